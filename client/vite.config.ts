@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// KELVORA_HOST: the application server's host name baked into the build; empty means the page's own host.
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __KELVORA_HOST__: JSON.stringify(process.env.KELVORA_HOST ?? ''),
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  server: { port: 5173, host: true },
+});

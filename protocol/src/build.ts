@@ -1,0 +1,26 @@
+import type { Catalog, Cmd, MessageOf } from './catalog';
+import { FIELD_ORDER } from './field-order';
+
+/** Fields given as possibly missing: a missing value is left out of the message. */
+type Loose<T> = { [K in keyof T]?: T[K] | null };
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * Builds a message with `cmd` first and the fields in the catalog's order, leaving out missing values.
+ * Fields the catalog does not list are kept after the listed ones.
+ */
+export function buildMessage<C extends Cmd>(cmd: C, fields: Loose<Catalog[C]>): MessageOf<C> {
+  const message: Record<string, unknown> = { cmd };
+  const source = fields as Record<string, unknown>;
+  const order: readonly string[] = FIELD_ORDER[cmd];
+  for (const key of order) {
+    if (present(source[key])) message[key] = source[key];
+  }
+  for (const key of Object.keys(source)) {
+    if (key !== 'cmd' && !order.includes(key) && present(source[key])) message[key] = source[key];
+  }
+  return message as MessageOf<C>;
+}
