@@ -1,4 +1,4 @@
-import type { SearchReplyCmd, SearchRequestCmd } from './providers';
+import type { SearchReplyCmd } from './providers';
 import type {
   AuthCodeType,
   DeviceLocation,
@@ -31,10 +31,27 @@ type SearchRequest = RunParams & Signed & Device & { searchId: string };
 /** Every command the app sends, with its fields. */
 export interface Requests {
   MSG_S_REQUEST_AUTHCODE: { tel: string; type: AuthCodeType; ver?: string } & Device;
-  MSG_S_ACCOUNTS_LOGON: { tel: string; code: string; pwd: string; location?: DeviceLocation; ver?: string } & Device;
-  MSG_S_OTHER3APP_LOGON: { openid: string; access_token: string; location?: DeviceLocation; ver?: string } & Device;
+  MSG_S_ACCOUNTS_LOGON: {
+    tel: string;
+    code: string;
+    pwd: string;
+    location?: DeviceLocation;
+    ver?: string;
+  } & Device;
+  MSG_S_OTHER3APP_LOGON: {
+    openid: string;
+    access_token: string;
+    location?: DeviceLocation;
+    ver?: string;
+  } & Device;
   MSG_S_REQUEST_CHECK_USER_RIGHT: Signed & Device;
-  MSG_S_ACCOUNTS_DESTROY: { tel: string; code: string; pwd?: string; location?: DeviceLocation; ver?: string } & Device;
+  MSG_S_ACCOUNTS_DESTROY: {
+    tel: string;
+    code: string;
+    pwd?: string;
+    location?: DeviceLocation;
+    ver?: string;
+  } & Device;
   MSG_S_MODIFY_NICK: { tel?: string; nick: string } & Signed & Device;
   MSG_S_MODIFY_CITY: { tel?: string; city: string } & Signed & Device;
   MSG_S_MODIFY_HEADIMG: { tel?: string; headImg: number } & Signed & Device;
@@ -70,7 +87,9 @@ interface Refusal {
 }
 type Nothing = Record<never, never>;
 type SearchSuccess = { source: string; pois: Poi[] };
-type SearchReplies = { [C in SearchReplyCmd]: C extends `${string}_SUCCESS` ? SearchSuccess : Partial<Refusal> };
+type SearchReplies = {
+  [C in SearchReplyCmd]: C extends `${string}_SUCCESS` ? SearchSuccess : Partial<Refusal>;
+};
 
 /** Every command the server sends, with its fields. */
 export interface Replies extends SearchReplies {

@@ -10,7 +10,8 @@ export type ProviderSource = (typeof PROVIDERS)[number]['source'];
 export type ChannelPath = '/ws' | (typeof PROVIDERS)[number]['path'];
 
 export type SearchRequestCmd = `MSG_S_MAP_SEARCH_${'' | 'RANGE_'}${ProviderSuffix}`;
-export type SearchReplyCmd = `MSG_C_MAP_SEARCH_${'' | 'RANGE_'}${ProviderSuffix}_${'SUCCESS' | 'FAIL' | 'FINISH'}`;
+export type SearchReplyCmd =
+  `MSG_C_MAP_SEARCH_${'' | 'RANGE_'}${ProviderSuffix}_${'SUCCESS' | 'FAIL' | 'FINISH'}`;
 
 /** "MSG_S_MAP_SEARCH_" + ("RANGE_" for a radius search) + the provider's suffix. */
 export function searchRequestCmd(suffix: ProviderSuffix, isRange: boolean): SearchRequestCmd {

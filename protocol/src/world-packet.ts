@@ -45,7 +45,10 @@ export class WorldPacket {
     if (this.buffer.length - this.position >= count) return;
     const needed = this.position + count;
     if (needed > MAX_PACKET_BYTES) {
-      throw new FrameError('FRAME_TOO_LARGE', `packet would need ${needed} bytes, limit is ${MAX_PACKET_BYTES}`);
+      throw new FrameError(
+        'FRAME_TOO_LARGE',
+        `packet would need ${needed} bytes, limit is ${MAX_PACKET_BYTES}`,
+      );
     }
     const grown = new Uint8Array(Math.max(this.buffer.length * 2, needed));
     grown.set(this.buffer);
