@@ -1,3 +1,4 @@
+import { allocBytes, copyBytes } from './byte-pool';
 import { FrameError } from './errors';
 
 /** Largest packet, length prefix included. */
@@ -13,19 +14,19 @@ const decoder = new TextDecoder();
  */
 export class WorldPacket {
   private buffer: Uint8Array;
-  private view: DataView;
+  // Made on first typed access: the object layer (the hot path) never needs one.
+  private dataView: DataView | undefined;
   private position = 0;
   private size = 0;
 
   /** Empty (capacity 256), or a copy of received bytes. */
   constructor(bytes?: ArrayLike<number> | ArrayBuffer) {
     if (bytes === undefined) {
-      this.buffer = new Uint8Array(INITIAL_CAPACITY);
+      this.buffer = allocBytes(INITIAL_CAPACITY);
     } else {
-      this.buffer = bytes instanceof ArrayBuffer ? new Uint8Array(bytes.slice(0)) : new Uint8Array(bytes);
+      this.buffer = copyBytes(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes);
       this.size = this.buffer.length;
     }
-    this.view = new DataView(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength);
   }
 
   get len(): number {
@@ -41,6 +42,12 @@ export class WorldPacket {
     return this.size - this.position;
   }
 
+  private get view(): DataView {
+    this.dataView ??= new DataView(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength);
+    return this.dataView;
+  }
+
+  /** Room for `count` bytes at the position: double, or grow to the needed end when that is larger. */
   private ensure(count: number): void {
     if (this.buffer.length - this.position >= count) return;
     const needed = this.position + count;
@@ -50,18 +57,23 @@ export class WorldPacket {
         `packet would need ${needed} bytes, limit is ${MAX_PACKET_BYTES}`,
       );
     }
-    const grown = new Uint8Array(Math.max(this.buffer.length * 2, needed));
+    const grown = allocBytes(Math.max(this.buffer.length * 2, needed));
     grown.set(this.buffer);
     this.buffer = grown;
-    this.view = new DataView(grown.buffer);
+    this.dataView = undefined;
   }
 
-  private advanceWrite(width: number): void {
+  /** Position where a put of `width` bytes writes, after making room. */
+  private reserve(width: number): number {
+    this.ensure(width);
+    const at = this.position;
     this.position += width;
     if (this.position > this.size) this.size = this.position;
+    return at;
   }
 
-  private need(width: number): number {
+  /** Position where a get of `width` bytes reads. */
+  private take(width: number): number {
     if (this.position + width > this.buffer.length) {
       throw new FrameError('FRAME_TRUNCATED', `read of ${width} bytes at ${this.position} passes the end`);
     }
@@ -70,78 +82,74 @@ export class WorldPacket {
     return at;
   }
 
-  private put(width: number, write: (at: number) => void): void {
-    this.ensure(width);
-    write(this.position);
-    this.advanceWrite(width);
-  }
-
   putBool(value: boolean): void {
-    this.put(1, (at) => this.view.setUint8(at, value ? 1 : 0));
+    this.buffer[this.reserve(1)] = value ? 1 : 0;
   }
   putByte(value: number): void {
-    this.put(1, (at) => this.view.setUint8(at, value));
+    this.buffer[this.reserve(1)] = value;
   }
   putShort(value: number): void {
-    this.put(2, (at) => this.view.setInt16(at, value, true));
+    this.view.setInt16(this.reserve(2), value, true);
   }
   putUShort(value: number): void {
-    this.put(2, (at) => this.view.setUint16(at, value, true));
+    this.view.setUint16(this.reserve(2), value, true);
   }
   putInt(value: number): void {
-    this.put(4, (at) => this.view.setInt32(at, value, true));
+    this.view.setInt32(this.reserve(4), value, true);
   }
   putUint(value: number): void {
-    this.put(4, (at) => this.view.setUint32(at, value, true));
+    this.view.setUint32(this.reserve(4), value, true);
   }
   putLong(value: bigint | number): void {
-    this.put(8, (at) => this.view.setBigInt64(at, BigInt(value), true));
+    this.view.setBigInt64(this.reserve(8), BigInt(value), true);
   }
   putULong(value: bigint | number): void {
-    this.put(8, (at) => this.view.setBigUint64(at, BigInt(value), true));
+    this.view.setBigUint64(this.reserve(8), BigInt(value), true);
   }
   putFloat(value: number): void {
-    this.put(4, (at) => this.view.setFloat32(at, value, true));
+    this.view.setFloat32(this.reserve(4), value, true);
   }
   putDouble(value: number): void {
-    this.put(8, (at) => this.view.setFloat64(at, value, true));
+    this.view.setFloat64(this.reserve(8), value, true);
   }
 
   getBool(): boolean {
-    return this.view.getUint8(this.need(1)) !== 0;
+    return this.buffer[this.take(1)] !== 0;
   }
   getByte(): number {
-    return this.view.getUint8(this.need(1));
+    return this.buffer[this.take(1)];
   }
   getUint8(): number {
     return this.getByte();
   }
   getInt8(): number {
-    return this.view.getInt8(this.need(1));
+    return this.view.getInt8(this.take(1));
   }
   getShort(): number {
-    return this.view.getInt16(this.need(2), true);
+    return this.view.getInt16(this.take(2), true);
   }
   getUShort(): number {
-    return this.view.getUint16(this.need(2), true);
+    return this.view.getUint16(this.take(2), true);
   }
   getInt(): number {
-    return this.view.getInt32(this.need(4), true);
+    return this.view.getInt32(this.take(4), true);
   }
   getUint(): number {
-    return this.view.getUint32(this.need(4), true);
+    const at = this.take(4);
+    const b = this.buffer;
+    return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
   }
   getLong(): bigint {
-    return this.view.getBigInt64(this.need(8), true);
+    return this.view.getBigInt64(this.take(8), true);
   }
   getULong(): bigint {
-    return this.view.getBigUint64(this.need(8), true);
+    return this.view.getBigUint64(this.take(8), true);
   }
   getFloat(): number {
-    return this.view.getFloat32(this.need(4), true);
+    return this.view.getFloat32(this.take(4), true);
   }
   getDouble(): number {
-    return this.view.getFloat64(this.need(8), true);
+    return this.view.getFloat64(this.take(8), true);
   }
 
   putBytes(bytes: Uint8Array): void {
@@ -149,21 +157,29 @@ export class WorldPacket {
   }
 
   putBytesByIndex(bytes: Uint8Array, offset: number, count: number): void {
-    this.ensure(count);
-    this.buffer.set(bytes.subarray(offset, offset + count), this.position);
-    this.advanceWrite(count);
+    const at = this.reserve(count);
+    this.buffer.set(bytes.subarray(offset, offset + count), at);
   }
 
   /** A copy of the next `count` bytes, fewer when the buffer ends first. */
   getData(count: number): Uint8Array {
     const end = Math.min(this.position + count, this.buffer.length);
-    const out = this.buffer.slice(this.position, end);
+    const out = copyBytes(this.buffer.subarray(this.position, end));
     this.position = end;
     return out;
   }
 
   /** Byte length (not character count) as an int, then the UTF-8 bytes. */
   putString(text: string): void {
+    // When even three bytes per UTF-16 unit fit, no growth could happen: encode in place.
+    if (this.buffer.length - this.position >= 4 + text.length * 3) {
+      const at = this.position;
+      const { written } = encoder.encodeInto(text, this.buffer.subarray(at + 4));
+      this.putInt(written);
+      this.position = at + 4 + written;
+      if (this.position > this.size) this.size = this.position;
+      return;
+    }
     const bytes = encoder.encode(text);
     this.putInt(bytes.length);
     this.putBytes(bytes);
@@ -171,7 +187,7 @@ export class WorldPacket {
 
   getString(): string {
     const length = this.getUint();
-    const at = this.need(length);
+    const at = this.take(length);
     return decoder.decode(this.buffer.subarray(at, at + length));
   }
 
@@ -192,7 +208,7 @@ export class WorldPacket {
 
   /** The frame to send: a copy of the first `Size` bytes. */
   getBuffer(): Uint8Array {
-    return this.buffer.slice(0, this.size);
+    return copyBytes(this.buffer.subarray(0, this.size));
   }
 
   clear(): void {
