@@ -1,7 +1,7 @@
 // Allocating a small typed array costs microseconds while a view into a shared slab costs nanoseconds, and
 // every frame needs several small arrays. Views never overlap and a slab is never reused, so each starts zeroed.
-const SLAB_BYTES = 64 * 1024;
-const POOLED_MAX = 4096;
+const SLAB_BYTES = 256 * 1024;
+const POOLED_MAX = 32 * 1024;
 
 let slab = new ArrayBuffer(SLAB_BYTES);
 let offset = 0;

@@ -8,6 +8,18 @@ const INITIAL_CAPACITY = 256;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// Reused for texts too long to encode in place; its bytes are copied out before anything else runs.
+let scratch = new Uint8Array(0);
+
+function encodeToScratch(text: string): Uint8Array {
+  const worst = text.length * 3;
+  if (scratch.length < worst)
+    scratch = new Uint8Array(Math.min(Math.max(worst, scratch.length * 2), MAX_PACKET_BYTES));
+  if (scratch.length < worst) return encoder.encode(text);
+  const { written } = encoder.encodeInto(text, scratch);
+  return scratch.subarray(0, written);
+}
+
 /**
  * A growable little-endian byte buffer with one cursor for reads and writes.
  * Frames on the wire are one packet holding one length-prefixed JSON text.
@@ -180,7 +192,7 @@ export class WorldPacket {
       if (this.position > this.size) this.size = this.position;
       return;
     }
-    const bytes = encoder.encode(text);
+    const bytes = encodeToScratch(text);
     this.putInt(bytes.length);
     this.putBytes(bytes);
   }
