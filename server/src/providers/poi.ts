@@ -1,0 +1,44 @@
+import type { Poi } from '@kelvora/protocol';
+import type { ProviderErrorKind } from './errors';
+import { ProviderError } from './errors';
+import { hasLocation, normalisePhones, text } from './normalise';
+
+export interface RawPoi {
+  id: unknown;
+  name: unknown;
+  tel: unknown;
+  address: unknown;
+  location: { lng: number; lat: number };
+}
+
+/** The normalised POI, or nothing for an entry without a name or position (a list of cities, a bus line …). */
+export function toPoi(raw: RawPoi): Poi | undefined {
+  const name = text(raw.name);
+  if (!name || !hasLocation(raw.location)) return undefined;
+  const id = text(raw.id) || `${name}@${raw.location.lng.toFixed(5)},${raw.location.lat.toFixed(5)}`;
+  return { id, name, tel: normalisePhones(raw.tel), address: text(raw.address), location: raw.location };
+}
+
+export function toPois<T>(items: unknown, map: (item: T) => RawPoi): Poi[] {
+  if (!Array.isArray(items)) return [];
+  return items.flatMap((item: T) => {
+    const poi = item && typeof item === 'object' ? toPoi(map(item)) : undefined;
+    return poi ? [poi] : [];
+  });
+}
+
+/** Maps a provider status code to our error kinds; codes not listed are a refusal with the code kept. */
+export function statusError(
+  label: string,
+  code: string,
+  table: Partial<Record<ProviderErrorKind, string[]>>,
+  info = '',
+) {
+  const kind =
+    (Object.keys(table) as ProviderErrorKind[]).find((k) => table[k]?.includes(code)) ?? 'REJECTED';
+  return new ProviderError(label, kind, `${code} ${info}`.trim());
+}
+
+export function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}

@@ -1,0 +1,120 @@
+import type { Poi } from '@kelvora/protocol';
+import { ProviderError } from './errors';
+import { distanceM } from './geo';
+import { getJson } from './http';
+import { RateLimiter, sleep } from './pacing';
+import { planCells, type Cell } from './plan';
+import type { PoiProvider, ProviderSource, SearchQuery } from './types';
+
+/** One parsed page: the normalised POIs, how many entries the provider sent, and its total when it gives one. */
+export interface ParsedPage {
+  pois: Poi[];
+  rawCount: number;
+  total?: number;
+}
+
+export interface ServiceRequest {
+  path: string;
+  params: Record<string, string>;
+}
+
+/** What differs between the providers' web services; paging, pacing and dedupe are shared. */
+export interface ServiceSpec {
+  source: ProviderSource;
+  label: string;
+  pageSize: number;
+  firstPage: number;
+  maxPages: number;
+  qps: number;
+  tileM: number;
+  request(key: string, cell: Cell, keywords: string, page: number): ServiceRequest;
+  parse(body: unknown): ParsedPage;
+}
+
+export interface ClientOptions {
+  key: string;
+  baseUrl: string;
+  qps?: number;
+  timeoutMs?: number;
+  rateRetries?: number;
+  retryDelayMs?: number;
+}
+
+export class WebServiceProvider implements PoiProvider {
+  readonly isDemo = false;
+  private readonly limiter: RateLimiter;
+
+  constructor(
+    private readonly spec: ServiceSpec,
+    private readonly options: ClientOptions,
+  ) {
+    this.limiter = new RateLimiter(options.qps ?? spec.qps);
+  }
+
+  get source() {
+    return this.spec.source;
+  }
+  get label() {
+    return this.spec.label;
+  }
+
+  async *search(query: SearchQuery, signal: AbortSignal): AsyncIterable<Poi[]> {
+    const seen = new Set<string>();
+    const cells = planCells(query, this.spec.tileM);
+    const keepsPoi = query.kind === 'radius' && cells.length > 1 ? withinRadius(query) : () => true;
+    for (const cell of cells) {
+      for await (const pois of this.pages(cell, query.keywords, signal)) {
+        const fresh = pois.filter((poi) => keepsPoi(poi) && firstSight(seen, poi.id));
+        if (fresh.length > 0) yield fresh;
+      }
+    }
+  }
+
+  private async *pages(cell: Cell, keywords: string, signal: AbortSignal): AsyncIterable<Poi[]> {
+    const { pageSize, firstPage, maxPages } = this.spec;
+    for (let i = 0; i < maxPages; i++) {
+      const page = await this.fetchPage(cell, keywords, firstPage + i, signal);
+      yield page.pois;
+      const fetched = (i + 1) * pageSize;
+      if (page.rawCount < pageSize || (page.total !== undefined && fetched >= page.total)) return;
+    }
+  }
+
+  private async fetchPage(
+    cell: Cell,
+    keywords: string,
+    page: number,
+    signal: AbortSignal,
+  ): Promise<ParsedPage> {
+    const url = endpoint(this.options.baseUrl, this.spec.request(this.options.key, cell, keywords, page));
+    const retries = this.options.rateRetries ?? 3;
+    for (let attempt = 0; ; attempt++) {
+      await this.limiter.take(signal);
+      try {
+        return this.spec.parse(await getJson(url, this.spec.label, signal, this.options.timeoutMs ?? 10_000));
+      } catch (error) {
+        // a per-second limit lifts by itself: wait and try again before giving up
+        if (!(error instanceof ProviderError && error.kind === 'RATE') || attempt >= retries) throw error;
+        await sleep((this.options.retryDelayMs ?? 1000) * (attempt + 1), signal);
+      }
+    }
+  }
+}
+
+/** Joins the base URL (which may carry a path of its own) and the request. */
+export function endpoint(base: string, { path, params }: ServiceRequest): URL {
+  const url = new URL(base.replace(/\/+$/, '') + path);
+  for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
+  return url;
+}
+
+function firstSight(seen: Set<string>, id: string): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  return true;
+}
+
+function withinRadius(query: Extract<SearchQuery, { kind: 'radius' }>) {
+  const limitM = query.radiusKm * 1000;
+  return (poi: Poi) => distanceM(query.location, poi.location) <= limitM;
+}
