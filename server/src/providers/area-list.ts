@@ -86,9 +86,13 @@ function byLevel(a: AreaNode, b: AreaNode): number {
   return LEVEL_ORDER[a.level] - LEVEL_ORDER[b.level];
 }
 
-/** Cities such as 东莞市 list towns and street offices, which the providers do not take as areas. */
+// prefecture-level cities without county-level districts: 东莞市, 中山市, 儋州市, 嘉峪关市
+const WITHOUT_DISTRICTS = new Set(['441900', '442000', '460400', '620200']);
+
+/** Cities listed with towns and street offices instead of districts are searched whole. */
 function onlyTowns(city: AreaNode): boolean {
-  return city.children.every((d) => /(镇|街道|乡)$/.test(d.name));
+  const towns = city.children.filter((d) => /(镇|街道|乡)$/.test(d.name)).length;
+  return WITHOUT_DISTRICTS.has(city.code) || towns * 2 > city.children.length;
 }
 
 let shared: AreaList | undefined;

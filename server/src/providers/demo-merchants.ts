@@ -80,7 +80,7 @@ function phonesFor(rng: Random, areaCode?: string): string[] {
   return [mobile(rng), roll < 0.9 ? fixed() : mobile(rng)];
 }
 
-/** Most merchants are listed by one provider, a quarter by two and a fifth by all three. */
+/** Over half of the merchants are listed by one provider only, a quarter by two, a fifth by all three. */
 function providersFor(rng: Random): ProviderSource[] {
   const roll = rng.next();
   if (roll < 0.2) return [...SOURCES];

@@ -6,6 +6,7 @@ export function text(value: unknown): string {
 }
 
 export function num(value: unknown): number {
+  if (typeof value !== 'number' && text(value) === '') return NaN;
   const n = typeof value === 'number' ? value : Number(text(value));
   return Number.isFinite(n) ? n : NaN;
 }
