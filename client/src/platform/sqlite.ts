@@ -20,8 +20,9 @@ export interface ExecResult {
 }
 
 /**
- * The phone's SQLite service. All calls are asynchronous and reject on failure.
- * A write resolves only once it is durable: after a crash the file holds the last resolved write and nothing torn.
+ * The phone's SQLite service. All calls are asynchronous and reject on failure; statements run in call order.
+ * A write is committed in the engine when `executeSql` resolves and stored in the file when `saved` resolves:
+ * report a write as done only after `saved`. After a crash the file holds the last saved state, never a torn one.
  */
 export interface SqliteService {
   /** Opens the file (loading its saved content); opening an open database does nothing. */
@@ -29,9 +30,14 @@ export interface SqliteService {
   isOpenDatabase(db: DatabaseRef): boolean;
   /** Closes the database; closing a closed one does nothing. */
   closeDatabase(db: DatabaseRef): Promise<void>;
-  /** Runs one statement, or several in one transaction (all or none), and saves the file. */
+  /** Runs one statement, or several in one transaction (all or none); the file is saved soon after. */
   executeSql(db: DatabaseRef, sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   executeSql(db: DatabaseRef, statements: readonly SqlStatement[]): Promise<ExecResult>;
   /** Runs a query and returns its rows as objects keyed by column name. */
   selectSql(db: DatabaseRef, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Resolves once every write committed so far is stored in the file. Rejects when storing failed; the database
+   * is then closed, and opening it again gives the last stored state.
+   */
+  saved(db: DatabaseRef): Promise<void>;
 }

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDBObjectStore } from 'fake-indexeddb';
+import type { DatabaseRef } from '../sqlite';
+import { nodeSqlite } from './test-sqlite';
+import { openIdb } from './idb';
+
+const klv: DatabaseRef = { name: 'klv', path: '_doc/klv.db' };
+
+async function withTable() {
+  const env = nodeSqlite();
+  await env.sqlite.openDatabase(klv);
+  await env.sqlite.executeSql(klv, 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+  return env;
+}
+
+/** Makes the next IndexedDB put abort its transaction after queueing the write. */
+function abortNextPut() {
+  const put = IDBObjectStore.prototype.put;
+  return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (
+    this: IDBObjectStore,
+    ...args
+  ) {
+    const req = put.apply(this, args);
+    this.transaction.abort();
+    return req;
+  });
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('web sqlite', () => {
+  it('binds values, keeps quotes and apostrophes, reports changes and row ids', async () => {
+    const { sqlite } = await withTable();
+    const texts = [`O'Brien "老王" 's`, "'); DROP TABLE t; --", ''];
+    for (const [i, v] of texts.entries()) {
+      const result = await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', [v]);
+      expect(result).toEqual({ changes: 1, lastInsertRowId: i + 1 });
+    }
+    expect(await sqlite.selectSql(klv, 'SELECT id, v FROM t WHERE id > ? ORDER BY id', [0])).toEqual(
+      texts.map((v, i) => ({ id: i + 1, v })),
+    );
+  });
+
+  it('runs a list of statements all or none', async () => {
+    const { sqlite } = await withTable();
+    await expect(
+      sqlite.executeSql(klv, [
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO missing (v) VALUES (?)', params: ['b'] },
+      ]),
+    ).rejects.toThrow(/missing/);
+    expect(await sqlite.selectSql(klv, 'SELECT v FROM t')).toEqual([]);
+    await sqlite.executeSql(klv, [
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
+    ]);
+    expect(await sqlite.selectSql(klv, 'SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }]);
+  });
+
+  it('opens and closes idempotently and refuses statements on a closed database', async () => {
+    const { sqlite } = await withTable();
+    await sqlite.openDatabase(klv);
+    expect(sqlite.isOpenDatabase(klv)).toBe(true);
+    await sqlite.closeDatabase(klv);
+    await sqlite.closeDatabase(klv);
+    expect(sqlite.isOpenDatabase(klv)).toBe(false);
+    await expect(sqlite.selectSql(klv, 'SELECT 1')).rejects.toThrow(/not open/);
+    await Promise.all([sqlite.openDatabase(klv), sqlite.openDatabase(klv)]);
+    expect(await sqlite.selectSql(klv, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('stores the file after each write so a new start reopens the same content', async () => {
+    const { sqlite, indexedDB } = await withTable();
+    await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', ['kept']);
+    await sqlite.saved(klv);
+    const again = nodeSqlite(indexedDB).sqlite;
+    await again.openDatabase(klv);
+    expect(await again.selectSql(klv, 'SELECT id, v FROM t')).toEqual([{ id: 1, v: 'kept' }]);
+  });
+
+  it('saves a burst of writes in fewer transactions, each write saved when reported', async () => {
+    const { sqlite, indexedDB } = await withTable();
+    await sqlite.saved(klv);
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', [`${i}`]),
+    );
+    await Promise.all(writes);
+    await sqlite.saved(klv);
+    expect(puts.mock.calls.length).toBeGreaterThan(0);
+    expect(puts.mock.calls.length).toBeLessThan(20);
+    const again = nodeSqlite(indexedDB).sqlite;
+    await again.openDatabase(klv);
+    expect(await again.selectSql(klv, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 20 }]);
+  });
+
+  it('keeps the previous file when a save is interrupted before its commit', async () => {
+    const { sqlite, indexedDB } = await withTable();
+    await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', ['before']);
+    await sqlite.saved(klv);
+    abortNextPut();
+    await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', ['lost']);
+    await expect(sqlite.saved(klv)).rejects.toThrow();
+    expect(sqlite.isOpenDatabase(klv)).toBe(false);
+    // the same service and a fresh start both see the last stored state
+    await sqlite.openDatabase(klv);
+    expect(await sqlite.selectSql(klv, 'SELECT v FROM t')).toEqual([{ v: 'before' }]);
+    const fresh = nodeSqlite(indexedDB).sqlite;
+    await fresh.openDatabase(klv);
+    expect(await fresh.selectSql(klv, 'SELECT v FROM t')).toEqual([{ v: 'before' }]);
+    await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', ['after']);
+    await sqlite.saved(klv);
+  });
+
+  it('refuses to open a damaged file and leaves it in place', async () => {
+    const { sqlite, indexedDB } = nodeSqlite();
+    const files = await openIdb(indexedDB, 'kelvora-files', ['files']);
+    const junk = new TextEncoder().encode('not a database file, just text that is long enough'.repeat(20));
+    await files.put('files', [[klv.path, junk]]);
+    await expect(sqlite.openDatabase(klv)).rejects.toThrow();
+    expect(sqlite.isOpenDatabase(klv)).toBe(false);
+    expect(await files.get('files', klv.path)).toEqual(junk);
+  });
+});
