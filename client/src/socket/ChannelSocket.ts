@@ -1,0 +1,156 @@
+import { WorldPacket } from '@kelvora/protocol';
+import { toLogText, type DebugLog } from '../app/debug-log';
+import type { SocketTask, WebSocketService } from '../platform/websocket';
+import type { ReceivedObject, SocketEvent } from './SocketEvent';
+
+export interface ChannelSocketDeps {
+  sockets: WebSocketService;
+  log: DebugLog;
+}
+
+function isObject(value: unknown): value is ReceivedObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A frame that is not JSON is logged as text, so credentials in it are masked by pattern.
+function maskPwd(text: string): string {
+  return text.replace(/("pwd"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]]*)/g, '$1"***"');
+}
+
+/**
+ * One WebSocket to the server: sends one JSON object per binary frame, queues what is sent before the socket
+ * opens and reconnects only when a send finds it down. There is deliberately no timer, retry or keep-alive.
+ */
+export class ChannelSocket {
+  _ws: SocketTask | undefined = undefined;
+  /** Kept after `close` so that the next send can reconnect. */
+  _url: string | undefined = undefined;
+  /** Only the first error or close of this object's life is reported. */
+  _is_notify_close = false;
+  readonly event: SocketEvent;
+  _buf_list: WorldPacket[] = [];
+
+  private readonly sockets: WebSocketService;
+  private readonly log: DebugLog;
+
+  constructor(event: SocketEvent, deps: ChannelSocketDeps) {
+    this.event = event;
+    this.sockets = deps.sockets;
+    this.log = deps.log;
+  }
+
+  /** Without a host the stored address is used again. Returns false when the socket cannot be created. */
+  connect(host?: string, port?: number | string, path = ''): boolean {
+    if (this._ws) this.close();
+    const url = host ? 'ws://' + host + (port === undefined ? '' : ':' + port) + path : this._url;
+    if (url === undefined) {
+      this.log.log('err: no address to connect to');
+      return false;
+    }
+    this.log.log('url: ' + url);
+    let task: SocketTask;
+    try {
+      task = this.sockets.connect(url);
+    } catch (error) {
+      this.log.log('err: ' + String(error));
+      this.close();
+      return false;
+    }
+    this._ws = task;
+    this._url = url;
+    task.onOpen(() => this.onOpen(task));
+    task.onMessage((data) => this.onFrame(data));
+    task.onError(() => this.onDown());
+    task.onClose(() => this.onDown());
+    return true;
+  }
+
+  sendPacket(packet: WorldPacket): void {
+    if (this.isConnected()) {
+      this.immediateSend(packet);
+      return;
+    }
+    // Reconnecting drops the old socket's queue, so this packet becomes the first of the new one.
+    if (this._url !== undefined && !this.isConnecting()) this.connect();
+    this._buf_list.push(packet);
+  }
+
+  /** Throws FrameError FRAME_TOO_LARGE when the message cannot be framed; nothing is sent then. */
+  sendOjbect(object: object): void {
+    const packet = new WorldPacket();
+    packet.putObject(object);
+    this.sendPacket(packet);
+  }
+
+  immediateSend(packet: WorldPacket): void {
+    if (!this._ws) {
+      this.log.log('err: no socket to send on');
+      return;
+    }
+    try {
+      this._ws.send(packet.getBuffer());
+    } catch (error) {
+      this.log.log('err: ' + String(error));
+    }
+  }
+
+  /** The address stays for the next send. */
+  close(): void {
+    if (!this._ws) return;
+    const task = this._ws;
+    this._ws = undefined;
+    this._buf_list = [];
+    try {
+      task.close();
+    } catch (error) {
+      this.log.log('err: ' + String(error));
+    }
+  }
+
+  isConnected(): boolean {
+    return this._ws?.readyState === 'open';
+  }
+
+  isConnecting(): boolean {
+    return this._ws?.readyState === 'connecting';
+  }
+
+  /** The server's ping needs no answer; consuming it keeps it out of the log and the dispatcher. */
+  Handle_MSG_PING(): void {
+    // nothing to do
+  }
+
+  private onOpen(task: SocketTask): void {
+    // A socket replaced before it opened must not flush the queue of its successor.
+    if (this._ws !== task) return;
+    const queued = this._buf_list;
+    this._buf_list = [];
+    for (const packet of queued) this.sendPacket(packet);
+    this.event.OnSocketConnect(this);
+  }
+
+  private onDown(): void {
+    if (this._is_notify_close) return;
+    this._is_notify_close = true;
+    this.event.OnSocketClose(this);
+  }
+
+  private onFrame(data: Uint8Array): void {
+    const packet = new WorldPacket(data);
+    let obj: unknown;
+    try {
+      obj = packet.getObject((text) => this.log.log('socket-json-invalid : ' + maskPwd(text)));
+    } catch (error) {
+      this.log.log('socket-frame-dropped : ' + String(error));
+      return;
+    }
+    if (!isObject(obj)) return;
+    const cmd = typeof obj.cmd === 'string' ? obj.cmd : undefined;
+    if (cmd === 'MSG_PING') {
+      this.Handle_MSG_PING();
+      return;
+    }
+    this.log.log('socket-json-cmd [ ' + String(obj.cmd) + ' ] : ' + toLogText(obj));
+    this.event.OnSocketRead(this, cmd, obj, packet);
+  }
+}
