@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ExportRow } from '@kelvora/protocol';
+import type { WorkbookWriter } from './rows';
+
+/** The only names ever served: 32 lower-case hex digits and ".xlsx", as issued below. */
+export const EXPORT_NAME = /^[0-9a-f]{32}\.xlsx$/;
+export const EXPORT_TTL_MS = 24 * 60 * 60 * 1000;
+
+export interface ExportStoreOptions {
+  ttlMs?: number;
+  now?: () => number;
+  onError?: (error: unknown, name: string) => void;
+}
+
+/**
+ * The exports folder and the table of names it issued. A download is looked up in the table, never built from
+ * the requested text; entries expire after the TTL and their files are removed.
+ */
+export class ExportStore {
+  private readonly issued = new Map<string, number>();
+  private readonly ttlMs: number;
+  private readonly now: () => number;
+  private timer?: NodeJS.Timeout;
+
+  constructor(
+    readonly dir: string,
+    private readonly options: ExportStoreOptions = {},
+  ) {
+    this.ttlMs = options.ttlMs ?? EXPORT_TTL_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Creates the folder and takes back the files of an earlier run that have not expired yet. */
+  async open(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    for (const name of await readdir(this.dir)) {
+      if (!EXPORT_NAME.test(name)) continue;
+      const { mtimeMs } = await stat(join(this.dir, name));
+      this.issued.set(name, mtimeMs);
+    }
+    await this.sweep();
+  }
+
+  /** Writes the rows with `writer` under a new random name; the name is issued only once the file is whole. */
+  async save(rows: readonly ExportRow[], writer: WorkbookWriter): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.xlsx`;
+    const file = join(this.dir, name);
+    try {
+      await writer(rows, file);
+    } catch (error) {
+      await unlink(file).catch(() => undefined);
+      throw error;
+    }
+    this.issued.set(name, this.now());
+    return name;
+  }
+
+  /** The path of an issued, unexpired file, or nothing. */
+  resolve(name: string): string | undefined {
+    if (!EXPORT_NAME.test(name)) return undefined;
+    const created = this.issued.get(name);
+    if (created === undefined) return undefined;
+    if (this.now() - created >= this.ttlMs) {
+      void this.remove(name);
+      return undefined;
+    }
+    return join(this.dir, name);
+  }
+
+  async sweep(): Promise<void> {
+    const expired = [...this.issued].filter(([, created]) => this.now() - created >= this.ttlMs);
+    await Promise.all(expired.map(([name]) => this.remove(name)));
+  }
+
+  /** Sweeps every `intervalMs` without keeping the process alive. */
+  startSweeping(intervalMs = 60 * 60 * 1000): void {
+    this.stopSweeping();
+    this.timer = setInterval(() => void this.sweep(), intervalMs);
+    this.timer.unref();
+  }
+
+  stopSweeping(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private async remove(name: string): Promise<void> {
+    this.issued.delete(name);
+    await unlink(join(this.dir, name)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') this.options.onError?.(error, name);
+    });
+  }
+}

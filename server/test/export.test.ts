@@ -1,0 +1,189 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExportRow } from '@kelvora/protocol';
+import { ExportStore, toExportRows, writeWorkbook } from '../src/export';
+import { writeWithExceljs } from '../src/export/exceljs-writer';
+import { writeWithSheetjs } from '../src/export/sheetjs-writer';
+import { createDownloadRoute } from '../src/http/download';
+
+const ROWS: ExportRow[] = [
+  { name: '老王火锅(人民路店)', tel: '13812345678;0571-88001234', address: '西湖区人民路12号' },
+  { name: '=HYPERLINK("x")', tel: '010-65122265', address: '' },
+  { name: '李记\u0000超市', tel: '', address: '朝阳区建国路8号' },
+];
+
+async function readSheet(file: string) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(file);
+  return workbook;
+}
+
+let dir = '';
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kelvora-export-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('toExportRows', () => {
+  it('keeps the order and the three fields, as text', () => {
+    const rows = toExportRows([{ name: 'a', tel: 139, address: 'x', extra: 1 }, { name: 'b' }, null]);
+    expect(rows).toEqual([
+      { name: 'a', tel: '139', address: 'x' },
+      { name: 'b', tel: '', address: '' },
+      { name: '', tel: '', address: '' },
+    ]);
+  });
+
+  it.each([[[]], ['x'], [undefined], [Array(100_001).fill({ name: 'a' })]])('refuses %#', (pois) => {
+    expect(toExportRows(pois)).toHaveProperty('error');
+  });
+});
+
+describe.each([
+  ['exceljs', writeWithExceljs, true],
+  ['SheetJS', writeWithSheetjs, false],
+])('%s writer', (_name, writer, boldHeader) => {
+  it('writes sheet "客源" with the header, widths and one row per lead in order', async () => {
+    const file = join(dir, `${_name}.xlsx`);
+    const rows = toExportRows(ROWS) as ExportRow[];
+    await writer(rows, file);
+    const sheet = (await readSheet(file)).getWorksheet('客源')!;
+    expect(sheet).toBeDefined();
+    const values = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1));
+    expect(values[0]).toEqual(['名称', '电话', '地址']);
+    expect(values.slice(1).map((r) => [r[0], r[1] ?? '', r[2] ?? ''])).toEqual([
+      ['老王火锅(人民路店)', '13812345678;0571-88001234', '西湖区人民路12号'],
+      ['=HYPERLINK("x")', '010-65122265', ''],
+      ['李记超市', '', '朝阳区建国路8号'],
+    ]);
+    // a text that looks like a formula stays text
+    expect(sheet.getCell('A3').type).toBe(ExcelJS.ValueType.String);
+    expect([1, 2, 3].map((c) => Math.round(sheet.getColumn(c).width ?? 0))).toEqual([36, 28, 56]);
+    expect(Boolean(sheet.getCell('A1').font?.bold)).toBe(boldHeader);
+  });
+});
+
+describe('ExportStore', () => {
+  it('issues random names and resolves only those it issued', async () => {
+    const store = new ExportStore(join(dir, 'store1'));
+    await store.open();
+    const a = await store.save(ROWS, writeWorkbook);
+    const b = await store.save(ROWS, writeWorkbook);
+    expect(a).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    expect(a).not.toBe(b);
+    expect(store.resolve(a)).toBe(join(dir, 'store1', a));
+    expect(store.resolve('0'.repeat(32) + '.xlsx')).toBeUndefined();
+    expect(store.resolve(`../store1/${a}`)).toBeUndefined();
+  });
+
+  it('issues no name and leaves no file when writing fails', async () => {
+    const store = new ExportStore(join(dir, 'store2'));
+    await store.open();
+    const failing = async (_rows: readonly ExportRow[], file: string) => {
+      await writeFile(file, 'half');
+      throw new Error('disk full');
+    };
+    await expect(store.save(ROWS, failing)).rejects.toThrow('disk full');
+    expect(await readdir(join(dir, 'store2'))).toEqual([]);
+  });
+
+  it('expires files after the TTL, on access and by the sweep, and takes back fresh files on open', async () => {
+    let now = Date.now();
+    const folder = join(dir, 'store3');
+    const store = new ExportStore(folder, { now: () => now });
+    await store.open();
+    const old = await store.save(ROWS, writeWorkbook);
+    now += 23 * 3600_000;
+    const fresh = await store.save(ROWS, writeWorkbook);
+    expect(store.resolve(old)).toBeDefined();
+
+    const reopened = new ExportStore(folder, { now: () => now });
+    await utimes(join(folder, old), new Date(now - 25 * 3600_000), new Date(now - 25 * 3600_000));
+    await reopened.open();
+    expect(reopened.resolve(old)).toBeUndefined();
+    expect(reopened.resolve(fresh)).toBeDefined();
+
+    now += 2 * 3600_000;
+    expect(store.resolve(old)).toBeUndefined();
+    await store.sweep();
+    expect(await readdir(folder)).toEqual([fresh]);
+    now += 22 * 3600_000;
+    await store.sweep();
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
+
+describe('GET /Download/', () => {
+  const store = new ExportStore('');
+  let base = '';
+  let server: http.Server;
+  let issued = '';
+
+  beforeAll(async () => {
+    Object.assign(store, { dir: join(dir, 'served') });
+    await store.open();
+    issued = await store.save(ROWS, writeWorkbook);
+    const route = createDownloadRoute(store);
+    server = http.createServer((req, res) => {
+      if (!route(req, res)) res.writeHead(418).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // a file that exists in the folder but was never issued by this server
+    await writeFile(join(dir, 'served', 'passwd'), 'secret');
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('serves an issued file as an xlsx download', async () => {
+    const response = await fetch(`${base}/Download/?fileName=${issued}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    expect(response.headers.get('content-disposition')).toBe(
+      `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent('客源导出.xlsx')}`,
+    );
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const file = join(dir, 'downloaded.xlsx');
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    const sheet = (await readSheet(file)).getWorksheet('客源')!;
+    expect(sheet.getCell('A2').value).toBe('老王火锅(人民路店)');
+    expect(sheet.rowCount).toBe(4);
+  });
+
+  it.each([
+    ['parent path', '../served/' + 'x'],
+    ['encoded parent path', '..%2F..%2Fpasswd'],
+    ['absolute path', '/etc/passwd'],
+    ['a file in the folder never issued', 'passwd'],
+    ['NUL byte', `${'a'.repeat(32)}.xlsx%00`],
+    ['unknown valid-looking name', `${'a'.repeat(32)}.xlsx`],
+    ['upper-case twin of an issued name', 'ISSUED'],
+    ['missing', ''],
+  ])('404 for %s', async (_case, name) => {
+    const value = name === 'ISSUED' ? issued.toUpperCase() : name;
+    const response = await fetch(`${base}/Download/?fileName=${value}`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe('Not Found');
+  });
+
+  it('answers the CORS preflight and refuses other methods', async () => {
+    const preflight = await fetch(`${base}/Download/?fileName=${issued}`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    const post = await fetch(`${base}/Download/?fileName=${issued}`, { method: 'POST' });
+    expect(post.status).toBe(405);
+  });
+
+  it('leaves other paths to the caller', async () => {
+    expect((await fetch(`${base}/Download/x`)).status).toBe(418);
+  });
+});
