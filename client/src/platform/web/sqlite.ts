@@ -12,6 +12,12 @@ export interface WebSqliteOptions {
 
 const FILES = 'files';
 
+/** Callers that do not wait must not raise unhandled rejections; waiting callers still see the failure. */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** One database file: its engine, and the saving of its committed writes. */
 class OpenFile {
   /** Writes committed in the engine, and how many of them are stored. */
@@ -34,7 +40,7 @@ class OpenFile {
 
   /** Bursts of writes share one save; a save starts only after the previous one committed. */
   saved(): Promise<void> {
-    if (this.failure !== null) return Promise.reject(this.failure);
+    if (this.failure !== null) return handled(Promise.reject(this.failure));
     if (this.stored >= this.committed) return Promise.resolve();
     if (this.inflight && this.inflight.upTo >= this.committed) return this.inflight.done;
     let next = this.next;
@@ -45,8 +51,7 @@ class OpenFile {
         resolve = res;
         reject = rej;
       });
-      // callers that do not wait must not raise unhandled rejections; waiting callers still see the failure
-      done.catch(() => undefined);
+      handled(done);
       next = this.next = { done, resolve, reject };
       if (!this.inflight) this.startSave();
     }

@@ -1,0 +1,370 @@
+import dayjs from 'dayjs';
+import type { DebugLog } from '../app/debug-log';
+import type { KeyValueStorage } from '../platform/storage';
+import type { SecretsService } from '../platform/secrets';
+import type { DatabaseRef, SqlRow, SqlStatement, SqliteService } from '../platform/sqlite';
+import { decodeUtf8Base64, encodeUtf8Base64 } from './base64';
+import * as SQL from './statements';
+import type {
+  CollectionRecord,
+  DeleteRequest,
+  Lead,
+  MeInfo,
+  RunParams,
+  SignRow,
+  SignType,
+  StoreGlobals,
+} from './types';
+
+export const KLV: DatabaseRef = { name: 'klv', path: '_doc/klv.db' };
+export const ME_INFO_KEY = '_meInfo';
+/** Name of the user record's credential in the protected secrets. */
+export const ME_PWD_SECRET = '_meInfo.pwd';
+export const TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
+
+const ADD_ERROR = '错误添加';
+const QUERY_ERROR = '错误查询';
+const DELETE_ERROR = '错误删除';
+/** Numbers per statement in a mark list; well under SQLite's limit of bound parameters. */
+const SIGN_CHUNK = 500;
+
+export interface RwDataerDeps {
+  sqlite: SqliteService;
+  storage: KeyValueStorage;
+  secrets: SecretsService;
+  log: DebugLog;
+  globalData: StoreGlobals;
+  /** The current time, for `addTime`. */
+  now?: () => Date;
+}
+
+/** Run after an operation's writes are saved: the only place where an operation's effects become visible. */
+type Finish = (() => void) | undefined;
+
+class StoreError extends Error {}
+
+export function briefName(type: string, keywords: string, total: number, justSaved: boolean): string {
+  return `${type}${justSaved ? '：' : ':'}${keywords}(${total}条)`;
+}
+
+export function briefAddress(type: string, address: string, radius: number): string {
+  return type === '附近客源' ? `位置:${address}(范围:${radius}公里)` : `位置:${address}`;
+}
+
+/**
+ * The lead store: collection records and marks in SQLite, the user record in key-value storage with its
+ * credential in the protected secrets. Operations run one at a time in call order; each calls its completion
+ * only once its writes are saved, and a failure is logged and calls nothing.
+ */
+export class RwDataer {
+  private readonly sqlite: SqliteService;
+  private readonly storage: KeyValueStorage;
+  private readonly secrets: SecretsService;
+  private readonly log: DebugLog;
+  private readonly globalData: StoreGlobals;
+  private readonly now: () => Date;
+  /** Statements of the next operation start when the previous operation's statements are done. */
+  private statementsDone: Promise<unknown> = Promise.resolve();
+  /** Completions fire in call order. */
+  private finished: Promise<void> = Promise.resolve();
+
+  constructor(deps: RwDataerDeps) {
+    this.sqlite = deps.sqlite;
+    this.storage = deps.storage;
+    this.secrets = deps.secrets;
+    this.log = deps.log;
+    this.globalData = deps.globalData;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** Settles when every operation called so far has finished (its completion called or its failure logged). */
+  idle(): Promise<void> {
+    return this.finished;
+  }
+
+  laundSqlite(): void {
+    this.recordOp(ADD_ERROR, async () => {
+      await this.sqlite.executeSql(KLV, [{ sql: SQL.CREATE_INFORMATION }, { sql: SQL.CREATE_TELSIGN }]);
+      return undefined;
+    });
+  }
+
+  loadRecordList(): void {
+    this.load(undefined);
+  }
+
+  loadSourceList(completion: (list: CollectionRecord[]) => void): void {
+    this.load(completion);
+  }
+
+  saveRecordList(searchId: string, dataObj: RunParams, leads: readonly Lead[]): void {
+    this.recordOp(ADD_ERROR, async () => {
+      if (!searchId || !dataObj || !Array.isArray(leads) || leads.length === 0) {
+        throw new StoreError('empty record');
+      }
+      const userid = this.userid();
+      if (userid === null) return undefined;
+      const radius = Number(dataObj.range?.radius ?? 0) || 0;
+      const content = JSON.stringify(leads);
+      const addTime = dayjs(this.now()).format(TIME_PATTERN);
+      const record: CollectionRecord = {
+        id: 0,
+        searchId,
+        type: dataObj.type,
+        keywords: dataObj.keywords,
+        total: leads.length,
+        content,
+        address: dataObj.address,
+        radius,
+        brief_name: briefName(dataObj.type, dataObj.keywords, leads.length, true),
+        brief_address: briefAddress(dataObj.type, dataObj.address, radius),
+        addTime,
+      };
+      await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, [
+        searchId,
+        dataObj.type,
+        dataObj.keywords,
+        leads.length,
+        encodeUtf8Base64(content),
+        dataObj.address,
+        radius,
+        userid,
+        addTime,
+      ]);
+      return () => {
+        this.globalData._arrMapData.unshift(record);
+      };
+    });
+  }
+
+  deleteSourceSQL(request: DeleteRequest): void {
+    this.recordOp(DELETE_ERROR, async () => {
+      const userid = this.userid();
+      if (userid === null || !request?.searchId) return undefined;
+      if (request.delAll) {
+        await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, request.searchId]);
+        return undefined;
+      }
+      const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [
+        userid,
+        request.searchId,
+      ]);
+      if (!row) return undefined;
+      const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
+      if (!Array.isArray(leads) || leads.length === 0) return undefined;
+      const kept = keepLeads(leads, request);
+      // nothing matched, or nothing would remain: the record stays whole (removing it is a delete with delAll)
+      if (kept.length === leads.length || kept.length === 0) return undefined;
+      // the newest row only: older records that share the search id keep their own leads
+      await this.sqlite.executeSql(KLV, SQL.UPDATE_CONTENT, [
+        encodeUtf8Base64(JSON.stringify(kept)),
+        kept.length,
+        Number(row.id),
+        userid,
+      ]);
+      return undefined;
+    });
+  }
+
+  getSign(completion: (rows: SignRow[]) => void): void {
+    this.signOp(QUERY_ERROR, async () => {
+      const userid = this.userid();
+      if (userid === null) return undefined;
+      const rows = (await this.sqlite.selectSql(KLV, SQL.SELECT_SIGNS, [userid])).map(toSignRow);
+      return rows.length > 0 ? () => completion(rows) : undefined;
+    });
+  }
+
+  addSign(tel: string, type: SignType): void {
+    this.signOp(ADD_ERROR, async () => {
+      if (!tel || !type) throw new StoreError('empty mark');
+      const userid = this.userid();
+      if (userid === null) return undefined;
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.DELETE_SIGN, params: [userid, type, tel] },
+        { sql: SQL.INSERT_SIGN, params: [tel, type, userid] },
+      ]);
+      return undefined;
+    });
+  }
+
+  addSignList(tels: readonly string[], type: SignType): void {
+    this.signOp(ADD_ERROR, async () => {
+      // a number listed twice still gets one row
+      const numbers = Array.isArray(tels) ? [...new Set(tels.filter((tel) => !!tel))] : [];
+      if (numbers.length === 0 || !type) throw new StoreError('empty list of numbers');
+      const userid = this.userid();
+      if (userid === null) return undefined;
+      const statements: SqlStatement[] = [];
+      for (let i = 0; i < numbers.length; i += SIGN_CHUNK) {
+        const chunk = numbers.slice(i, i + SIGN_CHUNK);
+        statements.push(
+          { sql: SQL.deleteSigns(chunk.length), params: [userid, type, ...chunk] },
+          { sql: SQL.insertSigns(chunk.length), params: chunk.flatMap((tel) => [tel, type, userid]) },
+        );
+      }
+      await this.sqlite.executeSql(KLV, statements);
+      return undefined;
+    });
+  }
+
+  loadMeInfo(completion: (meInfo: MeInfo) => void): void {
+    this.enqueue(QUERY_ERROR, false, async () => {
+      const text = this.storage.getItem(ME_INFO_KEY);
+      if (text === null) return undefined;
+      const stored = JSON.parse(text) as MeInfo;
+      if (typeof stored !== 'object' || stored === null)
+        throw new StoreError('stored user record unreadable');
+      const { pwd: legacyPwd, ...record } = stored;
+      if (legacyPwd !== undefined) {
+        // a record stored with its credential in clear: move the credential into the protected secrets
+        await this.secrets.set(ME_PWD_SECRET, String(legacyPwd));
+        this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
+      }
+      const pwd = await this.secrets.get(ME_PWD_SECRET);
+      const meInfo: MeInfo = pwd === null ? record : { ...record, pwd };
+      return () => {
+        this.globalData._meInfo = meInfo;
+        completion(meInfo);
+      };
+    });
+  }
+
+  saveMeInfo(completion: () => void): void {
+    this.enqueue(ADD_ERROR, false, async () => {
+      const meInfo = this.globalData._meInfo;
+      if (!meInfo) throw new StoreError('no user record');
+      const { pwd, ...record } = meInfo;
+      // the credential first: a stored record never lacks the credential it was saved with
+      if (pwd === undefined || pwd === null) await this.secrets.remove(ME_PWD_SECRET);
+      else await this.secrets.set(ME_PWD_SECRET, String(pwd));
+      this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
+      return completion;
+    });
+  }
+
+  deleteMeInfo(): void {
+    this.enqueue(DELETE_ERROR, false, async () => {
+      this.storage.removeItem(ME_INFO_KEY);
+      await this.secrets.remove(ME_PWD_SECRET);
+      return undefined;
+    });
+  }
+
+  private load(completion: ((list: CollectionRecord[]) => void) | undefined): void {
+    this.recordOp(QUERY_ERROR, async () => {
+      const userid = this.userid();
+      if (userid === null) return undefined;
+      const rows = await this.sqlite.selectSql(KLV, SQL.SELECT_RECORDS, [userid]);
+      const records: CollectionRecord[] = [];
+      for (const row of rows) {
+        try {
+          records.push(toRecord(row));
+        } catch (error) {
+          this.log.log(QUERY_ERROR, `record ${String(row.id)} unreadable`, error);
+        }
+      }
+      return () => {
+        const list = this.globalData._arrMapData;
+        // in place: every holder of the list sees the change
+        list.length = 0;
+        for (const record of records) list.push(record);
+        completion?.(list);
+      };
+    });
+  }
+
+  /** The signed-in user's id as stored in the tables, or null when there is no user. */
+  private userid(): string | null {
+    const userid = this.globalData._meInfo?.userid;
+    return userid === undefined || userid === null || userid === '' ? null : String(userid);
+  }
+
+  /** Record operations open the database and close it when done. */
+  private recordOp(errorText: string, body: () => Promise<Finish>): void {
+    this.enqueue(errorText, true, async () => {
+      try {
+        await this.ensureOpen();
+        return await body();
+      } finally {
+        await this.sqlite.closeDatabase(KLV);
+      }
+    });
+  }
+
+  /** Mark operations leave the database open. */
+  private signOp(errorText: string, body: () => Promise<Finish>): void {
+    this.enqueue(errorText, true, async () => {
+      await this.ensureOpen();
+      return body();
+    });
+  }
+
+  private async ensureOpen(): Promise<void> {
+    if (!this.sqlite.isOpenDatabase(KLV)) await this.sqlite.openDatabase(KLV);
+  }
+
+  /**
+   * The next operation's statements may run while this one's writes are being saved, so bursts share a save;
+   * this operation's completion waits for the save, and for the completions called before it.
+   */
+  private enqueue(errorText: string, usesDatabase: boolean, body: () => Promise<Finish>): void {
+    const statements = this.statementsDone.then(async () => {
+      const finish = await body();
+      const saved = usesDatabase ? this.sqlite.saved(KLV) : Promise.resolve();
+      saved.catch(() => undefined);
+      return { finish, saved };
+    });
+    this.statementsDone = statements.catch(() => undefined);
+    this.finished = this.finished
+      .then(() => statements)
+      .then(async ({ finish, saved }) => {
+        await saved;
+        return finish;
+      })
+      .then(
+        (finish) => {
+          try {
+            finish?.();
+          } catch (error) {
+            this.log.log('completion failed', error);
+          }
+        },
+        (error: unknown) => this.log.log(errorText, error instanceof Error ? error.message : error),
+      );
+  }
+}
+
+function keepLeads(leads: readonly Lead[], request: DeleteRequest): Lead[] {
+  if (request.type === '城市客源') {
+    const tels = new Set((request.tels ?? []).map(String));
+    return leads.filter((lead) => !tels.has(String(lead.tel)));
+  }
+  const ids = new Set((request.ids ?? []).map(String));
+  return leads.filter((lead) => !ids.has(String(lead.id)));
+}
+
+function toRecord(row: SqlRow): CollectionRecord {
+  const type = String(row.type ?? '');
+  const keywords = String(row.keywords ?? '');
+  const total = Number(row.total ?? 0);
+  const address = String(row.address ?? '');
+  const radius = Number(row.radius ?? 0);
+  return {
+    id: Number(row.id),
+    searchId: String(row.searchId ?? ''),
+    type,
+    keywords,
+    total,
+    content: decodeUtf8Base64(String(row.content ?? '')),
+    address,
+    radius,
+    brief_name: briefName(type, keywords, total, false),
+    brief_address: briefAddress(type, address, radius),
+    addTime: String(row.addTime ?? ''),
+  };
+}
+
+function toSignRow(row: SqlRow): SignRow {
+  return { tel: String(row.tel), type: String(row.type), sign: Number(row.sign), userid: String(row.userid) };
+}

@@ -1,0 +1,61 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { createDebugLog } from '../app/debug-log';
+import type { KeyValueStorage } from '../platform/storage';
+import { createWebSecrets } from '../platform/web/secrets';
+import { nodeSqlite } from '../platform/web/test-sqlite';
+import { RwDataer } from './RwDataer';
+import type { Lead, MeInfo, StoreGlobals } from './types';
+
+export function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+    getInfo: () => ({ keys: [...data.keys()], currentSize: 0, limitSize: 5120 }),
+  };
+}
+
+export function user(userid: string, pwd = `pwd-of-${userid}`): MeInfo {
+  return { userid, tel: '13800000000', pwd, nick: 'nick', city: '广东省 深圳市 南山区', headImg: 1, id: 7 };
+}
+
+export function lead(id: string, extra: Partial<Lead> = {}): Lead {
+  return {
+    id,
+    name: `商户${id}`,
+    tel: `1390000${id.padStart(4, '0')}`,
+    phone: `1390000${id.padStart(4, '0')}`,
+    address: '某路1号',
+    source: 'gaode',
+    ...extra,
+  };
+}
+
+/** A store on real sql.js and WebCrypto over an in-memory IndexedDB; the same factory gives a later start. */
+export function storeEnv(
+  options: { indexedDB?: IDBFactory; me?: MeInfo | null; storage?: ReturnType<typeof memoryStorage> } = {},
+) {
+  const { sqlite, indexedDB } = nodeSqlite(options.indexedDB);
+  const storage = options.storage ?? memoryStorage();
+  const secrets = createWebSecrets({
+    indexedDB,
+    subtle: globalThis.crypto.subtle,
+    getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+  });
+  const log = createDebugLog(() => undefined);
+  const globalData: StoreGlobals = {
+    _meInfo: options.me === undefined ? user('u1') : options.me,
+    _arrMapData: [],
+  };
+  const store = new RwDataer({
+    sqlite,
+    storage,
+    secrets,
+    log,
+    globalData,
+    now: () => new Date(2026, 0, 2, 3, 4, 5),
+  });
+  return { store, sqlite, storage, secrets, log, globalData, indexedDB };
+}
