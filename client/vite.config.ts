@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __KELVORA_HOST__: JSON.stringify(process.env.KELVORA_HOST ?? ''),
+    // KELVORA_DOWNLOAD_HOST: host[:port] of the download site in the share link; empty means the server's web port.
+    __KELVORA_DOWNLOAD_HOST__: JSON.stringify(process.env.KELVORA_DOWNLOAD_HOST ?? ''),
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   server: { port: 5173, host: true },

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 declare const __KELVORA_HOST__: string;
+declare const __KELVORA_DOWNLOAD_HOST__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -1,0 +1,91 @@
+import { reactive } from 'vue';
+import { buildMessage } from '@kelvora/protocol';
+import type { Platform } from '../platform';
+import type { ChannelSocket } from '../socket/ChannelSocket';
+import type { ModalOptions as DispatcherModalOptions, ModalResult } from '../socket/SocketEvent';
+import type { LocalSearcher } from '../engines/LocalSearcher';
+import type { NetSearcher } from '../engines/NetSearcher';
+import type { AppConfig } from './config';
+import type { DebugLog } from './debug-log';
+import { createGlobalData, type GlobalData } from './global-data';
+import type { AppServiceHost, AppServices } from './services';
+import type { RwDataer } from '../store/RwDataer';
+import { answerOf, type ShowModal } from './show-modal';
+
+export interface AppDeps {
+  platform: Platform;
+  log: DebugLog;
+  config: AppConfig;
+  channelSocket: ChannelSocket;
+  showModal: ShowModal;
+  formatDate: AppServices['formatDate'];
+}
+
+/** The app object: owns `globalData` and the app-wide members, and answers the app's lifecycle. */
+export class App implements AppServiceHost {
+  /** Reactive, so views follow changes made by services and other screens. */
+  readonly globalData: GlobalData = reactive(createGlobalData()) as GlobalData;
+  readonly platform: Platform;
+  readonly log: DebugLog;
+  readonly config: AppConfig;
+  readonly _channelSocket: ChannelSocket;
+  readonly showModal: ShowModal;
+  readonly formatDate: AppServices['formatDate'];
+  // set by the start-up sequence right after the app is created
+  _NetSearcher!: NetSearcher;
+  _RwDataer!: RwDataer;
+  _LocalSearcher!: LocalSearcher;
+
+  constructor(deps: AppDeps) {
+    this.platform = deps.platform;
+    this.log = deps.log;
+    this.config = deps.config;
+    this._channelSocket = deps.channelSocket;
+    this.showModal = deps.showModal;
+    this.formatDate = deps.formatDate;
+  }
+
+  get modalForDispatcher(): (options: DispatcherModalOptions) => Promise<ModalResult> {
+    return answerOf(this.showModal);
+  }
+
+  services(): AppServices {
+    return {
+      _channelSocket: this._channelSocket,
+      _NetSearcher: this._NetSearcher,
+      _RwDataer: this._RwDataer,
+      _LocalSearcher: this._LocalSearcher,
+      showModal: this.showModal,
+      formatDate: this.formatDate,
+    };
+  }
+
+  onLaunch(): void {
+    const event = this._channelSocket.event;
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS', (_socket, cmd, obj) => {
+      this.log.log(cmd, obj);
+    });
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL', (_socket, cmd, obj) => {
+      this.log.log(cmd, obj);
+      this.platform.ui.showToast({ title: String(obj.message ?? ''), icon: 'none', duration: 3000 });
+    });
+  }
+
+  onShow(): void {
+    void this.platform.wakeLock.keepScreenOn(true);
+    const me = this.globalData._meInfo;
+    if (me == null) return;
+    this._channelSocket.sendOjbect(
+      buildMessage('MSG_S_REQUEST_CHECK_USER_RIGHT', {
+        userid: me.userid,
+        pwd: me.pwd,
+        sys: this.globalData._sys,
+        mac: this.globalData._mac,
+      }),
+    );
+  }
+
+  onHide(): void {
+    void this.platform.wakeLock.keepScreenOn(false);
+  }
+}

@@ -1,0 +1,63 @@
+/** Endpoint constants of the app. Host names are build settings; an empty one means the page's own host. */
+export interface AppConfig {
+  /** The application server host, a bare host name. */
+  readonly kelvora_url: string;
+  readonly kelvora_port: number;
+  readonly update_url: string;
+  readonly privacy_url: string;
+  readonly agreement_url: string;
+  /** The share link; the user record's `id` is appended. */
+  readonly download_url: string;
+  /** HTTP requests, opening a WebSocket, uploads and downloads. */
+  readonly timeout: number;
+  readonly version: string;
+  readonly versionCode: string;
+}
+
+export const APP_VERSION = '1.0.1';
+export const APP_VERSION_CODE = '100';
+export const NETWORK_TIMEOUT_MS = 60000;
+export const SOCKET_PORT = 5000;
+export const WEB_PORT = 8080;
+export const UPDATE_PORT = 10181;
+
+export interface HostSettings {
+  /** Build setting for the application server; "" = the host the page was loaded from. */
+  serverHost: string;
+  /** Build setting for the download site (host[:port]); "" = the application server's web port. */
+  downloadHost?: string;
+  /** Host name the page was loaded from, as the platform reports it. */
+  pageHost: string;
+}
+
+/** Host names may come with brackets (IPv6) from the page; the URLs need them, a bare host name field not. */
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+export function createAppConfig(settings: HostSettings): AppConfig {
+  const host = settings.serverHost.trim() || settings.pageHost || 'localhost';
+  const web = urlHost(host);
+  const download = settings.downloadHost?.trim() || `${web}:${WEB_PORT}`;
+  return Object.freeze({
+    kelvora_url: host,
+    kelvora_port: SOCKET_PORT,
+    update_url: `http://${web}:${UPDATE_PORT}/update.json`,
+    privacy_url: `http://${web}:${WEB_PORT}/privacy/`,
+    agreement_url: `http://${web}:${WEB_PORT}/agreement/`,
+    download_url: `http://${download}/?id=`,
+    timeout: NETWORK_TIMEOUT_MS,
+    version: APP_VERSION,
+    versionCode: APP_VERSION_CODE,
+  });
+}
+
+/** "ws://" + host + ":" + port + path, for the main channel ("/ws") and the search channels. */
+export function socketAddress(config: AppConfig, path: string): string {
+  return `ws://${urlHost(config.kelvora_url)}:${config.kelvora_port}${path}`;
+}
+
+/** Address of an exported spreadsheet on the server. */
+export function downloadAddress(config: AppConfig, fileName: string): string {
+  return `http://${urlHost(config.kelvora_url)}:${config.kelvora_port}/Download/?fileName=${encodeURIComponent(fileName)}`;
+}

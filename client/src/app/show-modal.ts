@@ -1,0 +1,146 @@
+import type { AppEvents, Navigator } from '../platform/navigator';
+import type { UiService } from '../platform/ui';
+import { MODAL_ROUTE } from './screens';
+
+export const MODAL_CONFIRM_EVENT = 'AppModalConfirm';
+export const MODAL_CANCEL_EVENT = 'AppModalCancel';
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  align?: 'left' | 'center' | 'right' | string;
+  cancelText?: string;
+  cancelColor?: string;
+  confirmText?: string;
+  confirmColor?: string;
+  showCancel?: boolean;
+  /** Further options are passed on to the modal screen after the listed ones. */
+  [extra: string]: string | number | boolean | undefined;
+}
+
+/** The defaults, in the order the query lists them. */
+export const MODAL_DEFAULTS = {
+  title: '提示',
+  content: '自定义内容',
+  align: 'center',
+  cancelText: '取消',
+  cancelColor: '#8F8F8F',
+  confirmText: '确定',
+  confirmColor: '#FFAD15',
+  showCancel: true,
+} as const;
+
+/** The failure of a cancelled modal, for callers that await it. */
+export class ModalCancelled extends Error {
+  constructor() {
+    super('modal cancelled');
+    this.name = 'ModalCancelled';
+  }
+}
+
+/**
+ * The completion of one modal call: succeeds on confirm, fails on cancel. A caller without a cancel reaction
+ * simply never hears of the cancel: nothing is rejected behind its back.
+ */
+export class ModalCompletion implements PromiseLike<void> {
+  private outcome: 'confirm' | 'cancel' | undefined;
+  private readonly waiting: Array<(outcome: 'confirm' | 'cancel') => void> = [];
+
+  /** Called once by the service. */
+  settle(outcome: 'confirm' | 'cancel'): void {
+    if (this.outcome) return;
+    this.outcome = outcome;
+    for (const listener of this.waiting.splice(0)) listener(outcome);
+  }
+
+  then<A = void, B = never>(
+    onConfirm?: ((value: void) => A | PromiseLike<A>) | null,
+    onCancel?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    return new Promise<A | B>((resolve, reject) => {
+      const react = (outcome: 'confirm' | 'cancel') => {
+        try {
+          if (outcome === 'confirm') resolve(onConfirm ? onConfirm() : (undefined as A));
+          else if (onCancel) resolve(onCancel(new ModalCancelled()));
+          // no cancel reaction: the derived completion stays open and is dropped
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (this.outcome) queueMicrotask(() => react(this.outcome!));
+      else this.waiting.push(react);
+    });
+  }
+
+  catch<B = never>(onCancel: (reason: unknown) => B | PromiseLike<B>): Promise<void | B> {
+    return this.then(undefined, onCancel);
+  }
+
+  /** true on confirm, false on cancel. */
+  confirmed(): Promise<boolean> {
+    return this.then(
+      () => true,
+      () => false,
+    );
+  }
+}
+
+export type ShowModal = (options?: ModalOptions) => ModalCompletion;
+
+/** Option names and values joined as name=value&...; values are URI-encoded so any content survives the query. */
+export function buildModalQuery(options: Record<string, unknown>): string {
+  return Object.entries(options)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** Defaults first, overwritten by the caller's options; extra options follow in the caller's order. */
+export function mergeModalOptions(options: ModalOptions = {}): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...MODAL_DEFAULTS };
+  for (const [name, value] of Object.entries(options)) if (value !== undefined) merged[name] = value;
+  return merged;
+}
+
+export interface ShowModalDeps {
+  navigator: Pick<Navigator, 'navigateTo'>;
+  events: AppEvents;
+  ui: Pick<UiService, 'hideLoading'>;
+  onError: (error: unknown) => void;
+}
+
+/**
+ * The app's modal dialog: pushes the modal screen with the options as query and waits for the app-wide answer
+ * events. One event answers every call that is waiting, so stacked dialogs are answered by the first button pressed.
+ * A notice (showCancel false) has no cancel button and completes only by confirm.
+ */
+export function createShowModal(deps: ShowModalDeps): ShowModal {
+  return (options = {}) => {
+    const merged = mergeModalOptions(options);
+    deps.ui.hideLoading();
+    const completion = new ModalCompletion();
+    const notice = merged.showCancel === false || merged.showCancel === 'false';
+    const onConfirm = () => finish('confirm');
+    const onCancel = () => finish('cancel');
+    const finish = (outcome: 'confirm' | 'cancel') => {
+      deps.events.$off(MODAL_CONFIRM_EVENT, onConfirm);
+      deps.events.$off(MODAL_CANCEL_EVENT, onCancel);
+      completion.settle(outcome);
+    };
+    deps.events.$on(MODAL_CONFIRM_EVENT, onConfirm);
+    if (!notice) deps.events.$on(MODAL_CANCEL_EVENT, onCancel);
+    deps.navigator.navigateTo(`/${MODAL_ROUTE}?${buildModalQuery(merged)}`).catch(deps.onError);
+    return completion;
+  };
+}
+
+/** showModal in the shape the socket dispatchers expect: resolves with which button was pressed. */
+export function answerOf(
+  showModal: ShowModal,
+): (options: object) => Promise<{ confirm: boolean; cancel: boolean }> {
+  return (options) =>
+    showModal({ ...(options as ModalOptions) }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+}

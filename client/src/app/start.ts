@@ -1,0 +1,80 @@
+import dayjs from 'dayjs';
+import type { Platform } from '../platform';
+import { ChannelSocket } from '../socket/ChannelSocket';
+import { SocketEvent } from '../socket/SocketEvent';
+import { LocalSearcher } from '../engines/LocalSearcher';
+import { NetSearcher } from '../engines/NetSearcher';
+import { App } from './App';
+import type { AppConfig } from './config';
+import type { DebugLog } from './debug-log';
+import { ENTRY_ROUTE } from './screens';
+import { createScreenFactory, type ScreenDefinition } from './screen';
+import { RwDataer } from '../store/RwDataer';
+import { answerOf, createShowModal } from './show-modal';
+
+export interface StartOptions {
+  platform: Platform;
+  log: DebugLog;
+  config: AppConfig;
+  screens: Readonly<Record<string, ScreenDefinition>>;
+}
+
+/** The start-up sequence, in its fixed order. Returns the started app. */
+export function startApp({ platform, log, config, screens }: StartOptions): App {
+  // 1. services that need nothing
+  const showModal = createShowModal({
+    navigator: platform.navigator,
+    events: platform.events,
+    ui: platform.ui,
+    onError: (error) => log.log('showModal', error),
+  });
+  const formatDate = (date: Date | number | string, pattern: string) => dayjs(date).format(pattern);
+
+  // 2. the main channel; connecting returns at once
+  const event = new SocketEvent({
+    log,
+    hideLoading: () => platform.ui.hideLoading(),
+    showModal: answerOf(showModal),
+    storage: platform.storage,
+    reLaunch: (url) => void platform.navigator.reLaunch(url).catch((error) => log.log('reLaunch', error)),
+  });
+  const channelSocket = new ChannelSocket(event, { sockets: platform.sockets, log });
+  channelSocket.connect(config.kelvora_url, config.kelvora_port, '/ws');
+
+  // 3. the app object and its launch
+  const app = new App({ platform, log, config, channelSocket, showModal, formatDate });
+  app.onLaunch();
+  app.onShow();
+  platform.runtime.onForeground(() => app.onShow());
+  platform.runtime.onBackground(() => app.onHide());
+
+  // 4.-5. the services, both searchers sharing the store
+  app._NetSearcher = new NetSearcher(app);
+  app._RwDataer = new RwDataer({
+    sqlite: platform.sqlite,
+    storage: platform.storage,
+    secrets: platform.secrets,
+    log,
+    globalData: app.globalData,
+  });
+  app._LocalSearcher = new LocalSearcher(app);
+  app._NetSearcher._RWDataer = app._RwDataer;
+  app._LocalSearcher._RWDataer = app._RwDataer;
+
+  // 6. the database's tables
+  app._RwDataer.laundSqlite();
+
+  // 7. the entry screen
+  platform.navigator.useScreens(
+    createScreenFactory(screens, {
+      app,
+      globalData: app.globalData,
+      services: app.services(),
+      platform,
+      log,
+      config,
+    }),
+  );
+  platform.navigator.reLaunch('/' + ENTRY_ROUTE).catch((error) => log.log('entry screen', error));
+  return app;
+}

@@ -1,0 +1,13 @@
+import type { GlobalData } from '../app/global-data';
+import type { AppServiceHost } from '../app/services';
+import type { RwDataer } from '../store/RwDataer';
+
+/** The local number generator; its runs come with the same-city collection screen. */
+export class LocalSearcher {
+  readonly globalData: GlobalData;
+  _RWDataer: RwDataer | undefined;
+
+  constructor(app: AppServiceHost) {
+    this.globalData = app.globalData;
+  }
+}

@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './app/theme.css';
+import { createDebugLog } from './app/debug-log';
+import { createAppConfig, APP_VERSION, APP_VERSION_CODE } from './app/config';
+import { SCREEN_TABLE, TAB_BAR } from './app/screens';
+import { startApp } from './app/start';
+import { staticUrl } from './app/assets';
+import { SCREENS } from './pages';
+import { createWebPlatform } from './platform/web';
+import Shell from './platform/web/Shell.vue';
+
+// The only place where the app's single instances are made.
+const log = createDebugLog((line) => console.log(line));
+const platform = createWebPlatform({
+  routes: SCREEN_TABLE,
+  tabBar: TAB_BAR,
+  app: { name: '凯沃拉', version: APP_VERSION, versionCode: APP_VERSION_CODE },
+  log: (...parts) => log.log(...parts),
+});
+const config = createAppConfig({
+  serverHost: __KELVORA_HOST__,
+  downloadHost: __KELVORA_DOWNLOAD_HOST__,
+  pageHost: platform.runtime.hostName(),
+});
+
+createApp(Shell, { navigator: platform.navigator, resolveAsset: staticUrl }).mount('#app');
+const app = startApp({ platform, log, config, screens: SCREENS });
+
+// Development builds expose the app to the browser console and the browser tests.
+if (import.meta.env.DEV) Object.assign(window, { __kelvora: { app, platform, log } });

@@ -1,0 +1,11 @@
+import { reactive } from 'vue';
+import { Screen } from '../../../app/screen';
+
+/** Not built yet: shows its title bar and says that it is coming. */
+export class AboutUsScreen extends Screen {
+  readonly state = reactive({ title: '关于我们' });
+
+  onNavigationBarButtonTap(): void {
+    this.ctx.platform.ui.showToast({ title: '即将上线', icon: 'none' });
+  }
+}

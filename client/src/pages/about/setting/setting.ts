@@ -1,0 +1,11 @@
+import { reactive } from 'vue';
+import { Screen } from '../../../app/screen';
+
+/** Not built yet: shows its title bar and says that it is coming. */
+export class SettingScreen extends Screen {
+  readonly state = reactive({ title: '设置' });
+
+  onNavigationBarButtonTap(): void {
+    this.ctx.platform.ui.showToast({ title: '即将上线', icon: 'none' });
+  }
+}

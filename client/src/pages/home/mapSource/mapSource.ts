@@ -1,0 +1,11 @@
+import { reactive } from 'vue';
+import { Screen } from '../../../app/screen';
+
+/** Not built yet: shows its title bar and says that it is coming. */
+export class MapSourceScreen extends Screen {
+  readonly state = reactive({ title: '全图客源' });
+
+  onNavigationBarButtonTap(): void {
+    this.ctx.platform.ui.showToast({ title: '即将上线', icon: 'none' });
+  }
+}

@@ -1,0 +1,12 @@
+/** Properties of the running app's pages. */
+export interface AppProperties {
+  name: string;
+  /** Version name, e.g. "1.0.1". */
+  version: string;
+  /** Version code, e.g. "100". */
+  versionCode: string;
+}
+
+export interface AppPropertiesService {
+  getProperty(): Promise<AppProperties>;
+}

@@ -1,0 +1,4 @@
+export interface ClipboardService {
+  setClipboardData(text: string): Promise<void>;
+  getClipboardData(): Promise<string>;
+}

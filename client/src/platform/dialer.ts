@@ -1,0 +1,4 @@
+/** The phone dialer. */
+export interface DialerService {
+  makePhoneCall(phoneNumber: string): Promise<void>;
+}

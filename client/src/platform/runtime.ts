@@ -1,0 +1,18 @@
+/** The app's process: quit, restart, foreground and background, opening addresses and installing packages. */
+export interface RuntimeService {
+  /** Host name the app was loaded from ("" when unknown). */
+  hostName(): string;
+  /** Ends the app, or runs the replacement installed with `setQuitHandler`. */
+  quit(): void;
+  /** Replaces `quit` app-wide (the exit confirmation of the home tab); null restores it. */
+  setQuitHandler(handler: (() => void) | null): void;
+  restart(): void;
+  /** Opens an address outside the app. */
+  openURL(url: string): void;
+  /** Sends the app's task to the background; false where the platform cannot. */
+  moveTaskToBack(): boolean;
+  /** Installs a package of the app's pages (hot update) from the app's files. */
+  install(filePath: string): Promise<void>;
+  onForeground(listener: () => void): void;
+  onBackground(listener: () => void): void;
+}

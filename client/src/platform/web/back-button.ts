@@ -1,0 +1,15 @@
+/**
+ * Maps the browser's back button to the app's back key. One guard entry sits on the history; each back pops it,
+ * is put back at once, and is handed to the app, so the browser never leaves the app by itself.
+ */
+export function installBackButton(win: Window, onBack: () => void): () => void {
+  const guard = { kelvora: 'guard' };
+  win.history.replaceState({ kelvora: 'base' }, '');
+  win.history.pushState(guard, '');
+  const listener = () => {
+    win.history.pushState(guard, '');
+    onBack();
+  };
+  win.addEventListener('popstate', listener);
+  return () => win.removeEventListener('popstate', listener);
+}

@@ -1,0 +1,78 @@
+import { createAppEvents, type RouteInfo, type TabBarInfo } from '../navigator';
+import { notAvailable, type Platform } from '..';
+import type { AlbumService } from '../album';
+import type { ClipboardService } from '../clipboard';
+import type { ContactsService } from '../contacts';
+import type { DialerService } from '../dialer';
+import type { FilesService } from '../files';
+import type { HttpService } from '../http';
+import type { QrService } from '../qr';
+import type { ShareService } from '../share';
+import type { SmsComposer } from '../sms';
+import type { WebViewService } from '../web-view';
+import { createWebAppProperties } from './app-properties';
+import { installBackButton } from './back-button';
+import { createWebDevice } from './device';
+import { StackNavigator } from './navigator';
+import { createWebNetwork } from './network';
+import { createWebPosition } from './position';
+import { createWebRuntime } from './runtime';
+import { createWebSecrets } from './secrets';
+import { createWebSqlite } from './sqlite';
+import { createWebStorage } from './storage';
+import { createWebUi } from './ui';
+import { createWebWakeLock } from './wake-lock';
+import { createWebSocketService } from './websocket';
+
+export interface WebPlatformOptions {
+  routes: readonly RouteInfo[];
+  tabBar: TabBarInfo;
+  app: { name: string; version: string; versionCode: string };
+  log: (...parts: unknown[]) => void;
+}
+
+export interface WebPlatform extends Platform {
+  navigator: StackNavigator;
+}
+
+/** The browser implementation of every platform service; services not built yet reject with NotAvailableError. */
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const { log } = options;
+  const runtime = createWebRuntime(log);
+  const navigator = new StackNavigator({
+    routes: options.routes,
+    tabBar: options.tabBar,
+    onQuit: () => runtime.quit(),
+    onError: (where, error) => log(where, error),
+  });
+  installBackButton(window, () => navigator.backPress());
+  return {
+    navigator,
+    events: createAppEvents((name, error) => log('event', name, error)),
+    ui: createWebUi(),
+    storage: createWebStorage(),
+    secrets: createWebSecrets({
+      indexedDB: window.indexedDB,
+      subtle: window.crypto.subtle,
+      getRandomValues: (array) => window.crypto.getRandomValues(array),
+    }),
+    sqlite: createWebSqlite({ indexedDB: window.indexedDB }),
+    files: notAvailable<FilesService>('files'),
+    sockets: createWebSocketService(),
+    http: notAvailable<HttpService>('http'),
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    appProperties: createWebAppProperties(options.app),
+    position: createWebPosition(),
+    wakeLock: createWebWakeLock(undefined, (error) => log('wakeLock', error)),
+    runtime,
+    contacts: notAvailable<ContactsService>('contacts', ['openSettings']),
+    sms: notAvailable<SmsComposer>('sms'),
+    dialer: notAvailable<DialerService>('dialer'),
+    clipboard: notAvailable<ClipboardService>('clipboard'),
+    album: notAvailable<AlbumService>('album'),
+    share: notAvailable<ShareService>('share'),
+    webView: notAvailable<WebViewService>('webView', ['create']),
+    qr: notAvailable<QrService>('qr'),
+  };
+}
