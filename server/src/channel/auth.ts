@@ -1,0 +1,34 @@
+import type { Db, UserRow } from '../db';
+
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
+export interface Signed {
+  userid: string | number;
+  pwd: string;
+}
+
+function isId(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** The `userid` and `pwd` pair of a request, when it carries both. */
+export function signedPair(message: Record<string, unknown>): Signed | undefined {
+  const { userid, pwd } = message;
+  if (!isId(userid) || typeof pwd !== 'string' || pwd === '') return undefined;
+  return { userid, pwd };
+}
+
+/** The user, when `pwd` is a live credential issued to `userid`. */
+export function checkCredential(db: Db, pair: Signed): UserRow | undefined {
+  const owner = db.credentials.owner(pair.pwd);
+  if (owner === undefined || String(owner) !== String(pair.userid)) return undefined;
+  return db.users.byId(owner);
+}
+
+/** The user, when `pwd` is a live credential of the account of `tel`. */
+export function checkTelCredential(db: Db, tel: string, pwd: string): UserRow | undefined {
+  const owner = db.credentials.owner(pwd);
+  if (owner === undefined) return undefined;
+  const user = db.users.byId(owner);
+  return user && user.tel === tel ? user : undefined;
+}

@@ -1,0 +1,80 @@
+import { FrameError, MAX_PACKET_BYTES, buildMessage, decodeFrame } from '@kelvora/protocol';
+import type { Message, ReplyCmd, RequestCmd } from '@kelvora/protocol';
+import type { HandlerContext, HandlerSpec, HandlerTable, ServerContext } from '../handlers/types';
+import { SESSION_EXPIRED, checkCredential, signedPair } from './auth';
+import type { Session } from './session';
+
+const SERVER_ERROR = '服务器繁忙，请稍后再试';
+
+/** Reads one frame; a frame that is not a message is logged by its code and dropped. */
+export function readFrame(session: Session, data: Uint8Array): Message | undefined {
+  try {
+    if (data.byteLength > MAX_PACKET_BYTES) throw new FrameError('FRAME_TOO_LARGE', 'frame over the limit');
+    return decodeFrame(data);
+  } catch (error) {
+    const code = error instanceof FrameError ? error.code : 'FRAME_INVALID';
+    session.log.warn({ session: session.id, frameError: code, bytes: data.byteLength }, 'frame dropped');
+    return undefined;
+  }
+}
+
+function refuse(session: Session, fail: ReplyCmd | undefined, cmd: string, text: string): void {
+  session.log.info({ session: session.id, cmd, refused: text }, 'request refused');
+  if (fail) session.send(buildMessage(fail, { message: text }));
+}
+
+function context<C extends RequestCmd>(server: ServerContext, session: Session, message: Message) {
+  const ctx: HandlerContext<C> = {
+    server,
+    session,
+    message: message as unknown as HandlerContext<C>['message'],
+    log: session.log,
+    reply: (cmd, fields) => session.send(buildMessage(cmd, fields)),
+  };
+  return ctx;
+}
+
+/** Checks the credential a request carries before its handler sees it; false when refused. */
+function authorise(
+  server: ServerContext,
+  spec: HandlerSpec<RequestCmd>,
+  ctx: HandlerContext<RequestCmd>,
+): boolean {
+  const pair = signedPair(ctx.message as unknown as Record<string, unknown>);
+  if (pair) {
+    ctx.user = checkCredential(server.db, pair);
+    if (!ctx.user) return false;
+    server.sessions.bind(ctx.session, ctx.user.id);
+  }
+  return spec.auth !== 'required' || ctx.user !== undefined;
+}
+
+/** Serves one decoded message with its handler; handlers of one connection may overlap. */
+export async function dispatch(
+  server: ServerContext,
+  table: HandlerTable,
+  session: Session,
+  message: Message,
+): Promise<void> {
+  const cmd = message.cmd as RequestCmd;
+  const spec = Object.hasOwn(table, cmd) ? (table[cmd] as HandlerSpec<RequestCmd> | undefined) : undefined;
+  if (!spec) {
+    session.log.info(
+      { session: session.id, cmd: String(message.cmd).slice(0, 80) },
+      'unknown command ignored',
+    );
+    return;
+  }
+  if (spec.paths && !spec.paths.includes(session.path)) {
+    session.log.info({ session: session.id, cmd, path: session.path }, 'command not served on this channel');
+    return;
+  }
+  const ctx = context<RequestCmd>(server, session, message);
+  if (!authorise(server, spec, ctx)) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
+  try {
+    await spec.run(ctx);
+  } catch (error) {
+    session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
+    if (spec.fail) session.send(buildMessage(spec.fail, { message: SERVER_ERROR }));
+  }
+}

@@ -1,0 +1,61 @@
+import type { Session } from './session';
+
+/** Every open session, and the sessions of each signed-in user, for broadcasts and forced sign-outs. */
+export class SessionRegistry {
+  private readonly sessions = new Set<Session>();
+  private readonly byUser = new Map<number, Set<Session>>();
+
+  add(session: Session): void {
+    this.sessions.add(session);
+  }
+
+  remove(session: Session): void {
+    this.sessions.delete(session);
+    if (session.userId !== undefined) this.unbind(session, session.userId);
+  }
+
+  /** Marks the session as the user's; a session belongs to one user at a time. */
+  bind(session: Session, userId: number): void {
+    if (session.userId === userId) return;
+    if (session.userId !== undefined) this.unbind(session, session.userId);
+    session.userId = userId;
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(session);
+  }
+
+  private unbind(session: Session, userId: number): void {
+    const set = this.byUser.get(userId);
+    set?.delete(session);
+    if (set && set.size === 0) this.byUser.delete(userId);
+  }
+
+  all(): Session[] {
+    return [...this.sessions];
+  }
+
+  ofUser(userId: number): Session[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
+  get size(): number {
+    return this.sessions.size;
+  }
+
+  /** Sends to every session, or to every session of one user; returns how many took it. */
+  broadcast(message: { cmd: string }, userId?: number): number {
+    const targets = userId === undefined ? this.all() : this.ofUser(userId);
+    return targets.filter((session) => session.send(message)).length;
+  }
+
+  /** Closes the user's sessions, except `keep` (the one that asked). */
+  closeUser(userId: number, keep?: Session): number {
+    const targets = this.ofUser(userId).filter((session) => session !== keep);
+    for (const session of targets) {
+      this.unbind(session, userId);
+      session.userId = undefined;
+      session.close(4001, 'signed out');
+    }
+    return targets.length;
+  }
+}

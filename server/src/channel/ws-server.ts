@@ -1,0 +1,75 @@
+import { MAX_PACKET_BYTES, PROVIDERS } from '@kelvora/protocol';
+import type { ChannelPath } from '@kelvora/protocol';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import type { HandlerTable, HttpRoute, ServerContext } from '../handlers/types';
+import { dispatch, readFrame } from './dispatch';
+import { Session } from './session';
+
+export const CHANNEL_PATHS: readonly ChannelPath[] = ['/ws', ...PROVIDERS.map((p) => p.path)];
+
+// Frames a little over the limit still arrive so they can be dropped with a log line; far larger ones close.
+const MAX_WS_PAYLOAD = 4 * MAX_PACKET_BYTES;
+
+function channelPath(req: IncomingMessage): ChannelPath | undefined {
+  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+  return CHANNEL_PATHS.find((path) => path === pathname);
+}
+
+function toBytes(data: WebSocket.RawData): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+export interface WsPort {
+  http: Server;
+  wss: WebSocketServer;
+  routes: HttpRoute[];
+}
+
+/** The ws port: one http.Server carrying the four channels and the HTTP routes mounted on it. */
+export function createWsPort(server: ServerContext, table: HandlerTable, routes: HttpRoute[] = []): WsPort {
+  const http = createServer((req, res) => {
+    for (const route of routes) if (route(req, res)) return;
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD, perMessageDeflate: false });
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = channelPath(req);
+    if (!path) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, ws, path, req));
+  });
+  return { http, wss, routes };
+}
+
+function accept(
+  server: ServerContext,
+  table: HandlerTable,
+  ws: WebSocket,
+  path: ChannelPath,
+  req: IncomingMessage,
+) {
+  const address = req.socket.remoteAddress ?? '';
+  const session = new Session(ws, path, address, server.logger);
+  server.sessions.add(session);
+  server.logger.info({ session: session.id, path, address }, 'connected');
+  ws.on('pong', () => (session.alive = true));
+  ws.on('message', (data, isBinary) => {
+    session.alive = true;
+    const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
+    const message = readFrame(session, bytes);
+    if (message) void dispatch(server, table, session, message);
+  });
+  ws.on('error', (error) => server.logger.warn({ session: session.id, err: error.message }, 'socket error'));
+  ws.on('close', (code) => {
+    server.sessions.remove(session);
+    server.logger.info({ session: session.id, code }, 'closed');
+  });
+}

@@ -1,0 +1,163 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** A place name with its coordinates, used when neither the device nor its address tells where it is. */
+export interface Place {
+  province: string;
+  city: string;
+  district: string;
+  lng: number;
+  lat: number;
+}
+
+/** Values of the update manifest served on the update port. Empty texts are left as they are. */
+export interface UpdateSettings {
+  newVersions: string;
+  wgtUrl: string;
+  pkgUrl: string;
+  iosPkgVersions: string;
+  iosUrl: string;
+  IosShopCheckVer: string;
+  wgtSha256: string;
+  wgtSignature: string;
+}
+
+export interface Config {
+  dataDir: string;
+  wsPort: number;
+  webPort: number;
+  updatePort: number;
+  adminPort: number;
+  bind: string;
+  /** Host name (optionally with port) used in links the server hands out; empty = the request's Host. */
+  publicHost: string;
+  amapKey: string;
+  baiduAk: string;
+  tencentKey: string;
+  amapUrl: string;
+  baiduUrl: string;
+  tencentUrl: string;
+  demoPaceMs: number;
+  mapKeyGD: string;
+  mapKeyBD: string;
+  mapKeyTX: string;
+  customerQQ: string;
+  customerTel: string;
+  customerWX: string;
+  showThreeIcon: string;
+  smsGateway: string;
+  /** Empty until `ensureAdminToken` fills it. */
+  adminToken: string;
+  defaultPlace: Place;
+  clientDist: string;
+  clientVersion: string;
+  update: UpdateSettings;
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const CLIENT_VERSION = '1.0.1';
+const DEFAULT_PLACE = '北京市/北京市/东城区 116.416,39.928';
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name}: not a port: ${raw}`);
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name}: not a number: ${raw}`);
+  return value;
+}
+
+/** "省/市/区 lng,lat", e.g. "北京市/北京市/东城区 116.416,39.928". */
+export function parsePlace(raw: string): Place {
+  const match = /^(\S+)\/(\S+)\/(\S+)\s+(-?[\d.]+),(-?[\d.]+)$/.exec(raw.trim());
+  if (!match) throw new Error(`KELVORA_DEFAULT_PLACE: expected "省/市/区 lng,lat", got ${raw}`);
+  const [, province, city, district, lng, lat] = match;
+  return { province, city, district, lng: Number(lng), lat: Number(lat) };
+}
+
+function updateSettings(env: Env, clientVersion: string): UpdateSettings {
+  return {
+    newVersions: text(env, 'KELVORA_UPDATE_VERSION', clientVersion),
+    wgtUrl: text(env, 'KELVORA_UPDATE_WGT_URL', ''),
+    pkgUrl: text(env, 'KELVORA_UPDATE_PKG_URL', ''),
+    iosPkgVersions: text(env, 'KELVORA_UPDATE_IOS_PKG_VERSION', clientVersion),
+    iosUrl: text(env, 'KELVORA_UPDATE_IOS_URL', ''),
+    IosShopCheckVer: text(env, 'KELVORA_UPDATE_IOS_SHOP_CHECK_VER', ''),
+    wgtSha256: text(env, 'KELVORA_UPDATE_WGT_SHA256', ''),
+    wgtSignature: text(env, 'KELVORA_UPDATE_WGT_SIGNATURE', ''),
+  };
+}
+
+/** Every setting from the environment, each with its default. Throws on a value that cannot be meant. */
+export function loadConfig(env: Env = process.env): Config {
+  const clientVersion = text(env, 'KELVORA_CLIENT_VERSION', CLIENT_VERSION);
+  return {
+    dataDir: resolve(text(env, 'KELVORA_DATA_DIR', './data')),
+    wsPort: port(env, 'KELVORA_WS_PORT', 5000),
+    webPort: port(env, 'KELVORA_WEB_PORT', 8080),
+    updatePort: port(env, 'KELVORA_UPDATE_PORT', 10181),
+    adminPort: port(env, 'KELVORA_ADMIN_PORT', 5001),
+    bind: text(env, 'KELVORA_BIND', '0.0.0.0'),
+    publicHost: text(env, 'KELVORA_PUBLIC_HOST', ''),
+    amapKey: text(env, 'KELVORA_AMAP_KEY', ''),
+    baiduAk: text(env, 'KELVORA_BAIDU_AK', ''),
+    tencentKey: text(env, 'KELVORA_TENCENT_KEY', ''),
+    amapUrl: text(env, 'KELVORA_AMAP_URL', 'https://restapi.amap.com'),
+    baiduUrl: text(env, 'KELVORA_BAIDU_URL', 'https://api.map.baidu.com'),
+    tencentUrl: text(env, 'KELVORA_TENCENT_URL', 'https://apis.map.qq.com'),
+    demoPaceMs: count(env, 'KELVORA_DEMO_PACE_MS', 300),
+    mapKeyGD: text(env, 'KELVORA_MAP_KEY_GD', ''),
+    mapKeyBD: text(env, 'KELVORA_MAP_KEY_BD', ''),
+    mapKeyTX: text(env, 'KELVORA_MAP_KEY_TX', ''),
+    customerQQ: text(env, 'KELVORA_CUSTOMER_QQ', ''),
+    customerTel: text(env, 'KELVORA_CUSTOMER_TEL', ''),
+    customerWX: text(env, 'KELVORA_CUSTOMER_WX', ''),
+    showThreeIcon: text(env, 'KELVORA_SHOW_3_ICON', 'true'),
+    smsGateway: text(env, 'KELVORA_SMS_GATEWAY', 'console'),
+    adminToken: text(env, 'KELVORA_ADMIN_TOKEN', ''),
+    defaultPlace: parsePlace(text(env, 'KELVORA_DEFAULT_PLACE', DEFAULT_PLACE)),
+    clientDist: resolve(text(env, 'KELVORA_CLIENT_DIST', '../client/dist')),
+    clientVersion,
+    update: updateSettings(env, clientVersion),
+    logLevel: text(env, 'KELVORA_LOG_LEVEL', 'info'),
+  };
+}
+
+export const ADMIN_TOKEN_FILE = 'admin-token';
+
+/**
+ * Without a configured token, one is made at start and kept in the data folder (readable by the owner only),
+ * where the admin tool finds it. The token is never logged.
+ */
+export function ensureAdminToken(config: Config): string {
+  if (config.adminToken) return config.adminToken;
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = join(config.dataDir, ADMIN_TOKEN_FILE);
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) {
+      config.adminToken = kept;
+      return kept;
+    }
+  }
+  const token = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  config.adminToken = token;
+  return token;
+}

@@ -1,0 +1,36 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+/** The credential is 32 random bytes, so a plain SHA-256 is enough to keep it unusable if the file leaks. */
+export function hashCredential(pwd: string): string {
+  return createHash('sha256').update(pwd, 'utf8').digest('hex');
+}
+
+export class Credentials {
+  constructor(private readonly db: Database) {}
+
+  /** Issues a new credential for the user; only its hash is kept. */
+  issue(userId: number, now: number): string {
+    const pwd = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO credentials (hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(hashCredential(pwd), userId, now);
+    return pwd;
+  }
+
+  /** The user a live credential belongs to. */
+  owner(pwd: string): number | undefined {
+    if (!pwd) return undefined;
+    const row = this.db.prepare('SELECT user_id FROM credentials WHERE hash = ?').get(hashCredential(pwd)) as
+      { user_id: number } | undefined;
+    return row?.user_id;
+  }
+
+  revoke(pwd: string): void {
+    this.db.prepare('DELETE FROM credentials WHERE hash = ?').run(hashCredential(pwd));
+  }
+
+  revokeAll(userId: number): number {
+    return this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId).changes;
+  }
+}

@@ -1,0 +1,23 @@
+import type { RequestCmd } from '@kelvora/protocol';
+import type { Feature, HandlerTable, ServerContext } from './types';
+
+export type { Feature, HandlerSpec, HandlerTable, HandlerContext, ServerContext, HttpRoute } from './types';
+
+/**
+ * The parts of the protocol this server serves. Each feature returns its handlers keyed by command; a feature
+ * with state of its own (providers, the exports folder) builds it here, per server, from `server.config`.
+ */
+export const features: Feature[] = [];
+
+/** Joins the features' tables; two features claiming one command is a programming error. */
+export async function buildHandlerTable(server: ServerContext, list: readonly Feature[] = features) {
+  const table: HandlerTable = {};
+  for (const feature of list) {
+    const part = await feature(server);
+    for (const cmd of Object.keys(part) as RequestCmd[]) {
+      if (table[cmd]) throw new Error(`two handlers for ${cmd}`);
+      (table as Record<string, unknown>)[cmd] = part[cmd];
+    }
+  }
+  return table;
+}

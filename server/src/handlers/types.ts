@@ -1,0 +1,59 @@
+import type { ChannelPath, Catalog, MessageOf, ReplyCmd, RequestCmd } from '@kelvora/protocol';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SessionRegistry } from '../channel/registry';
+import type { Session } from '../channel/session';
+import type { Config } from '../config';
+import type { Db, UserRow } from '../db';
+import type { Logger } from '../logger';
+import type { SmsGateway } from '../sms';
+
+/**
+ * A route on an HTTP server of the server (the ws port shares its http.Server with the WebSocket upgrade):
+ * returns true when it has taken the request, false to let the next route try.
+ */
+export type HttpRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** What every handler and feature reaches: one per running server, nothing module-global. */
+export interface ServerContext {
+  config: Config;
+  db: Db;
+  logger: Logger;
+  sessions: SessionRegistry;
+  sms: SmsGateway;
+  now: () => number;
+  /** Mounts a route on the ws port's HTTP server, e.g. GET /Download/. */
+  registerWsPortRoute(route: HttpRoute): void;
+  /** Runs when the server closes, before the database is closed. */
+  onClose(task: () => void | Promise<void>): void;
+}
+
+type Loose<T> = { [K in keyof T]?: T[K] | null };
+
+export interface HandlerContext<C extends RequestCmd> {
+  server: ServerContext;
+  session: Session;
+  message: MessageOf<C>;
+  /** The user whose `userid` and `pwd` the request carried, already checked. */
+  user?: UserRow;
+  log: Logger;
+  /** Sends one reply on this connection, built in the catalog's field order. */
+  reply<R extends ReplyCmd>(cmd: R, fields: Loose<Catalog[R]>): boolean;
+}
+
+/**
+ * How a command is served. `auth`: "required" refuses a request without a live `userid`+`pwd`; "optional"
+ * checks them when both are present; "none" never looks. A request carrying a wrong pair is refused in every
+ * mode. The refusal goes out as `fail` with a message, or is dropped when the command has no reply.
+ */
+export interface HandlerSpec<C extends RequestCmd> {
+  auth: 'required' | 'optional' | 'none';
+  fail?: ReplyCmd;
+  /** Channels the command is accepted on; any when left out. */
+  paths?: readonly ChannelPath[];
+  run(ctx: HandlerContext<C>): void | Promise<void>;
+}
+
+export type HandlerTable = { [C in RequestCmd]?: HandlerSpec<C> };
+
+/** Builds a part of the handler table for one server; may keep state, mount routes and register close tasks. */
+export type Feature = (server: ServerContext) => HandlerTable | Promise<HandlerTable>;

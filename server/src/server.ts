@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DestinationStream } from 'pino';
+import { startHeartbeat } from './channel/heartbeat';
+import { SessionRegistry } from './channel/registry';
+import { createWsPort } from './channel/ws-server';
+import { ensureAdminToken } from './config';
+import type { Config } from './config';
+import { openDb } from './db';
+import type { Db } from './db';
+import { buildHandlerTable, features as defaultFeatures } from './handlers';
+import type { Feature, HttpRoute, ServerContext } from './handlers/types';
+import { listen, closeServer } from './listen';
+import { createLogger } from './logger';
+import type { Logger } from './logger';
+import { settingsFromConfig } from './settings-record';
+import { createSmsGateway } from './sms';
+import type { SmsGateway } from './sms';
+
+export interface ServerOptions {
+  now?: () => number;
+  logger?: Logger;
+  logDestination?: DestinationStream;
+  sms?: SmsGateway;
+  features?: readonly Feature[];
+  pingIntervalMs?: number;
+}
+
+export interface Ports {
+  ws: number;
+  web: number;
+  update: number;
+  admin: number;
+}
+
+export interface RunningServer {
+  ports: Ports;
+  config: Config;
+  db: Db;
+  sms: SmsGateway;
+  sessions: SessionRegistry;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+function makeContext(
+  config: Config,
+  options: ServerOptions,
+  db: Db,
+  routes: HttpRoute[],
+  tasks: (() => unknown)[],
+) {
+  const logger = options.logger ?? createLogger(config.logLevel, options.logDestination);
+  const context: ServerContext = {
+    config,
+    db,
+    logger,
+    sessions: new SessionRegistry(),
+    sms: options.sms ?? createSmsGateway(config.smsGateway),
+    now: options.now ?? Date.now,
+    registerWsPortRoute: (route) => void routes.push(route),
+    onClose: (task) => void tasks.push(task),
+  };
+  return context;
+}
+
+/** Starts every port of the server; ports given as 0 are picked by the system and reported in `ports`. */
+export async function createServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
+  mkdirSync(config.dataDir, { recursive: true });
+  ensureAdminToken(config);
+  const now = options.now ?? Date.now;
+  const db = openDb(join(config.dataDir, 'kelvora.db'), now());
+  db.settings.applyConfig(settingsFromConfig(config));
+  const routes: HttpRoute[] = [];
+  const tasks: (() => unknown)[] = [];
+  const context = makeContext(config, options, db, routes, tasks);
+  const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
+  const wsPort = createWsPort(context, table, routes);
+  const ports: Ports = {
+    ws: await listen(wsPort.http, config.wsPort, config.bind),
+    web: 0,
+    update: 0,
+    admin: 0,
+  };
+  const stopHeartbeat = startHeartbeat(context.sessions, options.pingIntervalMs);
+  const close = async () => {
+    stopHeartbeat();
+    for (const session of context.sessions.all()) session.terminate();
+    wsPort.wss.close();
+    await closeServer(wsPort.http);
+    for (const task of tasks.reverse()) await task();
+    db.close();
+  };
+  return { ports, config, db, sms: context.sms, sessions: context.sessions, context, close };
+}

@@ -1,0 +1,82 @@
+// Starts a whole server in-process on 127.0.0.1 with ports 0 and a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { loadConfig } from '../src/config';
+import type { Config, Env } from '../src/config';
+import type { Feature } from '../src/handlers/types';
+import { createServer } from '../src/server';
+import type { RunningServer } from '../src/server';
+import { ConsoleSmsGateway } from '../src/sms';
+import { TestClient } from './client';
+
+export interface TestServer extends RunningServer {
+  /** Raw log lines (JSON text) written by the server. */
+  logs: string[];
+  /** Lines the console SMS gateway printed. */
+  smsLines: string[];
+  clock: { now: number };
+  connect(path?: string): Promise<TestClient>;
+  stop(): Promise<void>;
+}
+
+export function testConfig(env: Env = {}): Config {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-server-'));
+  return loadConfig({
+    KELVORA_DATA_DIR: dataDir,
+    KELVORA_WS_PORT: '0',
+    KELVORA_WEB_PORT: '0',
+    KELVORA_UPDATE_PORT: '0',
+    KELVORA_ADMIN_PORT: '0',
+    KELVORA_BIND: '127.0.0.1',
+    KELVORA_DEMO_PACE_MS: '0',
+    KELVORA_CLIENT_DIST: join(dataDir, 'no-client'),
+    KELVORA_LOG_LEVEL: 'debug',
+    ...env,
+  });
+}
+
+export interface TestServerOptions {
+  env?: Env;
+  features?: readonly Feature[];
+  pingIntervalMs?: number;
+  config?: Config;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const config = options.config ?? testConfig(options.env);
+  const logs: string[] = [];
+  const smsLines: string[] = [];
+  const clock = { now: Date.UTC(2026, 11, 23, 12, 0, 0) };
+  const logDestination = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const server = await createServer(config, {
+    now: () => clock.now,
+    logDestination,
+    sms: new ConsoleSmsGateway((line) => smsLines.push(line)),
+    features: options.features,
+    pingIntervalMs: options.pingIntervalMs,
+  });
+  const clients: TestClient[] = [];
+  return {
+    ...server,
+    logs,
+    smsLines,
+    clock,
+    async connect(path = '/ws') {
+      const client = await TestClient.connect(server.ports.ws, path);
+      clients.push(client);
+      return client;
+    },
+    async stop() {
+      await Promise.all(clients.map((c) => c.close().catch(() => undefined)));
+      await server.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
