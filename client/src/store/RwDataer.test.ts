@@ -213,6 +213,20 @@ describe('RwDataer records', () => {
     expect((await signs(restart))[0]).toHaveLength(2);
   });
 
+  it('completes no load that saw a write whose save then failed', async () => {
+    const env = await ready();
+    env.store.saveRecordList('kept', mapRun('一'), [lead('1')]);
+    await env.store.idle();
+    const seen = vi.fn();
+    abortNextPut();
+    env.store.saveRecordList('lost', mapRun('二'), [lead('2')]);
+    env.store.loadSourceList(seen);
+    await env.store.idle();
+    expect(seen).not.toHaveBeenCalled();
+    expect(env.globalData._arrMapData.map((r) => r.searchId)).toEqual(['kept']);
+    expect(env.log.lines.map((line) => line.slice(0, 4))).toEqual(['错误添加', '错误查询']);
+  });
+
   it('keeps the previous file when a write is interrupted before it is stored', async () => {
     const env = await ready();
     env.store.saveRecordList('kept', mapRun('一'), [lead('1')]);

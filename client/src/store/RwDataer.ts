@@ -104,29 +104,32 @@ export class RwDataer {
       }
       const userid = this.userid();
       if (userid === null) return undefined;
+      const type = String(dataObj.type ?? '');
+      const keywords = String(dataObj.keywords ?? '');
+      const address = String(dataObj.address ?? '');
       const radius = Number(dataObj.range?.radius ?? 0) || 0;
       const content = JSON.stringify(leads);
       const addTime = dayjs(this.now()).format(TIME_PATTERN);
       const record: CollectionRecord = {
         id: 0,
         searchId,
-        type: dataObj.type,
-        keywords: dataObj.keywords,
+        type,
+        keywords,
         total: leads.length,
         content,
-        address: dataObj.address,
+        address,
         radius,
-        brief_name: briefName(dataObj.type, dataObj.keywords, leads.length, true),
-        brief_address: briefAddress(dataObj.type, dataObj.address, radius),
+        brief_name: briefName(type, keywords, leads.length, true),
+        brief_address: briefAddress(type, address, radius),
         addTime,
       };
       await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, [
         searchId,
-        dataObj.type,
-        dataObj.keywords,
+        type,
+        keywords,
         leads.length,
         encodeUtf8Base64(content),
-        dataObj.address,
+        address,
         radius,
         userid,
         addTime,

@@ -41,6 +41,8 @@ export async function openIdb(
     }
   };
   const db = await request(req);
+  // a newer version opened elsewhere must not wait on this connection
+  db.onversionchange = () => db.close();
   return {
     async get<T>(store: string, key: string) {
       const tx = db.transaction(store, 'readonly');
