@@ -21,7 +21,7 @@ import { createWebSecrets } from './secrets';
 import { createWebSqlite } from './sqlite';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
-import { createWebWakeLock } from './wake-lock';
+import { browserWakeLockApi, createWebWakeLock } from './wake-lock';
 import { createWebSocketService } from './websocket';
 
 export interface WebPlatformOptions {
@@ -64,7 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     network: createWebNetwork(),
     appProperties: createWebAppProperties(options.app),
     position: createWebPosition(),
-    wakeLock: createWebWakeLock(undefined, (error) => log('wakeLock', error)),
+    wakeLock: createWebWakeLock(browserWakeLockApi(), (error) => log('wakeLock', error)),
     runtime,
     contacts: notAvailable<ContactsService>('contacts', ['openSettings']),
     sms: notAvailable<SmsComposer>('sms'),

@@ -9,8 +9,12 @@ interface WakeLockApi {
 }
 
 /** Screen Wake Lock API; browsers without it (or refusing it) simply let the screen sleep. */
+export function browserWakeLockApi(): WakeLockApi | undefined {
+  return (navigator as { wakeLock?: WakeLockApi }).wakeLock;
+}
+
 export function createWebWakeLock(
-  api: WakeLockApi | undefined = (navigator as { wakeLock?: WakeLockApi }).wakeLock,
+  api: WakeLockApi | undefined,
   onError: (error: unknown) => void = () => {},
 ): WakeLockService {
   let lock: ScreenLock | undefined;

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/test';
+import { parseUrl } from '../platform/navigator';
+import { buildModalQuery, createShowModal, mergeModalOptions, ModalCancelled } from './show-modal';
+
+function setup() {
+  const t = createTestPlatform();
+  const errors: unknown[] = [];
+  const showModal = createShowModal({
+    navigator: t.platform.navigator,
+    events: t.platform.events,
+    ui: t.platform.ui,
+    onError: (error) => errors.push(error),
+  });
+  return { t, showModal, errors };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('showModal', () => {
+  it('pushes the modal screen with every option in table order, then the caller’s extra options', () => {
+    const { t, showModal } = setup();
+    showModal({ content: '是否退出凯沃拉', confirmText: '退出', tag: 'exit', showCancel: true });
+    expect(t.navigation).toHaveLength(1);
+    const { url } = t.navigation[0] as { url: string };
+    expect(url.startsWith('/pages/modal/modal?')).toBe(true);
+    const names = url
+      .slice(url.indexOf('?') + 1)
+      .split('&')
+      .map((pair) => pair.split('=')[0]);
+    expect(names).toEqual([
+      'title',
+      'content',
+      'align',
+      'cancelText',
+      'cancelColor',
+      'confirmText',
+      'confirmColor',
+      'showCancel',
+      'tag',
+    ]);
+    expect(parseUrl(url).query).toEqual({
+      title: '提示',
+      content: '是否退出凯沃拉',
+      align: 'center',
+      cancelText: '取消',
+      cancelColor: '#8F8F8F',
+      confirmText: '退出',
+      confirmColor: '#FFAD15',
+      showCancel: 'true',
+      tag: 'exit',
+    });
+  });
+
+  it('writes booleans as "true"/"false" and keeps any content intact through the query', () => {
+    const content = '第一行\n第二行 a&b=c 100% ?';
+    const query = buildModalQuery(mergeModalOptions({ content, showCancel: false }));
+    expect(query).toContain('showCancel=false');
+    expect(parseUrl('/pages/modal/modal?' + query).query.content).toBe(content);
+  });
+
+  it('closes the loading indicator before the dialog opens', () => {
+    const { t, showModal } = setup();
+    t.platform.ui.showLoading({ title: '加载中.....' });
+    showModal({ content: 'x' });
+    expect(t.isLoadingShown()).toBe(false);
+    expect(t.loading.map((l) => l.op)).toEqual(['show', 'hide']);
+  });
+
+  it('succeeds on confirm and fails on cancel', async () => {
+    const { t, showModal } = setup();
+    const first = showModal({ content: 'q1' }).confirmed();
+    t.answerModal('confirm');
+    expect(await first).toBe(true);
+    const second = showModal({ content: 'q2' });
+    t.answerModal('cancel');
+    await expect(second).rejects.toBeInstanceOf(ModalCancelled);
+  });
+
+  it('answers two stacked dialogs with the first button pressed', async () => {
+    const { t, showModal } = setup();
+    const answers: string[] = [];
+    showModal({ content: 'one' }).then(
+      () => answers.push('one:confirm'),
+      () => answers.push('one:cancel'),
+    );
+    showModal({ content: 'two' }).then(
+      () => answers.push('two:confirm'),
+      () => answers.push('two:cancel'),
+    );
+    expect(t.modals.map((m) => m.options.content)).toEqual(['one', 'two']);
+    t.answerModal('cancel');
+    await flush();
+    expect(answers).toEqual(['one:cancel', 'two:cancel']);
+    // later events no longer reach them
+    t.answerModal('confirm');
+    await flush();
+    expect(answers).toEqual(['one:cancel', 'two:cancel']);
+  });
+
+  it('completes a notice (showCancel false) only by confirm', async () => {
+    const { t, showModal } = setup();
+    const answers: string[] = [];
+    showModal({ content: 'question' }).then(
+      () => answers.push('question:confirm'),
+      () => answers.push('question:cancel'),
+    );
+    showModal({ content: '验证码发送成功，请注意查收', showCancel: false }).then(
+      () => answers.push('notice:confirm'),
+      () => answers.push('notice:cancel'),
+    );
+    t.answerModal('cancel');
+    await flush();
+    expect(answers).toEqual(['question:cancel']);
+    t.answerModal('confirm');
+    await flush();
+    expect(answers).toEqual(['question:cancel', 'notice:confirm']);
+  });
+
+  it('drops a cancel without a cancel reaction: no unhandled rejection', async () => {
+    const { t, showModal } = setup();
+    let confirmed = false;
+    const derived = showModal({ content: 'x' }).then(() => {
+      confirmed = true;
+    });
+    t.answerModal('cancel');
+    const state = await Promise.race([derived.then(() => 'settled'), flush().then(() => 'open')]);
+    expect(state).toBe('open');
+    expect(confirmed).toBe(false);
+  });
+
+  it('leaves later answers to later calls only', async () => {
+    const { t, showModal } = setup();
+    t.answerModal('confirm');
+    const answers: string[] = [];
+    showModal({ content: 'after' }).then(() => answers.push('confirm'));
+    await flush();
+    expect(answers).toEqual([]);
+  });
+});

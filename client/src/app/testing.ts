@@ -1,0 +1,33 @@
+import { createDebugLog } from './debug-log';
+import { createAppConfig } from './config';
+import type { ScreenContext } from './screen';
+import { startApp } from './start';
+import { createTestPlatform, type TestPlatformOptions } from '../platform/test';
+import { nodeSqlite } from '../platform/web/test-sqlite';
+
+/**
+ * A started app on the recording platform, for controller tests: real services (dispatcher, channel socket, store
+ * on sql.js), fake sockets the test opens and feeds, and the context a controller is built with.
+ *
+ *   const { t, ctx, mainSocket } = createTestApp();
+ *   const screen = new LoginScreen(ctx);
+ *   screen.onLoad({});
+ *   mainSocket.open();
+ *   mainSocket.receive({ cmd: 'MSG_C_LOGON_ACCOUNT_SUCCESS', ... });
+ */
+export function createTestApp(options: TestPlatformOptions & { serverHost?: string } = {}) {
+  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, ...options });
+  const lines: string[] = [];
+  const log = createDebugLog((line) => lines.push(line));
+  const config = createAppConfig({ serverHost: options.serverHost ?? 'kelvora.test', pageHost: 'app.test' });
+  const app = startApp({ platform: t.platform, log, config, screens: {} });
+  const ctx: ScreenContext = {
+    app,
+    globalData: app.globalData,
+    services: app.services(),
+    platform: t.platform,
+    log,
+    config,
+  };
+  return { t, app, ctx, log, logLines: lines, config, mainSocket: t.sockets[0] };
+}

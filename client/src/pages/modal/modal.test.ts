@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { StackNavigator } from '../../platform/web/navigator';
+import { createTestApp } from '../../app/testing';
+import { createScreenFactory } from '../../app/screen';
+import { SCREEN_TABLE, TAB_BAR } from '../../app/screens';
+import { createShowModal } from '../../app/show-modal';
+import { ModalScreen } from './modal';
+import ModalView from './modal.vue';
+import { defineScreen } from '../../app/screen';
+import { AboutUsScreen } from '../about/aboutUs/aboutUs';
+import AboutUsView from '../about/aboutUs/aboutUs.vue';
+
+// The modal screen on the real stack: the dialog is pushed, answers, and the screen under it shows again.
+function setup() {
+  const { ctx, t } = createTestApp();
+  const nav = new StackNavigator({
+    routes: SCREEN_TABLE,
+    tabBar: TAB_BAR,
+    onQuit: () => {},
+    onError: () => {},
+  });
+  const platform = { ...ctx.platform, navigator: nav };
+  const screenCtx = { ...ctx, platform };
+  nav.useScreens(
+    createScreenFactory(
+      {
+        'pages/modal/modal': defineScreen(ModalScreen, ModalView),
+        'pages/about/aboutUs/aboutUs': defineScreen(AboutUsScreen, AboutUsView),
+      },
+      screenCtx,
+    ),
+  );
+  void nav.reLaunch('/pages/about/aboutUs/aboutUs');
+  const showModal = createShowModal({
+    navigator: nav,
+    events: t.platform.events,
+    ui: t.platform.ui,
+    onError: () => {},
+  });
+  return { nav, showModal };
+}
+
+describe('modal screen', () => {
+  it('reads its options from the query and closes itself with the answer', async () => {
+    const { nav, showModal } = setup();
+    const answer = showModal({
+      content: '第一行\n第二行',
+      confirmText: '退出',
+      showCancel: false,
+    }).confirmed();
+    const top = nav.topEntry()!;
+    expect(top.route).toBe('pages/modal/modal');
+    const screen = top.instance.props.screen as ModalScreen;
+    expect({ ...screen.state }).toEqual({
+      title: '提示',
+      content: '第一行\n第二行',
+      align: 'center',
+      cancelText: '取消',
+      cancelColor: '#8F8F8F',
+      confirmText: '退出',
+      confirmColor: '#FFAD15',
+      showCancel: false,
+    });
+    expect(screen.onBackPress()).toBe(true);
+    screen.onConfirm();
+    expect(await answer).toBe(true);
+    expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs']);
+  });
+
+  it('one button of the upper of two dialogs answers both; the lower stays open', async () => {
+    const { nav, showModal } = setup();
+    const first = showModal({ content: 'a' }).confirmed();
+    const second = showModal({ content: 'b' }).confirmed();
+    (nav.topEntry()!.instance.props.screen as ModalScreen).onCancel();
+    expect(await first).toBe(false);
+    expect(await second).toBe(false);
+    expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs', 'pages/modal/modal']);
+  });
+});

@@ -1,0 +1,365 @@
+import { decodeFrame } from '@kelvora/protocol';
+import { notAvailable, type Platform } from '..';
+import type { ContactRecord, PermissionState } from '../contacts';
+import type { SystemInfo } from '../device';
+import type { HttpService } from '../http';
+import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
+import type { Position } from '../position';
+import type { SecretsService } from '../secrets';
+import type { SqliteService } from '../sqlite';
+import type { KeyValueStorage } from '../storage';
+import type { LoadingOptions, ToastOptions } from '../ui';
+import type { SocketTask, WebSocketService } from '../websocket';
+import type { WebViewHost } from '../web-view';
+
+const MODAL_ROUTE = 'pages/modal/modal';
+const MODAL_CONFIRM = 'AppModalConfirm';
+const MODAL_CANCEL = 'AppModalCancel';
+
+export type NavigationCall =
+  | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
+  | { op: 'navigateBack'; delta: number };
+
+export interface ModalRecord {
+  url: string;
+  /** The options as the modal screen reads them from its query. */
+  options: Query;
+}
+
+/** A socket the test drives: open it, feed it server messages, read what the app sent. */
+export class FakeSocketTask implements SocketTask {
+  readyState: SocketTask['readyState'] = 'connecting';
+  /** Decoded messages sent on this socket, in order. */
+  readonly sent: Record<string, unknown>[] = [];
+  private readonly listeners = {
+    open: [] as Array<() => void>,
+    message: [] as Array<(data: Uint8Array) => void>,
+    error: [] as Array<(error: unknown) => void>,
+    close: [] as Array<(code: number, reason: string) => void>,
+  };
+
+  constructor(
+    readonly url: string,
+    private readonly allSent: Record<string, unknown>[],
+  ) {}
+
+  send(data: Uint8Array): void {
+    if (this.readyState !== 'open') throw new Error('send on a socket that is not open');
+    const message = decodeFrame(data) as unknown as Record<string, unknown>;
+    this.sent.push(message);
+    this.allSent.push(message);
+  }
+  close(): void {
+    if (this.readyState === 'closed') return;
+    this.readyState = 'closed';
+    for (const listener of this.listeners.close) listener(1000, '');
+  }
+  onOpen(listener: () => void): void {
+    this.listeners.open.push(listener);
+  }
+  onMessage(listener: (data: Uint8Array) => void): void {
+    this.listeners.message.push(listener);
+  }
+  onError(listener: (error: unknown) => void): void {
+    this.listeners.error.push(listener);
+  }
+  onClose(listener: (code: number, reason: string) => void): void {
+    this.listeners.close.push(listener);
+  }
+
+  /** The server accepts the connection. */
+  open(): void {
+    this.readyState = 'open';
+    for (const listener of this.listeners.open) listener();
+  }
+  /** The server sends a message (framed as on the wire). */
+  receive(message: object): void {
+    const text = new TextEncoder().encode(JSON.stringify(message));
+    const frame = new Uint8Array(4 + text.length);
+    new DataView(frame.buffer).setUint32(0, text.length, true);
+    frame.set(text, 4);
+    for (const listener of this.listeners.message) listener(frame);
+  }
+  /** The connection fails or drops. */
+  fail(): void {
+    this.readyState = 'closed';
+    for (const listener of this.listeners.error) listener(new Error('connection failed'));
+    for (const listener of this.listeners.close) listener(1006, '');
+  }
+}
+
+export interface TestPlatformOptions {
+  storage?: Record<string, string>;
+  /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
+  modalAnswers?: Array<'confirm' | 'cancel'>;
+  systemInfo?: Partial<SystemInfo>;
+  /** The device UUID, or an Error when the device information cannot be read. */
+  uuid?: string | Error;
+  /** The device position, or an Error when there is none. */
+  position?: Position | Error;
+  contactsPermission?: PermissionState;
+  /** Services a test wants real (e.g. the sql.js SQLite service, a real HTTP client). */
+  sqlite?: SqliteService;
+  secrets?: SecretsService;
+  http?: HttpService;
+}
+
+/**
+ * A platform for controller tests: it records what screens ask of it (toasts, loading, alerts, modals,
+ * navigation, socket sends, dials, SMS, contacts, opened addresses) and lets the test script the answers.
+ * Services the machine has for real (SQLite, HTTP) can be passed in.
+ */
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const toasts: ToastOptions[] = [];
+  const loading: Array<{ op: 'show'; options: LoadingOptions } | { op: 'hide' }> = [];
+  const alerts: string[] = [];
+  const navigation: NavigationCall[] = [];
+  const modals: ModalRecord[] = [];
+  const stack: string[] = [];
+  const sockets: FakeSocketTask[] = [];
+  const sent: Record<string, unknown>[] = [];
+  const dials: string[] = [];
+  const sms: Array<{ to: string[]; body: string }> = [];
+  const contacts: ContactRecord[] = [];
+  const openedUrls: string[] = [];
+  const clipboard = { text: '' };
+  const savedPictures: string[] = [];
+  const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
+  const webViews: Array<{
+    url: string;
+    calls: Array<{ name: string; argument: unknown }>;
+    post(data: unknown): void;
+  }> = [];
+  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[] };
+  const wake = { on: false, calls: [] as boolean[] };
+  const eventErrors: unknown[] = [];
+  const modalAnswers = [...(options.modalAnswers ?? [])];
+  let loadingShown = false;
+  let quitHandler: (() => void) | null = null;
+  const foreground: Array<() => void> = [];
+  const background: Array<() => void> = [];
+
+  const events = createAppEvents((_name, error) => eventErrors.push(error));
+
+  const answer = (outcome: 'confirm' | 'cancel') => {
+    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL);
+    if (stack[stack.length - 1] === MODAL_ROUTE) stack.pop();
+  };
+
+  const navigator: Navigator = {
+    async navigateTo(url) {
+      navigation.push({ op: 'navigateTo', url });
+      const { route, query } = parseUrl(url);
+      stack.push(route);
+      if (route === MODAL_ROUTE) {
+        modals.push({ url, options: query });
+        const scripted = modalAnswers.shift();
+        if (scripted) queueMicrotask(() => answer(scripted));
+      }
+    },
+    async navigateBack(delta = 1) {
+      navigation.push({ op: 'navigateBack', delta });
+      stack.splice(Math.max(1, stack.length - delta));
+    },
+    async redirectTo(url) {
+      navigation.push({ op: 'redirectTo', url });
+      stack.splice(stack.length - 1, 1, parseUrl(url).route);
+    },
+    async switchTab(url) {
+      navigation.push({ op: 'switchTab', url });
+      stack.splice(0, stack.length, parseUrl(url).route);
+    },
+    async reLaunch(url) {
+      navigation.push({ op: 'reLaunch', url });
+      stack.splice(0, stack.length, parseUrl(url).route);
+    },
+    currentRoute: () => stack[stack.length - 1],
+    routes: () => [...stack],
+    setNavigationBarTitle: () => undefined,
+    useScreens: (_factory: ScreenFactory) => undefined,
+  };
+
+  const items = new Map(Object.entries(options.storage ?? {}));
+  const storage: KeyValueStorage = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    getInfo: () => ({
+      keys: [...items.keys()],
+      currentSize: Math.ceil([...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0) / 1024),
+      limitSize: 5120,
+    }),
+  };
+
+  const secretItems = new Map<string, string>();
+  const secrets: SecretsService = options.secrets ?? {
+    get: async (name) => secretItems.get(name) ?? null,
+    set: async (name, value) => void secretItems.set(name, value),
+    remove: async (name) => void secretItems.delete(name),
+  };
+
+  const socketService: WebSocketService = {
+    connect(url) {
+      const task = new FakeSocketTask(url, sent);
+      sockets.push(task);
+      return task;
+    },
+  };
+
+  const systemInfo: SystemInfo = {
+    platform: 'android',
+    osName: 'Android',
+    osVersion: '10',
+    brand: 'test',
+    model: 'test',
+    pixelRatio: 2,
+    screenWidth: 390,
+    screenHeight: 844,
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+    language: 'zh-CN',
+    ...options.systemInfo,
+  };
+  const position = options.position ?? { longitude: 116.397, latitude: 39.909, accuracy: 30 };
+  const uuid = options.uuid ?? '6f1c2d3e-0000-4000-8000-000000000001';
+
+  const platform: Platform = {
+    navigator,
+    events,
+    ui: {
+      showToast: (toast) => void toasts.push(toast),
+      hideToast: () => undefined,
+      showLoading: (opts = {}) => {
+        loadingShown = true;
+        loading.push({ op: 'show', options: opts });
+      },
+      hideLoading: () => {
+        loadingShown = false;
+        loading.push({ op: 'hide' });
+      },
+      isLoadingShown: () => loadingShown,
+      alert: async (message) => void alerts.push(message),
+    },
+    storage,
+    secrets,
+    sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
+    files: notAvailable('files'),
+    sockets: socketService,
+    http: options.http ?? notAvailable<HttpService>('http'),
+    device: {
+      getSystemInfo: () => ({ ...systemInfo }),
+      getDeviceInfo: async () => {
+        if (uuid instanceof Error) throw uuid;
+        return { uuid, brand: systemInfo.brand, model: systemInfo.model };
+      },
+    },
+    network: { getNetworkType: async () => 'wifi' },
+    appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
+    position: {
+      getLocation: async () => {
+        if (position instanceof Error) throw position;
+        return { ...position };
+      },
+    },
+    wakeLock: {
+      keepScreenOn: async (on) => {
+        wake.on = on;
+        wake.calls.push(on);
+      },
+      isOn: () => wake.on,
+    },
+    runtime: {
+      hostName: () => 'app.test',
+      quit: () => {
+        if (quitHandler) quitHandler();
+        else runtime.quits += 1;
+      },
+      setQuitHandler: (handler) => {
+        quitHandler = handler;
+      },
+      restart: () => void (runtime.restarts += 1),
+      openURL: (url) => void openedUrls.push(url),
+      moveTaskToBack: () => {
+        runtime.movedToBack += 1;
+        return true;
+      },
+      install: async (path) => void runtime.installs.push(path),
+      onForeground: (listener) => void foreground.push(listener),
+      onBackground: (listener) => void background.push(listener),
+    },
+    contacts: {
+      requestPermission: async () => options.contactsPermission ?? 'granted',
+      find: async (prefix) => contacts.filter((c) => c.displayName.startsWith(prefix)),
+      save: async (contact) => {
+        if ((options.contactsPermission ?? 'granted') !== 'granted') throw new Error('permission denied');
+        contacts.push({ ...contact, phoneNumbers: [...contact.phoneNumbers] });
+      },
+      openSettings: () => void openedUrls.push('app-settings:'),
+    },
+    sms: { sendMessage: async (message) => void sms.push({ to: [...message.to], body: message.body }) },
+    dialer: { makePhoneCall: async (number) => void dials.push(number) },
+    clipboard: {
+      setClipboardData: async (text) => void (clipboard.text = text),
+      getClipboardData: async () => clipboard.text,
+    },
+    album: { saveImageToPhotosAlbum: async (picture) => void savedPictures.push(picture) },
+    share: { shareFile: async (file) => void sharedFiles.push({ ...file }) },
+    webView: {
+      create: ({ url }) => {
+        const listeners: Array<(data: unknown) => void> = [];
+        const record = {
+          url,
+          calls: [] as Array<{ name: string; argument: unknown }>,
+          post: (data: unknown) => listeners.forEach((listener) => listener(data)),
+        };
+        webViews.push(record);
+        const host: WebViewHost = {
+          call: (name, argument) => void record.calls.push({ name, argument }),
+          onMessage: (listener) => void listeners.push(listener),
+          destroy: () => undefined,
+        };
+        return host;
+      },
+    },
+    qr: { draw: async (text) => `data:text/plain,${encodeURIComponent(text)}` },
+  };
+
+  return {
+    platform,
+    toasts,
+    loading,
+    alerts,
+    navigation,
+    modals,
+    sockets,
+    /** Every message sent on any socket, decoded, in order. */
+    sent,
+    dials,
+    sms,
+    contacts,
+    openedUrls,
+    clipboard,
+    savedPictures,
+    sharedFiles,
+    webViews,
+    runtime,
+    wakeLock: wake,
+    storageItems: items,
+    secretItems,
+    eventErrors,
+    isLoadingShown: () => loadingShown,
+    /** Routes of the recorded stack, bottom first. */
+    stack: () => [...stack],
+    /** Presses a button of the top modal: raises the app-wide event and closes the modal. */
+    answerModal: answer,
+    /** Scripts answers for the next modals. */
+    scriptModals: (...answers: Array<'confirm' | 'cancel'>) => void modalAnswers.push(...answers),
+    /** The app goes to the background / comes back. */
+    goBackground: () => background.forEach((listener) => listener()),
+    goForeground: () => foreground.forEach((listener) => listener()),
+  };
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;
