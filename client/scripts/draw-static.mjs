@@ -1,5 +1,6 @@
 // Draws the app's pictures (tab icons, home tiles, faces, splash, marker) as SVG and rasterises them with headless
-// Chromium into src/static/. Run: node client/scripts/draw-static.mjs (CHROMIUM_PATH overrides /usr/bin/chromium).
+// Chromium into src/static/. Run: node client/scripts/draw-static.mjs (CHROMIUM_PATH overrides the chromium on PATH).
+import { execSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -220,7 +221,7 @@ const pictures = [
 ];
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
   headless: true,
   args: [
     '--disable-background-networking',

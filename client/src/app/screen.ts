@@ -18,16 +18,26 @@ export interface ScreenContext {
 
 /**
  * A screen's controller: reactive `state`, the lifecycle hooks and the handlers its view calls.
+ * The hooks (onLoad, onShow, onHide, onUnload, onBackPress, onNavigationBarButtonTap) are all optional; the stack
+ * calls them in the platform's order (see StackNavigator). Everything is reached through `this.ctx`.
  *
- *   export class CounterScreen extends Screen {
+ *   // pages/home/demo/demo.ts
+ *   export class DemoScreen extends Screen {
  *     readonly state = reactive({ count: 0 });
- *     onLoad(query: Query) { this.state.count = Number(query.start ?? 0); }
+ *     onLoad(query: Query) {
+ *       this.state.count = Number(query.start ?? 0);
+ *       this.ctx.services._channelSocket.event.registerNetworkHandler(this, 'MSG_C_X_SUCCESS', () => {});
+ *     }
  *     onUnload() { this.ctx.services._channelSocket.event.deleteNetworkHandler(this); }
  *     onTapAdd() { this.state.count += 1; }
  *   }
+ *   // pages/home/demo/demo.vue
+ *   <script setup lang="ts">defineProps<{ screen: DemoScreen }>();</script>
+ *   <template><button @click="screen.onTapAdd()">{{ screen.state.count }}</button></template>
+ *   // registration: a row in SCREEN_TABLE (app/screens.ts) and in SCREENS (pages/index.ts):
+ *   'pages/home/demo/demo': defineScreen(DemoScreen, DemoView),
  *
- * The hooks (onLoad, onShow, onHide, onUnload, onBackPress, onNavigationBarButtonTap) are all optional.
- * The view gets the controller as its `screen` prop and only renders `screen.state` and calls handlers.
+ * Tests build the controller with `createTestApp().ctx` (app/testing.ts) and drive its hooks and handlers.
  */
 export abstract class Screen {
   abstract readonly state: object;
