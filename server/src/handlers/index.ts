@@ -1,4 +1,6 @@
 import type { RequestCmd } from '@kelvora/protocol';
+import { exportExcel } from './export';
+import { search } from './search';
 import type { Feature, HandlerTable, ServerContext } from './types';
 
 export type { Feature, HandlerSpec, HandlerTable, HandlerContext, ServerContext, HttpRoute } from './types';
@@ -7,7 +9,7 @@ export type { Feature, HandlerSpec, HandlerTable, HandlerContext, ServerContext,
  * The parts of the protocol this server serves. Each feature returns its handlers keyed by command; a feature
  * with state of its own (providers, the exports folder) builds it here, per server, from `server.config`.
  */
-export const features: Feature[] = [];
+export const features: Feature[] = [search, exportExcel];
 
 /** Joins the features' tables; two features claiming one command is a programming error. */
 export async function buildHandlerTable(server: ServerContext, list: readonly Feature[] = features) {

@@ -21,7 +21,7 @@ function provider(pages: Poi[][], failWith?: Error): PoiProvider {
 
 async function outcomes(p: PoiProvider, signal = new AbortController().signal) {
   const seen: RunOutcome[] = [];
-  const error = await runSearch(p, query, signal, (o) => seen.push(o));
+  const error = await runSearch(p, query, signal, (o) => void seen.push(o));
   return { seen, error };
 }
 

@@ -33,20 +33,21 @@ export function toSearchQuery(params: Partial<RunParams>, isRange: boolean): Sea
 
 /**
  * Runs one provider's part of a search, reporting each non-empty page, then the end or the failure. An abort
- * (the channel closed) ends it silently. Resolves with the failure, for the log.
+ * (the channel closed) ends it silently. Paging waits for each report, so a slow reader slows the run.
+ * Resolves with the failure, for the log.
  */
 export async function runSearch(
   provider: PoiProvider,
   query: SearchQuery,
   signal: AbortSignal,
-  report: (outcome: RunOutcome) => void,
+  report: (outcome: RunOutcome) => void | Promise<void>,
 ): Promise<unknown> {
   try {
     for await (const pois of provider.search(query, signal)) {
       if (signal.aborted) return undefined;
-      if (pois.length > 0) report({ kind: 'page', pois });
+      if (pois.length > 0) await report({ kind: 'page', pois });
     }
-    if (!signal.aborted) report({ kind: 'finish' });
+    if (!signal.aborted) await report({ kind: 'finish' });
   } catch (error) {
     if (isAbort(error, signal)) return undefined;
     const message = error instanceof ProviderError ? error.message : `${provider.label}：搜索失败`;

@@ -1,0 +1,104 @@
+import { PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
+import type { RequestCmd, SearchRequestCmd } from '@kelvora/protocol';
+import type { Session } from '../channel/session';
+import { createProviders, demoSources, ProviderError, type PoiProvider } from '../providers';
+import { sleep } from '../providers/pacing';
+import { runSearch, toSearchQuery, type RunOutcome } from '../providers/run';
+import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from './types';
+
+type Provider = (typeof PROVIDERS)[number];
+type SearchCtx = HandlerContext<SearchRequestCmd>;
+
+export const FOREIGN_SEARCH_ID = '采集编号无效，请重新开始采集';
+const REQUEST_IDS = ['mapSource', 'classifySource', 'rangeSource'];
+// a slow reader must not make the server hold a run's pages in memory
+const MAX_BUFFERED = 1 << 20;
+
+const searchId: HandlerSpec<'MSG_S_REQUEST_SEARCHID'> = {
+  auth: 'required',
+  fail: 'MSG_C_REQUEST_SEARCHID_FAIL',
+  paths: ['/ws-gd'],
+  run(ctx) {
+    const requestId = REQUEST_IDS.includes(ctx.message.requestId) ? ctx.message.requestId : '';
+    const id = ctx.server.db.grantSearchId(ctx.user!.id, requestId, ctx.server.now());
+    ctx.reply('MSG_C_REQUEST_SEARCHID_SUCCESS', { searchId: id });
+  },
+};
+
+/** One run per search channel: a new search command replaces the one still running there. */
+const running = new WeakMap<Session, AbortController>();
+
+function startRun(session: Session): AbortSignal {
+  running.get(session)?.abort();
+  const controller = new AbortController();
+  running.set(session, controller);
+  return AbortSignal.any([session.signal, controller.signal]);
+}
+
+async function drain(session: Session, signal: AbortSignal): Promise<void> {
+  while (session.bufferedAmount > MAX_BUFFERED && !signal.aborted)
+    await sleep(20, signal).catch(() => undefined);
+}
+
+function reporter(ctx: SearchCtx, provider: Provider, isRange: boolean, source: PoiProvider) {
+  return (outcome: RunOutcome) => {
+    if (outcome.kind === 'page') {
+      ctx.reply(searchReplyCmd(provider.suffix, isRange, 'SUCCESS'), {
+        source: provider.source,
+        pois: outcome.pois,
+      });
+    } else if (outcome.kind === 'finish') {
+      ctx.reply(searchReplyCmd(provider.suffix, isRange, 'FINISH'), {});
+    } else {
+      ctx.reply(searchReplyCmd(provider.suffix, isRange, 'FAIL'), { message: outcome.message });
+      ctx.log.info({ session: ctx.session.id, provider: source.source }, 'search failed');
+    }
+  };
+}
+
+function logFailure(ctx: SearchCtx, source: PoiProvider, error: unknown) {
+  const fields = error instanceof ProviderError ? { kind: error.kind, detail: error.detail } : { err: error };
+  ctx.log.warn({ session: ctx.session.id, provider: source.source, ...fields }, 'provider failed');
+}
+
+function searchSpec(
+  provider: Provider,
+  isRange: boolean,
+  source: PoiProvider,
+): HandlerSpec<SearchRequestCmd> {
+  const fail = searchReplyCmd(provider.suffix, isRange, 'FAIL');
+  return {
+    auth: 'required',
+    fail,
+    paths: [provider.path],
+    async run(ctx) {
+      if (ctx.server.db.searchIdOwner(ctx.message.searchId) !== ctx.user!.id) {
+        return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
+      }
+      const query = toSearchQuery(ctx.message, isRange);
+      if ('error' in query) return void ctx.reply(fail, { message: query.error });
+      const signal = startRun(ctx.session);
+      const report = reporter(ctx, provider, isRange, source);
+      const error = await runSearch(source, query, signal, async (outcome) => {
+        await drain(ctx.session, signal);
+        if (!signal.aborted) report(outcome);
+      });
+      if (error) logFailure(ctx, source, error);
+    },
+  };
+}
+
+/** The search id and the six map searches, each on its own provider's channel. */
+export const search: Feature = (server) => {
+  const providers = createProviders(server.config);
+  const demo = demoSources(providers);
+  if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
+  const table: HandlerTable = { MSG_S_REQUEST_SEARCHID: searchId };
+  for (const provider of PROVIDERS) {
+    for (const isRange of [false, true]) {
+      const cmd: RequestCmd = searchRequestCmd(provider.suffix, isRange);
+      (table as Record<string, unknown>)[cmd] = searchSpec(provider, isRange, providers[provider.source]);
+    }
+  }
+  return table;
+};
