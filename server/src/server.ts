@@ -51,6 +51,7 @@ function makeContext(
   tasks: (() => unknown)[],
 ) {
   const logger = options.logger ?? createLogger(config.logLevel, options.logDestination);
+  const deletions: ((userId: number) => unknown)[] = [];
   const context: ServerContext = {
     config,
     db,
@@ -60,6 +61,17 @@ function makeContext(
     now: options.now ?? Date.now,
     registerWsPortRoute: (route) => void routes.push(route),
     onClose: (task) => void tasks.push(task),
+    onAccountDeleted: (task) => void deletions.push(task),
+    accountDeleted: async (userId) => {
+      for (const task of deletions) {
+        try {
+          await task(userId);
+        } catch (err) {
+          logger.error({ err, userId }, 'account clean-up failed');
+        }
+      }
+    },
+    ports: { ws: 0, web: 0, update: 0, admin: 0 },
   };
   return context;
 }
@@ -76,12 +88,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const context = makeContext(config, options, db, routes, tasks);
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const wsPort = createWsPort(context, table, routes);
-  const ports: Ports = {
-    ws: await listen(wsPort.http, config.wsPort, config.bind),
-    web: 0,
-    update: 0,
-    admin: 0,
-  };
+  const ports: Ports = context.ports;
+  ports.ws = await listen(wsPort.http, config.wsPort, config.bind);
   const stopHeartbeat = startHeartbeat(context.sessions, options.pingIntervalMs);
   const close = async () => {
     stopHeartbeat();

@@ -24,6 +24,12 @@ export class SessionRegistry {
     set.add(session);
   }
 
+  /** The session stays open but belongs to nobody any more. */
+  release(session: Session): void {
+    if (session.userId !== undefined) this.unbind(session, session.userId);
+    session.userId = undefined;
+  }
+
   private unbind(session: Session, userId: number): void {
     const set = this.byUser.get(userId);
     set?.delete(session);

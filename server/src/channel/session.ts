@@ -18,6 +18,8 @@ export class Session {
     private readonly ws: WebSocket,
     readonly path: ChannelPath,
     readonly address: string,
+    /** The Host header of the upgrade request, for links back to this server. */
+    readonly host: string,
     readonly log: Logger,
   ) {
     ws.once('close', () => this.aborter.abort());

@@ -57,7 +57,7 @@ function accept(
   req: IncomingMessage,
 ) {
   const address = req.socket.remoteAddress ?? '';
-  const session = new Session(ws, path, address, server.logger);
+  const session = new Session(ws, path, address, req.headers.host ?? '', server.logger);
   server.sessions.add(session);
   server.logger.info({ session: session.id, path, address }, 'connected');
   ws.on('pong', () => (session.alive = true));

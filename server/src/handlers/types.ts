@@ -25,6 +25,11 @@ export interface ServerContext {
   registerWsPortRoute(route: HttpRoute): void;
   /** Runs when the server closes, before the database is closed. */
   onClose(task: () => void | Promise<void>): void;
+  /** Runs after an account is deleted, so features can remove what they keep of that user. */
+  onAccountDeleted(task: (userId: number) => void | Promise<void>): void;
+  accountDeleted(userId: number): Promise<void>;
+  /** The ports actually bound (filled in once listening). */
+  ports: { ws: number; web: number; update: number; admin: number };
 }
 
 type Loose<T> = { [K in keyof T]?: T[K] | null };

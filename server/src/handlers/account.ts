@@ -1,0 +1,55 @@
+import { checkTelCredential } from '../channel/auth';
+import { requestAuthCode } from './authcode';
+import { CODE, TEL, codeRefusal } from './codes';
+import { logon, otherAppLogon } from './logon';
+import { REFUSAL } from './refusals';
+import type { Feature, HandlerContext, HandlerSpec } from './types';
+
+type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
+
+/** The refusal of a deletion, or the account to delete. */
+function destroyCheck(ctx: DestroyCtx): { refusal: string } | { userId: number } {
+  const { db, now } = ctx.server;
+  const { tel, code, pwd } = ctx.message;
+  if (typeof tel !== 'string' || !TEL.test(tel)) return { refusal: REFUSAL.badTel };
+  const user = typeof pwd === 'string' ? checkTelCredential(db, tel, pwd) : undefined;
+  if (!user) return { refusal: REFUSAL.sessionExpired };
+  if (typeof code !== 'string' || !CODE.test(code)) return { refusal: REFUSAL.wrongCode };
+  const refusal = codeRefusal(db.codes.check(tel, 'destroyAccount', code, now()));
+  return refusal ? { refusal } : { userId: user.id };
+}
+
+export const destroyAccount: HandlerSpec<'MSG_S_ACCOUNTS_DESTROY'> = {
+  auth: 'none',
+  fail: 'MSG_C_ACCOUNTS_DESTROY_FAIL',
+  async run(ctx) {
+    const result = destroyCheck(ctx);
+    if ('refusal' in result)
+      return void ctx.reply('MSG_C_ACCOUNTS_DESTROY_FAIL', { message: result.refusal });
+    const { db, sessions } = ctx.server;
+    // credentials, search ids, reads, feedback and logs go with the account (foreign keys cascade)
+    db.raw.transaction(() => {
+      db.users.delete(result.userId);
+      db.codes.forget(ctx.message.tel);
+    })();
+    await ctx.server.accountDeleted(result.userId);
+    ctx.log.info({ session: ctx.session.id, userId: result.userId }, 'account deleted');
+    ctx.reply('MSG_C_ACCOUNTS_DESTROY_SUCCESS', { message: REFUSAL.destroyed });
+    sessions.closeUser(result.userId, ctx.session);
+    sessions.release(ctx.session);
+  },
+};
+
+export const checkUserRight: HandlerSpec<'MSG_S_REQUEST_CHECK_USER_RIGHT'> = {
+  auth: 'required',
+  fail: 'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL',
+  run: (ctx) => void ctx.reply('MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS', {}),
+};
+
+export const account: Feature = () => ({
+  MSG_S_REQUEST_AUTHCODE: requestAuthCode,
+  MSG_S_ACCOUNTS_LOGON: logon,
+  MSG_S_OTHER3APP_LOGON: otherAppLogon,
+  MSG_S_REQUEST_CHECK_USER_RIGHT: checkUserRight,
+  MSG_S_ACCOUNTS_DESTROY: destroyAccount,
+});

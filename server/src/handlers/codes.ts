@@ -1,0 +1,28 @@
+import { randomInt } from 'node:crypto';
+import type { AuthCodeType } from '@kelvora/protocol';
+import type { CodeCheck } from '../db/codes';
+import { REFUSAL } from './refusals';
+
+export const TEL = /^1\d{10}$/;
+export const CODE = /^\d{4}$/;
+
+export function isAuthCodeType(value: unknown): value is AuthCodeType {
+  return value === 'loginAccount' || value === 'destroyAccount';
+}
+
+/** Four digits from the system's secure random source. */
+export function newCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+/** The refusal for a code that did not pass, or nothing when it did. */
+export function codeRefusal(result: CodeCheck): string | undefined {
+  const texts: Record<CodeCheck, string | undefined> = {
+    ok: undefined,
+    wrong: REFUSAL.wrongCode,
+    expired: REFUSAL.expiredCode,
+    locked: REFUSAL.lockedCode,
+    none: REFUSAL.noCode,
+  };
+  return texts[result];
+}

@@ -1,0 +1,130 @@
+import type { DeviceLocation, LocationParse } from '@kelvora/protocol';
+import type { Config, Place } from '../config';
+import type { Logger } from '../logger';
+
+const LOOKUP_TIMEOUT_MS = 2000;
+// beyond this the configured place is not named for a device position
+const NEAR_DEFAULT_DEG = 0.5;
+
+type Fetch = typeof fetch;
+
+function validPosition(location: unknown): location is DeviceLocation {
+  const { lng, lat } = (location ?? {}) as Partial<DeviceLocation>;
+  return typeof lng === 'number' && typeof lat === 'number' && lng > 0 && lat > 0 && lng <= 180 && lat <= 90;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function components(province: unknown, city: unknown, district: unknown) {
+  const p = text(province);
+  // AMap gives municipalities no city name; their city is the province itself
+  return { province: p, city: text(city) || p, district: text(district) };
+}
+
+function placeParse(place: Place): LocationParse {
+  return {
+    location: { lng: place.lng, lat: place.lat },
+    addressComponent: { province: place.province, city: place.city, district: place.district },
+  };
+}
+
+/** A loopback, private or link-local address, which no IP database can place. */
+export function isPrivateAddress(address: string): boolean {
+  const ip = address.replace(/^::ffff:/, '');
+  return (
+    ip === '' ||
+    ip === '::1' ||
+    /^(127|10)\./.test(ip) ||
+    /^192\.168\./.test(ip) ||
+    /^172\.(1[6-9]|2\d|3[01])\./.test(ip) ||
+    /^169\.254\./.test(ip) ||
+    /^(fc|fd|fe80)/i.test(ip)
+  );
+}
+
+async function getJson(fetcher: Fetch, url: URL): Promise<Record<string, unknown> | undefined> {
+  const response = await fetcher(url, { signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS) });
+  if (!response.ok) return undefined;
+  const body = (await response.json()) as Record<string, unknown>;
+  return body.status === '1' ? body : undefined;
+}
+
+/** AMap reverse geocoding: the names of a position. */
+async function amapRegeo(config: Config, fetcher: Fetch, lng: number, lat: number) {
+  const url = new URL('/v3/geocode/regeo', config.amapUrl);
+  url.search = new URLSearchParams({
+    key: config.amapKey,
+    location: `${lng.toFixed(6)},${lat.toFixed(6)}`,
+  }).toString();
+  const body = await getJson(fetcher, url);
+  const parts = (body?.regeocode as { addressComponent?: Record<string, unknown> } | undefined)
+    ?.addressComponent;
+  return parts ? components(parts.province, parts.city, parts.district) : undefined;
+}
+
+/** AMap IP location: province, city and the centre of the city's rectangle. */
+async function amapIp(config: Config, fetcher: Fetch, address: string): Promise<LocationParse | undefined> {
+  const url = new URL('/v3/ip', config.amapUrl);
+  url.search = new URLSearchParams({ key: config.amapKey, ip: address.replace(/^::ffff:/, '') }).toString();
+  const body = await getJson(fetcher, url);
+  const corners = text(body?.rectangle)
+    .split(/[;,]/)
+    .map(Number)
+    .filter((n) => Number.isFinite(n));
+  if (!body || corners.length !== 4 || !text(body.province)) return undefined;
+  const [lng1, lat1, lng2, lat2] = corners;
+  return {
+    location: { lng: (lng1 + lng2) / 2, lat: (lat1 + lat2) / 2 },
+    addressComponent: components(body.province, body.city, ''),
+  };
+}
+
+function nearDefault(place: Place, lng: number, lat: number): boolean {
+  return Math.abs(place.lng - lng) < NEAR_DEFAULT_DEG && Math.abs(place.lat - lat) < NEAR_DEFAULT_DEG;
+}
+
+/** The names of a device position: its own earlier record, AMap, or the configured place when it lies there. */
+async function nameDevicePosition(
+  config: Config,
+  fetcher: Fetch,
+  location: DeviceLocation,
+): Promise<LocationParse> {
+  const own = location.parse?.addressComponent;
+  const position = { lng: location.lng, lat: location.lat };
+  if (own && own.province && own.city && own.district) return { location: position, addressComponent: own };
+  const named = config.amapKey ? await amapRegeo(config, fetcher, location.lng, location.lat) : undefined;
+  if (named) return { location: position, addressComponent: named };
+  const place = config.defaultPlace;
+  const empty = { province: '', city: '', district: '' };
+  return {
+    location: position,
+    addressComponent: nearDefault(place, location.lng, location.lat)
+      ? placeParse(place).addressComponent
+      : empty,
+  };
+}
+
+/**
+ * Where the device is: from the position it sent, else from its address through AMap when a key is set,
+ * else the configured default place. A failed lookup falls through to the next source.
+ */
+export async function resolveLocation(
+  config: Config,
+  log: Logger,
+  location: unknown,
+  address: string,
+  fetcher: Fetch = fetch,
+): Promise<LocationParse> {
+  try {
+    if (validPosition(location)) return await nameDevicePosition(config, fetcher, location);
+    if (config.amapKey && !isPrivateAddress(address)) {
+      const found = await amapIp(config, fetcher, address);
+      if (found) return found;
+    }
+  } catch (error) {
+    log.warn({ err: error instanceof Error ? error.message : String(error) }, 'location lookup failed');
+  }
+  return placeParse(config.defaultPlace);
+}

@@ -1,0 +1,63 @@
+import type { UserRecord } from '@kelvora/protocol';
+import { checkTelCredential } from '../channel/auth';
+import { sendLocation, sendProfessions } from './before-reply';
+import { CODE, TEL, codeRefusal } from './codes';
+import { REFUSAL } from './refusals';
+import { userRecord } from './user-record';
+import type { HandlerContext, HandlerSpec } from './types';
+
+type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
+type Outcome = { record: UserRecord; userId: number } | { refusal: string };
+
+/** An empty code with a live credential of that number: the stored sign-in, keeping its credential. */
+function automatic(ctx: Ctx, tel: string, pwd: unknown): Outcome {
+  const user = typeof pwd === 'string' ? checkTelCredential(ctx.server.db, tel, pwd) : undefined;
+  if (!user || typeof pwd !== 'string') return { refusal: REFUSAL.sessionExpired };
+  return { record: userRecord(user, pwd), userId: user.id };
+}
+
+/** A right code signs in, making the account on the first time, and issues a new credential. */
+function byCode(ctx: Ctx, tel: string, code: string): Outcome {
+  const { db, now } = ctx.server;
+  if (!CODE.test(code)) return { refusal: REFUSAL.wrongCode };
+  const refusal = codeRefusal(db.codes.check(tel, 'loginAccount', code, now()));
+  if (refusal) return { refusal };
+  const user = db.raw.transaction(() => db.users.findOrCreate(tel, now()))();
+  return { record: userRecord(user, db.credentials.issue(user.id, now())), userId: user.id };
+}
+
+function outcome(ctx: Ctx): Outcome {
+  const { tel, code, pwd } = ctx.message;
+  if (typeof tel !== 'string' || !TEL.test(tel)) return { refusal: REFUSAL.badTel };
+  if (code === '' || code === undefined || code === null) return automatic(ctx, tel, pwd);
+  return typeof code === 'string' ? byCode(ctx, tel, code) : { refusal: REFUSAL.wrongCode };
+}
+
+export const logon: HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> = {
+  auth: 'none',
+  fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
+  async run(ctx) {
+    const result = outcome(ctx);
+    await sendLocation(ctx);
+    sendProfessions(ctx);
+    if ('refusal' in result) {
+      ctx.log.info({ session: ctx.session.id, refused: result.refusal }, 'logon refused');
+      ctx.reply('MSG_C_LOGON_ACCOUNT_FAIL', { message: result.refusal });
+      return;
+    }
+    ctx.server.sessions.bind(ctx.session, result.userId);
+    ctx.log.info({ session: ctx.session.id, userId: result.userId }, 'signed in');
+    ctx.reply('MSG_C_LOGON_ACCOUNT_SUCCESS', result.record);
+  },
+};
+
+/** This server issues no identities of other apps, so such a stored sign-in is sent back to the form. */
+export const otherAppLogon: HandlerSpec<'MSG_S_OTHER3APP_LOGON'> = {
+  auth: 'none',
+  fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
+  async run(ctx) {
+    await sendLocation(ctx);
+    sendProfessions(ctx);
+    ctx.reply('MSG_C_LOGON_ACCOUNT_FAIL', { message: REFUSAL.otherApp });
+  },
+};

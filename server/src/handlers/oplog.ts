@@ -1,0 +1,51 @@
+import type { OperatorKind } from '@kelvora/protocol';
+import type { OperatorLogEntry } from '../db/records';
+import type { Feature, HandlerContext, HandlerSpec } from './types';
+
+const OPERATORS: readonly OperatorKind[] = [
+  'callNum',
+  'bookNum',
+  'smsNum',
+  'gpsNum',
+  'excelNum',
+  'deleteNum',
+];
+const MAX_COUNT = 1_000_000;
+const MAX_PARAMS = 4096;
+
+type Ctx = HandlerContext<'MSG_S_USER_OPERATOR_LOG'>;
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_COUNT;
+}
+
+function runParams(ctx: Ctx): string | undefined {
+  const { city, keywords, address, type, range } = ctx.message;
+  const text = JSON.stringify({ city, keywords, address, type, range });
+  return text.length <= MAX_PARAMS ? text : undefined;
+}
+
+/** An action on leads (`operator`, `num`) or the end of a run (`source`, `collectNum`, the run), else nothing. */
+export function operatorEntry(ctx: Ctx): OperatorLogEntry | undefined {
+  const { searchId, operator, num, source, collectNum } = ctx.message;
+  if (typeof searchId !== 'string' || searchId.length > 64) return undefined;
+  const base = { userId: ctx.user!.id, searchId };
+  if (operator !== undefined) {
+    return OPERATORS.includes(operator) && isCount(num) ? { ...base, operator, num } : undefined;
+  }
+  if (typeof source !== 'string' || source.length > 20 || !isCount(collectNum)) return undefined;
+  const params = runParams(ctx);
+  return params === undefined ? undefined : { ...base, source, collectNum, params };
+}
+
+/** Stored with the user; the app reads no reply, so a malformed entry is only logged. */
+const operatorLog: HandlerSpec<'MSG_S_USER_OPERATOR_LOG'> = {
+  auth: 'required',
+  run(ctx) {
+    const entry = operatorEntry(ctx);
+    if (!entry) return void ctx.log.info({ session: ctx.session.id }, 'operator log dropped');
+    ctx.server.db.records.addOperatorLog(entry, ctx.server.now());
+  },
+};
+
+export const oplog: Feature = () => ({ MSG_S_USER_OPERATOR_LOG: operatorLog });

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from './harness';
+import type { TestServer } from './harness';
+import { TEL, requestCode, signIn } from './sign-in';
+
+const LOGON_REPLIES = ['MSG_C_LOGON_ACCOUNT_SUCCESS', 'MSG_C_LOGON_ACCOUNT_FAIL'] as const;
+
+describe('sign-in and accounts', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => server.stop());
+
+  it('signs in by code: location before the code reply; location and industries before the logon reply', async () => {
+    const client = await server.connect();
+    const { reply, code } = await requestCode(server, client);
+    expect(reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
+    expect(code).toMatch(/^\d{4}$/);
+    expect(server.smsLines).toEqual([`[sms] ${TEL} 验证码 ${code}\n`]);
+    expect(client.since(0).map((m) => m.cmd)).toEqual([
+      'MSG_C_REQUEST_LOCATION_SUCCESS',
+      'MSG_C_REQUEST_AUTHCODE_SUCCESS',
+    ]);
+
+    const from = client.received.length;
+    const location = { lng: 116.41, lat: 39.93 };
+    const logon = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '', location }, [
+      ...LOGON_REPLIES,
+    ]);
+    const sent = client.since(from);
+    expect(sent.map((m) => m.cmd)).toEqual([
+      'MSG_C_REQUEST_LOCATION_SUCCESS',
+      'MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS',
+      'MSG_C_LOGON_ACCOUNT_SUCCESS',
+    ]);
+    expect(sent[0].parse).toEqual({
+      location,
+      addressComponent: { province: '北京市', city: '北京市', district: '东城区' },
+    });
+    const industries = (sent[1].professionList as { name: string }[]).map((p) => p.name);
+    expect(industries).toEqual(expect.arrayContaining(['餐饮', '火锅', '美容美发', '汽车维修', '水果生鲜']));
+    expect(industries.length).toBeGreaterThanOrEqual(20);
+    expect(Object.keys(logon)).toEqual([
+      'cmd',
+      'userid',
+      'tel',
+      'pwd',
+      'nick',
+      'city',
+      'headImg',
+      'profession',
+      'id',
+    ]);
+    expect(logon).toMatchObject({ tel: TEL, nick: '用户8000', city: '', headImg: 0, profession: '' });
+    expect(logon.pwd).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // only a hash is kept
+    const stored = server.db.raw.prepare('SELECT hash FROM credentials').all() as { hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].hash).not.toContain(logon.pwd as string);
+    expect(JSON.stringify(server.db.raw.prepare('SELECT * FROM auth_codes').all())).not.toContain(
+      `"${code}"`,
+    );
+  });
+
+  it('uses the default place when the device sends no position', async () => {
+    const client = await server.connect();
+    await requestCode(server, client);
+    const location = client.received.find((m) => m.cmd === 'MSG_C_REQUEST_LOCATION_SUCCESS');
+    expect(location?.parse).toEqual({
+      location: { lng: 116.416, lat: 39.928 },
+      addressComponent: { province: '北京市', city: '北京市', district: '东城区' },
+    });
+  });
+
+  it('signs in automatically with an empty code and the live credential of that number only', async () => {
+    const first = await server.connect();
+    const record = await signIn(server, first);
+    const again = await server.connect();
+    const auto = await again.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: '', pwd: record.pwd }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(auto).toEqual(record);
+    const otherTel = await again.request(
+      'MSG_S_ACCOUNTS_LOGON',
+      { tel: '13900139000', code: '', pwd: record.pwd },
+      [...LOGON_REPLIES],
+    );
+    expect(otherTel).toEqual({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '登录已失效，请重新登录' });
+    const noPwd = await again.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: '', pwd: '' }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(noPwd.cmd).toBe('MSG_C_LOGON_ACCOUNT_FAIL');
+  });
+
+  it('a second sign-in by code keeps the account and issues another credential', async () => {
+    const client = await server.connect();
+    const first = await signIn(server, client);
+    const second = await signIn(server, client);
+    expect(second.userid).toBe(first.userid);
+    expect(second.pwd).not.toBe(first.pwd);
+  });
+
+  it('locks a code after five wrong tries, even for the right code', async () => {
+    const client = await server.connect();
+    const { code } = await requestCode(server, client);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) {
+      const reply = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: wrong, pwd: '' }, [
+        ...LOGON_REPLIES,
+      ]);
+      expect(reply).toEqual({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '验证码错误' });
+    }
+    const right = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '' }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(right).toEqual({
+      cmd: 'MSG_C_LOGON_ACCOUNT_FAIL',
+      message: '验证码错误次数过多，请重新获取验证码',
+    });
+  });
+
+  it('refuses an expired code and a used one', async () => {
+    const client = await server.connect();
+    const { code } = await requestCode(server, client);
+    server.clock.now += 5 * 60 * 1000 + 1;
+    const late = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '' }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(late).toEqual({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '验证码已过期' });
+
+    const fresh = await requestCode(server, client);
+    const ok = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: fresh.code, pwd: '' }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(ok.cmd).toBe('MSG_C_LOGON_ACCOUNT_SUCCESS');
+    const reused = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: fresh.code, pwd: '' }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(reused.cmd).toBe('MSG_C_LOGON_ACCOUNT_FAIL');
+  });
+
+  it('refuses a new code within 60 s for the same number, and past the hourly cap of a connection', async () => {
+    const client = await server.connect();
+    expect((await requestCode(server, client)).reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
+    server.clock.now += 59_000;
+    const early = await requestCode(server, client);
+    expect(early.reply).toEqual({ cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL', message: '请求过于频繁，请稍后再试' });
+    server.clock.now += 2_000;
+    expect((await requestCode(server, client)).reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
+    // five codes per connection per hour, whatever the number
+    for (let i = 0; i < 3; i++) {
+      const reply = await requestCode(server, client, `1390013900${i}`);
+      expect(reply.reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
+    }
+    const capped = await requestCode(server, client, '13700137000');
+    expect(capped.reply).toEqual({ cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL', message: '请求过于频繁，请稍后再试' });
+    expect(server.smsLines).toHaveLength(5);
+  });
+
+  it.each([
+    ['a short number', { tel: '1380013800', type: 'loginAccount' }, '手机号码格式错误'],
+    ['an unknown type', { tel: TEL, type: 'other' }, '验证码类型错误'],
+    ['deletion of an unknown account', { tel: TEL, type: 'destroyAccount' }, '该手机号尚未注册'],
+  ])('refuses a code request with %s', async (_name, fields, message) => {
+    const client = await server.connect();
+    const reply = await client.request('MSG_S_REQUEST_AUTHCODE', fields as never, [
+      'MSG_C_REQUEST_AUTHCODE_SUCCESS',
+      'MSG_C_REQUEST_AUTHCODE_FAIL',
+    ]);
+    expect(reply).toEqual({ cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL', message });
+    expect(server.smsLines).toEqual([]);
+  });
+
+  it('refuses the sign-in of another app with a message', async () => {
+    const client = await server.connect();
+    const reply = await client.request(
+      'MSG_S_OTHER3APP_LOGON',
+      { openid: 'x'.repeat(20), access_token: '' },
+      [...LOGON_REPLIES],
+    );
+    expect(reply).toEqual({
+      cmd: 'MSG_C_LOGON_ACCOUNT_FAIL',
+      message: '暂不支持第三方账号登录，请使用手机号和验证码登录',
+    });
+  });
+
+  it('checks the right of a live credential and refuses a revoked one', async () => {
+    const client = await server.connect();
+    const record = await signIn(server, client);
+    const replies = [
+      'MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS',
+      'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL',
+    ] as const;
+    const fields = { userid: record.userid, pwd: record.pwd };
+    expect((await client.request('MSG_S_REQUEST_CHECK_USER_RIGHT', fields, [...replies])).cmd).toBe(
+      replies[0],
+    );
+    server.db.credentials.revoke(record.pwd);
+    expect(await client.request('MSG_S_REQUEST_CHECK_USER_RIGHT', fields, [...replies])).toEqual({
+      cmd: replies[1],
+      message: '登录已失效，请重新登录',
+    });
+    expect(await client.request('MSG_S_REQUEST_CHECK_USER_RIGHT', {}, [...replies])).toEqual({
+      cmd: replies[1],
+      message: '登录已失效，请重新登录',
+    });
+  });
+
+  it('deletes an account with a deletion code and the credential, and closes its other sessions', async () => {
+    const phone = await server.connect();
+    const record = await signIn(server, phone);
+    const tablet = await server.connect();
+    await signIn(server, tablet);
+    const userId = Number(record.userid);
+    server.db.records.addSuggestion(userId, '这是一条足够长的反馈内容，用来检查删除。', server.clock.now);
+    server.clock.now += 61_000;
+    const { code } = await requestCode(server, phone, TEL, 'destroyAccount' as 'loginAccount');
+    const replies = ['MSG_C_ACCOUNTS_DESTROY_SUCCESS', 'MSG_C_ACCOUNTS_DESTROY_FAIL'] as const;
+    const loginCode = await phone.request('MSG_S_ACCOUNTS_DESTROY', { tel: TEL, code: '0000', pwd: 'nope' }, [
+      ...replies,
+    ]);
+    expect(loginCode).toEqual({ cmd: replies[1], message: '登录已失效，请重新登录' });
+    const done = await phone.request('MSG_S_ACCOUNTS_DESTROY', { tel: TEL, code, pwd: record.pwd }, [
+      ...replies,
+    ]);
+    expect(done).toEqual({ cmd: replies[0], message: '账号已注销' });
+    await tablet.waitClosed();
+    expect(phone.isClosed).toBe(false);
+    expect(server.db.users.byTel(TEL)).toBeUndefined();
+    for (const table of ['credentials', 'suggestions', 'auth_codes']) {
+      expect(server.db.raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    }
+    const auto = await phone.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: '', pwd: record.pwd }, [
+      ...LOGON_REPLIES,
+    ]);
+    expect(auto.cmd).toBe('MSG_C_LOGON_ACCOUNT_FAIL');
+  });
+
+  it('refuses a deletion with a sign-in code', async () => {
+    const client = await server.connect();
+    const record = await signIn(server, client);
+    server.clock.now += 61_000;
+    const { code } = await requestCode(server, client);
+    const reply = await client.request('MSG_S_ACCOUNTS_DESTROY', { tel: TEL, code, pwd: record.pwd }, [
+      'MSG_C_ACCOUNTS_DESTROY_SUCCESS',
+      'MSG_C_ACCOUNTS_DESTROY_FAIL',
+    ]);
+    expect(reply).toEqual({ cmd: 'MSG_C_ACCOUNTS_DESTROY_FAIL', message: '请先获取验证码' });
+    expect(server.db.users.byTel(TEL)).toBeDefined();
+  });
+});
