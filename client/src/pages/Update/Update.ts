@@ -2,21 +2,23 @@ import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
 import { LOGIN_ROUTE } from '../../app/screens';
 
-/** The entry screen. The update check is not built yet: after the splash it opens the login screen. */
+/**
+ * The entry screen: shows the splash pictures and goes on to the login screen, which fades in over it.
+ * The update check will decide here, before the login screen opens.
+ */
 export class UpdateScreen extends Screen {
-  readonly state = reactive({ tip: '正在检查更新...' });
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  readonly state = reactive({ loginOpened: false });
 
   onShow(): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
-      this.ctx.platform.navigator
-        .reLaunch('/' + LOGIN_ROUTE)
-        .catch((error) => this.ctx.log.log('login', error));
-    }, 1200);
+    if (this.state.loginOpened) return;
+    this.state.loginOpened = true;
+    this.openLogin();
   }
 
-  onUnload(): void {
-    clearTimeout(this.timer);
+  /** Pushed, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
+  openLogin(): void {
+    this.ctx.platform.navigator
+      .navigateTo('/' + LOGIN_ROUTE)
+      .catch((error) => this.ctx.log.log('login', error));
   }
 }

@@ -63,7 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     device: createWebDevice(),
     network: createWebNetwork(),
     appProperties: createWebAppProperties(options.app),
-    position: createWebPosition(),
+    position: createWebPosition(window.navigator.geolocation),
     wakeLock: createWebWakeLock(browserWakeLockApi(), (error) => log('wakeLock', error)),
     runtime,
     contacts: notAvailable<ContactsService>('contacts', ['openSettings']),

@@ -1,7 +1,7 @@
 import type { PositionService } from '../position';
 
 /** The Geolocation API reports WGS-84 coordinates. */
-export function createWebPosition(geo: Geolocation | undefined = navigator.geolocation): PositionService {
+export function createWebPosition(geo: Geolocation | undefined): PositionService {
   return {
     getLocation(options = {}) {
       return new Promise((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
-import { Screen } from '../../../app/screen';
+import { buildMessage, type SystemInfo } from '@kelvora/protocol';
+import { Screen, type ScreenContext } from '../../../app/screen';
 
 export interface HomeTile {
   label: string;
@@ -7,7 +8,7 @@ export interface HomeTile {
   picture: string;
 }
 
-const COLLECTION_TILES: HomeTile[] = [
+export const COLLECTION_TILES: readonly HomeTile[] = [
   { label: '全图客源', key: 'mapSource', picture: 'static/Home_Cen_1.png' },
   { label: '行业客源', key: 'classifySource', picture: 'static/Home_Cen_2.png' },
   { label: '附近客源', key: 'rangeSource', picture: 'static/Home_Cen_3.png' },
@@ -17,7 +18,7 @@ const COLLECTION_TILES: HomeTile[] = [
   { label: '更多客源', key: 'moreSource', picture: 'static/Home_Cen_7.png' },
 ];
 
-const MANAGEMENT_TILES: HomeTile[] = [
+export const MANAGEMENT_TILES: readonly HomeTile[] = [
   { label: '客源管理', key: 'sourceManage', picture: 'static/Home_Cen_8.png' },
   { label: '群发短信', key: 'groupSMS', picture: 'static/Home_Cen_9.png' },
   { label: '导出表格', key: 'sourceManage', picture: 'static/Home_Cen_10.png' },
@@ -25,18 +26,53 @@ const MANAGEMENT_TILES: HomeTile[] = [
 ];
 
 /** Keys without a screen of their own. */
-const IN_RESEARCH = ['gongshangSource', 'meituanSource', 'moreSource'];
+export const IN_RESEARCH: readonly string[] = ['gongshangSource', 'meituanSource', 'moreSource'];
 
-/** The home tab: the launch pad of the collection and management screens. */
+/** Tiles 5 to 7 only while the server's `IsShow3Icon` is exactly the text "true". */
+export function visibleCollectionTiles(systemInfo: SystemInfo | undefined): readonly HomeTile[] {
+  return systemInfo?.IsShow3Icon?.value === 'true' ? COLLECTION_TILES : COLLECTION_TILES.slice(0, 4);
+}
+
+/**
+ * The exit question that replaces quitting, app-wide: confirming sends the app to the background.
+ * Where the runtime cannot leave (a browser tab that has nowhere to go back to), it says how to close.
+ */
+export function installExitConfirmation(ctx: ScreenContext): void {
+  const { runtime, ui } = ctx.platform;
+  runtime.setQuitHandler(() => {
+    ctx.services
+      .showModal({
+        title: '提示',
+        content: '是否退出凯沃拉',
+        align: 'center',
+        cancelText: '取消',
+        cancelColor: '#8F8F8F',
+        confirmText: '退出',
+        confirmColor: '#FFAD15',
+      })
+      .then(() => {
+        if (!runtime.moveTaskToBack()) ui.showToast({ title: '请关闭浏览器页面退出', icon: 'none' });
+      })
+      .catch((error: unknown) => ctx.log.log('moveTaskToBack', error));
+  });
+}
+
+/** The home tab: the launch pad of the collection and management screens; fetches the system information. */
 export class HomeScreen extends Screen {
   readonly state = reactive({
-    collectionTiles: computed(() =>
-      this.ctx.globalData._systemInfo.IsShow3Icon?.value === 'true'
-        ? COLLECTION_TILES
-        : COLLECTION_TILES.slice(0, 4),
-    ),
+    collectionTiles: computed(() => visibleCollectionTiles(this.ctx.globalData._systemInfo)),
     managementTiles: MANAGEMENT_TILES,
+    statusBarHeight: computed(() => Number(this.ctx.globalData._plusInfo.statusBarHeight) || 0),
   });
+
+  onLoad(): void {
+    if (this.ctx.globalData._sys.split(',')[0].toLowerCase() === 'android') installExitConfirmation(this.ctx);
+    this.requestSystemInfo();
+  }
+
+  onUnload(): void {
+    this.ctx.services._channelSocket.event.deleteNetworkHandler(this);
+  }
 
   onTapTile(key: string): void {
     if (IN_RESEARCH.includes(key)) {
@@ -48,11 +84,45 @@ export class HomeScreen extends Screen {
       .catch((error) => this.ctx.log.log('navigateTo', key, error));
   }
 
+  /** The banner counts as the first tile. */
   onTapBanner(): void {
-    this.onTapTile('mapSource');
+    this.onTapTile(COLLECTION_TILES[0].key);
   }
 
   onTapMessages(): void {
-    this.ctx.platform.navigator.switchTab('/pages/tabBar/msg/msg').catch((error) => this.ctx.log.log(error));
+    this.ctx.platform.navigator
+      .switchTab('/pages/tabBar/msg/msg')
+      .catch((error) => this.ctx.log.log('switchTab', error));
+  }
+
+  /** Handlers and request in one step, so no reply can come before its handler. */
+  private requestSystemInfo(): void {
+    const { services, globalData, platform, log } = this.ctx;
+    const event = services._channelSocket.event;
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_SYSTEM_INFO_SUCCESS', (_s, _c, obj) => {
+      const info = obj.systemInfo;
+      if (typeof info !== 'object' || info === null || Array.isArray(info)) {
+        log.log('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS without systemInfo');
+        return;
+      }
+      globalData._systemInfo = info;
+    });
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_SYSTEM_INFO_FAIL', (_s, _c, obj) => {
+      platform.ui.showToast({ title: String(obj.message ?? ''), icon: 'none', duration: 3000 });
+    });
+    const me = globalData._meInfo;
+    if (me == null) return;
+    try {
+      services._channelSocket.sendOjbect(
+        buildMessage('MSG_S_REQUEST_SYSTEM_INFO', {
+          tel: me.tel,
+          sys: globalData._sys,
+          mac: globalData._mac,
+          ver: globalData._ver,
+        }),
+      );
+    } catch (error) {
+      log.log('sendOjbect', error);
+    }
   }
 }
