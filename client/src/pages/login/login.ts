@@ -1,7 +1,389 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
+import SparkMD5 from 'spark-md5';
+import { buildMessage, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
+import { HOME_ROUTE, WEB_BROWSER_ROUTE } from '../../app/screens';
+import { getMultiIndex } from '../../engines/tables/area-list';
+import type { MeInfo } from '../../store/types';
 
-/** The login screen is not built yet; it says so. */
+export const SPLASH_SECONDS = 3;
+export const CODE_SECONDS = 60;
+
+/** "1" followed by exactly ten digits. */
+export function isMobile(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
+
+/** Exactly four digits. */
+export function isCode(text: string): boolean {
+  return /^\d{4}$/.test(text);
+}
+
+/** The send button's text: "发送", or the seconds left while a countdown runs. */
+export function sendButtonText(codeDuration: number): string {
+  return codeDuration > 0 ? `${codeDuration}s` : '发送';
+}
+
+/** The in-app browser's route for an address: the address as JSON text, URI-encoded. */
+export function webBrowserUrl(address: string): string {
+  return `/${WEB_BROWSER_ROUTE}?openUrl=${encodeURIComponent(JSON.stringify(address))}`;
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * The login screen: collects the device facts, signs in automatically with a stored user record behind a
+ * three-second splash, and otherwise offers the privacy dialog and the SMS-code form.
+ */
 export class LoginScreen extends Screen {
-  readonly state = reactive({ title: '登录' });
+  readonly state = reactive({
+    mobile: '',
+    code: '',
+    codeDuration: 0,
+    ptime: SPLASH_SECONDS,
+    prePage: true,
+    saveLogin: false,
+    jumptoH: true,
+    lawas: true,
+    showPrivacy: false,
+    privacy: this.ctx.config.privacy_url,
+    agreement: this.ctx.config.agreement_url,
+  });
+  private splashTimer: Timer | undefined;
+  private codeTimer: Timer | undefined;
+  private splashStarted = false;
+  private signingIn = false;
+  private unloaded = false;
+
+  private get event() {
+    return this.ctx.services._channelSocket.event;
+  }
+
+  onLoad(): void {
+    const { platform, globalData } = this.ctx;
+    const system = platform.device.getSystemInfo();
+    globalData._plusInfo = system;
+    platform.appProperties
+      .getProperty()
+      .then((properties) => {
+        globalData._ver = properties.version;
+      })
+      .catch((error) => this.ctx.log.log('getProperty', error));
+    globalData._sys = system.osName + ',' + system.osVersion;
+    this.registerCodeHandlers();
+    void this.readDeviceFacts();
+  }
+
+  onShow(): void {
+    if (this.splashStarted || !this.state.jumptoH) return;
+    this.splashStarted = true;
+    this.state.ptime = SPLASH_SECONDS;
+    this.splashTimer = setInterval(() => {
+      this.state.ptime -= 1;
+      if (this.state.ptime <= 0) this.onPrePage();
+    }, 1000);
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+    clearInterval(this.splashTimer);
+    clearInterval(this.codeTimer);
+    this.event.deleteNetworkHandler(this);
+    this.ctx.log.log('logindestroyed');
+  }
+
+  /** The back key always asks before leaving the app. */
+  onBackPress(): boolean {
+    this.ctx.services
+      .showModal({
+        title: '提示',
+        content: '是否退出凯沃拉？',
+        align: 'center',
+        cancelText: '取消',
+        cancelColor: '#8F8F8F',
+        confirmText: '确定',
+        confirmColor: '#FFAD15',
+      })
+      .then(() => this.ctx.platform.runtime.quit())
+      .catch((error: unknown) => this.ctx.log.log('quit', error));
+    return true;
+  }
+
+  /** The end of the splash, by its timer or by the skip button; handled once. */
+  onPrePage(): void {
+    clearInterval(this.splashTimer);
+    this.splashTimer = undefined;
+    if (!this.state.jumptoH) return;
+    this.state.jumptoH = false;
+    if (this.state.saveLogin) {
+      this.finishSignIn();
+      return;
+    }
+    if (this.state.lawas) this.state.showPrivacy = true;
+    this.state.prePage = false;
+  }
+
+  onAgree(): void {
+    this.state.showPrivacy = false;
+    this.state.lawas = false;
+  }
+
+  /** Android keeps the process and only leaves the screen; elsewhere the app ends. */
+  onDisagree(): void {
+    const { runtime } = this.ctx.platform;
+    if (this.isAndroid() && runtime.moveTaskToBack()) return;
+    runtime.quit();
+  }
+
+  onOpenAgreement(): void {
+    this.openDocument(this.state.agreement);
+  }
+
+  onOpenPrivacy(): void {
+    this.openDocument(this.state.privacy);
+  }
+
+  onInputMobile(text: string): void {
+    this.state.mobile = String(text ?? '');
+  }
+
+  onInputCode(text: string): void {
+    this.state.code = String(text ?? '');
+  }
+
+  onSendCode(): void {
+    const { codeDuration, mobile } = this.state;
+    if (codeDuration !== 0) {
+      this.notice('请在' + codeDuration + '秒后重试');
+      return;
+    }
+    if (!isMobile(mobile)) {
+      this.notice('手机号码填写错误');
+      return;
+    }
+    const g = this.ctx.globalData;
+    this.send(
+      buildMessage('MSG_S_REQUEST_AUTHCODE', {
+        tel: mobile,
+        type: 'loginAccount',
+        ver: g._ver,
+        sys: g._sys,
+        mac: g._mac,
+      }),
+    );
+  }
+
+  onLogin(): void {
+    this.state.saveLogin = true;
+    const { mobile, code } = this.state;
+    if (!isMobile(mobile)) {
+      this.notice('手机号码填写错误');
+      return;
+    }
+    if (!isCode(code)) {
+      this.notice('验证码为4位纯数字');
+      return;
+    }
+    const g = this.ctx.globalData;
+    this.send(
+      buildMessage('MSG_S_ACCOUNTS_LOGON', {
+        tel: mobile,
+        code,
+        pwd: '',
+        location: this.location(),
+        ver: g._ver,
+        sys: g._sys,
+        mac: g._mac,
+      }),
+    );
+  }
+
+  /** Device information, then the position; the automatic sign-in follows either way. */
+  private async readDeviceFacts(): Promise<void> {
+    const { platform, globalData, log } = this.ctx;
+    try {
+      const info = await platform.device.getDeviceInfo();
+      globalData._mac = SparkMD5.hash(String(info.uuid)).toLowerCase();
+    } catch (error) {
+      globalData._mac = '';
+      log.log('getDeviceInfo', error);
+    }
+    try {
+      const found = await platform.position.getLocation({ type: 'wgs84' });
+      this.storePosition(found.longitude, found.latitude);
+    } catch (error) {
+      log.log('获取地图信息失败', error);
+    }
+    if (!this.unloaded) this.initLogin();
+  }
+
+  /** The automatic sign-in with the stored user record. */
+  private initLogin(): void {
+    const { platform, services, globalData } = this.ctx;
+    platform.position
+      .getLocation({ type: 'wgs84' })
+      .then((found) => this.storePosition(found.longitude, found.latitude))
+      .catch((error) => this.ctx.log.log('getLocation', error));
+    services._RwDataer.loadMeInfo((me: MeInfo) => {
+      globalData._meInfo = me;
+      const tel = String(me.tel ?? '');
+      const g = globalData;
+      if (tel.length <= 11) {
+        this.send(
+          buildMessage('MSG_S_ACCOUNTS_LOGON', {
+            tel,
+            code: '',
+            pwd: me.pwd === undefined ? undefined : String(me.pwd),
+            location: this.location(),
+            ver: g._ver,
+            sys: g._sys,
+            mac: g._mac,
+          }),
+        );
+      } else {
+        this.send(
+          buildMessage('MSG_S_OTHER3APP_LOGON', {
+            openid: tel,
+            access_token: '',
+            location: this.location(),
+            ver: g._ver,
+            sys: g._sys,
+            mac: g._mac,
+          }),
+        );
+      }
+    });
+    this.registerSignInHandlers();
+  }
+
+  private registerCodeHandlers(): void {
+    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_SUCCESS', () => {
+      this.notice('验证码发送成功，请注意查收');
+      this.startCountdown();
+    });
+    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_FAIL', () => {
+      this.notice('验证码发送失败');
+    });
+  }
+
+  private registerSignInHandlers(): void {
+    const { event } = this;
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_LOCATION_SUCCESS', (_s, _c, obj) =>
+      this.onServerLocation(obj),
+    );
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS', (_s, _c, obj) => {
+      this.ctx.log.log('行业列表成功');
+      this.ctx.globalData._professionListInfo = Array.isArray(obj.professionList) ? obj.professionList : [];
+    });
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_PROFESSION_LIST_INFO_FAIL', (_s, _c, obj) => {
+      this.ctx.platform.ui.showToast({ title: textOf(obj.message), icon: 'none', duration: 3000 });
+    });
+    event.registerNetworkHandler(this, 'MSG_C_LOGON_ACCOUNT_SUCCESS', (_s, _c, obj) => {
+      this.ctx.globalData._meInfo = obj as MeInfo;
+      if (this.state.saveLogin) this.finishSignIn();
+      else this.state.saveLogin = true;
+    });
+    event.registerNetworkHandler(this, 'MSG_C_LOGON_ACCOUNT_FAIL', (_s, _c, obj) => {
+      this.ctx.globalData._meInfo = {};
+      this.ctx.services._RwDataer.deleteMeInfo();
+      this.notice(textOf(obj.message));
+    });
+  }
+
+  private onServerLocation(obj: MessageOf<'MSG_C_REQUEST_LOCATION_SUCCESS'>): void {
+    const { globalData, log } = this.ctx;
+    const parse = obj.parse;
+    const location = globalData._location;
+    const server = parse?.location;
+    if (
+      (!(location.lng > 0) || !(location.lat > 0)) &&
+      server &&
+      Number(server.lng) > 0 &&
+      Number(server.lat) > 0
+    ) {
+      location.lng = Number(server.lng);
+      location.lat = Number(server.lat);
+      log.log('本地定位使用IP获取: ' + JSON.stringify(server));
+    }
+    location.parse = parse;
+    const area = parse?.addressComponent;
+    if (area && nonEmpty(area.province) && nonEmpty(area.city) && nonEmpty(area.district)) {
+      globalData._localcity = area.province + '/' + area.city + '/' + area.district;
+      globalData._localcityIndex = getMultiIndex(globalData._localcity);
+    }
+  }
+
+  /** One timer: a second success starts the countdown again at 60. */
+  private startCountdown(): void {
+    clearInterval(this.codeTimer);
+    this.state.codeDuration = CODE_SECONDS;
+    this.codeTimer = setInterval(() => {
+      this.state.codeDuration -= 1;
+      if (this.state.codeDuration <= 0) {
+        this.state.codeDuration = 0;
+        clearInterval(this.codeTimer);
+        this.codeTimer = undefined;
+      }
+    }, 1000);
+  }
+
+  /** Stores the user record, then relaunches at the home tab; the records load meanwhile. */
+  private finishSignIn(): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const { services, platform, log } = this.ctx;
+    services._RwDataer.saveMeInfo(() => {
+      platform.navigator.reLaunch('/' + HOME_ROUTE).catch((error) => log.log('reLaunch', error));
+    });
+    services._RwDataer.loadRecordList();
+  }
+
+  private storePosition(lng: number, lat: number): void {
+    const location = this.ctx.globalData._location;
+    location.lng = lng;
+    location.lat = lat;
+  }
+
+  /** A plain copy of `_location` for a message. */
+  private location() {
+    const { lng, lat, parse } = toRaw(this.ctx.globalData._location);
+    return parse === undefined ? { lng, lat } : { lng, lat, parse: toRaw(parse) };
+  }
+
+  private openDocument(address: string): void {
+    this.ctx.platform.navigator
+      .navigateTo(webBrowserUrl(address))
+      .catch((error) => this.ctx.log.log('navigateTo', error));
+  }
+
+  private isAndroid(): boolean {
+    return this.ctx.platform.device.getSystemInfo().osName.toLowerCase() === 'android';
+  }
+
+  private notice(content: string): void {
+    this.ctx.services.showModal({
+      title: '提示',
+      content,
+      align: 'center',
+      confirmText: '确定',
+      confirmColor: '#FFAD15',
+      showCancel: false,
+    });
+  }
+
+  private send(message: object): void {
+    try {
+      this.ctx.services._channelSocket.sendOjbect(message);
+    } catch (error) {
+      this.ctx.log.log('sendOjbect', error);
+    }
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }

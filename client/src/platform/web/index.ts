@@ -9,7 +9,6 @@ import type { HttpService } from '../http';
 import type { QrService } from '../qr';
 import type { ShareService } from '../share';
 import type { SmsComposer } from '../sms';
-import type { WebViewService } from '../web-view';
 import { createWebAppProperties } from './app-properties';
 import { installBackButton } from './back-button';
 import { createWebDevice } from './device';
@@ -23,6 +22,7 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { browserWakeLockApi, createWebWakeLock } from './wake-lock';
 import { createWebSocketService } from './websocket';
+import { createWebWebView } from './web-view';
 
 export interface WebPlatformOptions {
   routes: readonly RouteInfo[];
@@ -72,7 +72,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     clipboard: notAvailable<ClipboardService>('clipboard'),
     album: notAvailable<AlbumService>('album'),
     share: notAvailable<ShareService>('share'),
-    webView: notAvailable<WebViewService>('webView', ['create']),
+    webView: createWebWebView(window),
     qr: notAvailable<QrService>('qr'),
   };
 }
