@@ -4,12 +4,14 @@ import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExportRow } from '@kelvora/protocol';
 import { ExportStore, toExportRows, writeWorkbook } from '../src/export';
 import { writeWithExceljs } from '../src/export/exceljs-writer';
 import { writeWithSheetjs } from '../src/export/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
+import { startTestServer, type TestServer } from './harness';
+import { signIn } from './sign-in';
 
 const ROWS: ExportRow[] = [
   { name: '老王火锅(人民路店)', tel: '13812345678;0571-88001234', address: '西湖区人民路12号' },
@@ -185,5 +187,64 @@ describe('GET /Download/', () => {
 
   it('leaves other paths to the caller', async () => {
     expect((await fetch(`${base}/Download/x`)).status).toBe(418);
+  });
+});
+
+describe('MSG_S_EXPORT_EXCEL over the main channel, then GET :5000/Download/', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => server.stop());
+
+  async function exportRows(pois: unknown, pwd?: string) {
+    const client = await server.connect('/ws');
+    const user = await signIn(server, client);
+    return client.request(
+      'MSG_S_EXPORT_EXCEL',
+      { userid: user.userid, pwd: pwd ?? user.pwd, pois: pois as never },
+      ['MSG_C_EXPORT_EXCEL_SUCCESS', 'MSG_C_EXPORT_EXCEL_FAIL'],
+    );
+  }
+
+  const download = (name: string) => fetch(`http://127.0.0.1:${server.ports.ws}/Download/?fileName=${name}`);
+
+  it('builds the workbook, answers with its name and serves it until it expires', async () => {
+    const reply = await exportRows(ROWS);
+    expect(reply.cmd).toBe('MSG_C_EXPORT_EXCEL_SUCCESS');
+    const fileName = reply.fileName as string;
+    expect(fileName).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    const response = await download(fileName);
+    expect(response.status).toBe(200);
+    const file = join(dir, 'channel.xlsx');
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    const sheet = (await readSheet(file)).getWorksheet('客源')!;
+    expect(sheet.getRow(1).values).toEqual([undefined, '名称', '电话', '地址']);
+    expect(sheet.getRow(2).values).toEqual([undefined, ...Object.values(ROWS[0])]);
+    expect(sheet.rowCount).toBe(1 + ROWS.length);
+
+    server.clock.now += 24 * 3600_000;
+    expect((await download(fileName)).status).toBe(404);
+  });
+
+  it.each(['../kelvora.db', '..%2Fkelvora.db', '%2Fetc%2Fpasswd', '/etc/passwd', 'admin-token', 'x.xlsx%00'])(
+    'answers 404 for %s',
+    async (name) => {
+      expect((await download(name)).status).toBe(404);
+    },
+  );
+
+  it.each([
+    ['no leads', [], '请选择要导出的记录'],
+    ['not a list', 'x', '请选择要导出的记录'],
+  ])('refuses %s', async (_case, pois, message) => {
+    expect(await exportRows(pois)).toEqual({ cmd: 'MSG_C_EXPORT_EXCEL_FAIL', message });
+  });
+
+  it('refuses a wrong credential', async () => {
+    expect(await exportRows(ROWS, 'wrong')).toEqual({
+      cmd: 'MSG_C_EXPORT_EXCEL_FAIL',
+      message: '登录已失效，请重新登录',
+    });
   });
 });
