@@ -115,6 +115,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const alerts: string[] = [];
   const navigation: NavigationCall[] = [];
   const modals: ModalRecord[] = [];
+  const titles: string[] = [];
   const stack: string[] = [];
   const sockets: FakeSocketTask[] = [];
   const sent: Record<string, unknown>[] = [];
@@ -175,7 +176,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     currentRoute: () => stack[stack.length - 1],
     routes: () => [...stack],
-    setNavigationBarTitle: () => undefined,
+    setNavigationBarTitle: (title) => void titles.push(title),
     useScreens: (_factory: ScreenFactory) => undefined,
   };
 
@@ -333,6 +334,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     alerts,
     navigation,
     modals,
+    /** Titles set with setNavigationBarTitle. */
+    titles,
     sockets,
     /** Every message sent on any socket, decoded, in order. */
     sent,
