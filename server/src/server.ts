@@ -10,6 +10,9 @@ import { openDb } from './db';
 import type { Db } from './db';
 import { buildHandlerTable, features as defaultFeatures } from './handlers';
 import type { Feature, HttpRoute, ServerContext } from './handlers/types';
+import { createAdminServer } from './http/admin';
+import { createUpdateServer } from './http/update';
+import { createWebServer } from './http/web';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
 import type { Logger } from './logger';
@@ -89,13 +92,27 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const wsPort = createWsPort(context, table, routes);
   const ports: Ports = context.ports;
-  ports.ws = await listen(wsPort.http, config.wsPort, config.bind);
+  const web = createWebServer(config, context.logger);
+  const update = createUpdateServer(config, db, context.logger);
+  const admin = createAdminServer(context);
+  try {
+    ports.ws = await listen(wsPort.http, config.wsPort, config.bind);
+    ports.web = await listen(web, config.webPort, config.bind);
+    ports.update = await listen(update, config.updatePort, config.bind);
+    // operator tools reach it from this machine only
+    ports.admin = await listen(admin, config.adminPort, '127.0.0.1');
+  } catch (error) {
+    await Promise.all([wsPort.http, web, update, admin].map(closeServer));
+    for (const task of tasks.reverse()) await task();
+    db.close();
+    throw error;
+  }
   const stopHeartbeat = startHeartbeat(context.sessions, options.pingIntervalMs);
   const close = async () => {
     stopHeartbeat();
     for (const session of context.sessions.all()) session.terminate();
     wsPort.wss.close();
-    await closeServer(wsPort.http);
+    await Promise.all([wsPort.http, web, update, admin].map(closeServer));
     for (const task of tasks.reverse()) await task();
     db.close();
   };

@@ -1,0 +1,133 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { buildMessage } from '@kelvora/protocol';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { ServerContext } from '../handlers/types';
+import { sendText } from './send';
+
+const MAX_BODY = 64 * 1024;
+
+type Body = Record<string, unknown>;
+type Action = (server: ServerContext, body: Body) => Record<string, unknown>;
+
+/** Compares digests, so neither the length nor the content of the token leaks through timing. */
+export function tokenMatches(expected: string, given: string): boolean {
+  const a = createHash('sha256').update(expected).digest();
+  const b = createHash('sha256').update(given).digest();
+  return expected.length > 0 && timingSafeEqual(a, b);
+}
+
+function text(body: Body, key: string, max = 2000): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim() === '' || value.length > max)
+    throw new Error(`${key}: text required`);
+  return value;
+}
+
+function optionalUser(body: Body): number | undefined {
+  if (body.userid === undefined || body.userid === null || body.userid === '') return undefined;
+  const id = Number(body.userid);
+  if (!Number.isInteger(id)) throw new Error('userid: not a user id');
+  return id;
+}
+
+const ACTIONS: Record<string, Action> = {
+  '/broadcast': (server, body) => {
+    const message = buildMessage('MSG_C_SYSTEM_MESSAGE', { message: text(body, 'message') });
+    return { sent: server.sessions.broadcast(message, optionalUser(body)) };
+  },
+  '/logout': (server, body) => {
+    const userId = optionalUser(body);
+    if (userId === undefined) throw new Error('userid: required');
+    const revoked = server.db.credentials.revokeAll(userId);
+    const notice =
+      typeof body.message === 'string' && body.message
+        ? body.message
+        : '您的账号已在服务器端退出，请重新登录';
+    const sent = server.sessions.broadcast(buildMessage('MSG_C_LOGOUT_ACCOUNT', { message: notice }), userId);
+    for (const session of server.sessions.ofUser(userId)) server.sessions.release(session);
+    return { revoked, sent };
+  },
+  '/news': (server, body) => {
+    const key =
+      body.key === 'CommonProblem' ? 'CommonProblem' : body.key === 'NewItem' ? 'NewItem' : undefined;
+    if (!key) throw new Error('key: NewItem or CommonProblem');
+    const webUrl = text(body, 'webUrl');
+    if (!/^(https?:\/\/|\/)/.test(webUrl)) throw new Error('webUrl: an http(s) address or a path');
+    const imgUrl = typeof body.imgUrl === 'string' && body.imgUrl ? body.imgUrl : '/news/img/launch.svg';
+    const atTime = typeof body.atTime === 'string' && body.atTime ? body.atTime : today(server.now());
+    const id = server.db.news.add(
+      { key, title: text(body, 'title', 100), webUrl, imgUrl, atTime },
+      server.now(),
+    );
+    return { id };
+  },
+  '/settings': (server, body) => {
+    const key = text(body, 'key', 100);
+    if (!/^[A-Za-z0-9_.]+$/.test(key) || key.startsWith('internal.'))
+      throw new Error('key: letters, digits, _ and .');
+    const value = typeof body.value === 'string' ? body.value : String(body.value ?? '');
+    server.db.settings.set(key, value);
+    return { key, value };
+  },
+  '/industries': (server, body) => {
+    const name = text(body, 'name', 30);
+    if (body.remove === true) return { removed: server.db.industries.remove(name) };
+    server.db.industries.add(name);
+    return { list: server.db.industries.list().map((i) => i.name) };
+  },
+  '/status': (server) => ({ sessions: server.sessions.size, industries: server.db.industries.list().length }),
+};
+
+function today(now: number): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function readBody(req: IncomingMessage): Promise<Body> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) return reject(new Error('body too large'));
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const value = text ? JSON.parse(text) : {};
+        if (typeof value !== 'object' || value === null || Array.isArray(value))
+          throw new Error('JSON object expected');
+        resolve(value as Body);
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function json(res: ServerResponse, status: number, value: unknown) {
+  sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+async function handle(server: ServerContext, req: IncomingMessage, res: ServerResponse) {
+  const given = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+  if (!tokenMatches(server.config.adminToken, given))
+    return json(res, 401, { error: 'admin token required' });
+  const action = ACTIONS[new URL(req.url ?? '/', 'http://localhost').pathname];
+  if (!action || req.method !== 'POST') return json(res, 404, { error: 'no such action' });
+  try {
+    const result = action(server, await readBody(req));
+    server.logger.info({ action: req.url }, 'admin action');
+    json(res, 200, result);
+  } catch (error) {
+    json(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+/** The operator's endpoint; bound to 127.0.0.1 only and every call needs the admin token. */
+export function createAdminServer(server: ServerContext): Server {
+  return createServer((req, res) => void handle(server, req, res));
+}

@@ -1,0 +1,54 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { Config } from '../config';
+import type { Logger } from '../logger';
+import { serveClient } from './client-app';
+import { DOCUMENTS } from './documents';
+import { NEWS_PAGES, NEWS_PICTURES } from './news-pages';
+import { notFound, sendHtml, sendText } from './send';
+
+function pathOf(req: IncomingMessage): string | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Our own pages: the two documents and the news pages with their pictures. Returns false for other paths. */
+function servePage(res: ServerResponse, pathname: string): boolean {
+  const withSlash = pathname.endsWith('/') ? pathname : `${pathname}/`;
+  const page = DOCUMENTS[withSlash]?.html ?? NEWS_PAGES[withSlash];
+  if (page && withSlash !== pathname) {
+    res.writeHead(301, { location: withSlash }).end();
+    return true;
+  }
+  if (page) {
+    sendHtml(res, 200, page);
+    return true;
+  }
+  const picture = pathname.startsWith('/news/img/')
+    ? NEWS_PICTURES[pathname.slice('/news/img/'.length)]
+    : undefined;
+  if (picture === undefined) return false;
+  sendText(res, 200, 'image/svg+xml', picture, { 'cache-control': 'public, max-age=86400' });
+  return true;
+}
+
+/** The web port: documents, news pages and the built app. */
+export function createWebServer(config: Config, log: Logger): Server {
+  return createServer((req, res) => {
+    const pathname = pathOf(req);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { allow: 'GET, HEAD' });
+    }
+    if (!pathname) return notFound(res);
+    if (servePage(res, pathname)) return;
+    serveClient(config.clientDist, req, res, pathname).catch((error) => {
+      log.error({ err: error instanceof Error ? error.message : String(error) }, 'web request failed');
+      if (!res.headersSent) notFound(res);
+      else res.destroy();
+    });
+  });
+}

@@ -1,0 +1,112 @@
+import { statSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from './harness';
+import type { TestServer } from './harness';
+import { signIn } from './sign-in';
+
+async function call(server: TestServer, path: string, body: unknown, token = server.config.adminToken) {
+  const res = await fetch(`http://127.0.0.1:${server.ports.admin}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('admin endpoint', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => server.stop());
+
+  it('keeps a generated token in the data folder, readable by the owner only', () => {
+    const file = join(server.config.dataDir, 'admin-token');
+    expect(readFileSync(file, 'utf8').trim()).toBe(server.config.adminToken);
+    expect(server.config.adminToken.length).toBeGreaterThanOrEqual(43);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(server.logs.join('\n')).not.toContain(server.config.adminToken);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a wrong token', 'x'.repeat(43)],
+    ['a prefix', 'PREFIX'],
+  ])('refuses %s and does nothing', async (_name, token) => {
+    const client = await server.connect();
+    const given = token === 'PREFIX' ? server.config.adminToken.slice(0, 20) : token;
+    const reply = await call(server, '/broadcast', { message: '维护通知' }, given);
+    expect(reply.status).toBe(401);
+    expect(await client.quiet()).toEqual([]);
+  });
+
+  it('broadcasts a system message to everyone or to one user', async () => {
+    const a = await server.connect();
+    const b = await server.connect();
+    const record = await signIn(server, a);
+    const all = await call(server, '/broadcast', { message: '今晚22点系统维护' });
+    expect(all).toEqual({ status: 200, body: { sent: 2 } });
+    for (const client of [a, b]) {
+      expect(await client.next('MSG_C_SYSTEM_MESSAGE', 2000, 0)).toEqual({
+        cmd: 'MSG_C_SYSTEM_MESSAGE',
+        message: '今晚22点系统维护',
+      });
+    }
+    const fromA = a.received.length;
+    const fromB = b.received.length;
+    expect((await call(server, '/broadcast', { message: '单独通知', userid: record.userid })).body).toEqual({
+      sent: 1,
+    });
+    expect((await a.next('MSG_C_SYSTEM_MESSAGE', 2000, fromA)).message).toBe('单独通知');
+    expect(b.since(fromB)).toEqual([]);
+  });
+
+  it('signs a user out: MSG_C_LOGOUT_ACCOUNT and the credentials revoked', async () => {
+    const client = await server.connect();
+    const record = await signIn(server, client);
+    const reply = await call(server, '/logout', { userid: record.userid, message: '账号异常，请重新登录' });
+    expect(reply.body).toEqual({ revoked: 1, sent: 1 });
+    expect(await client.next('MSG_C_LOGOUT_ACCOUNT', 2000, 0)).toEqual({
+      cmd: 'MSG_C_LOGOUT_ACCOUNT',
+      message: '账号异常，请重新登录',
+    });
+    const check = await client.request(
+      'MSG_S_REQUEST_CHECK_USER_RIGHT',
+      { userid: record.userid, pwd: record.pwd },
+      ['MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS', 'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL'],
+    );
+    expect(check.cmd).toBe('MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL');
+  });
+
+  it('adds news items, sets settings and edits the industry list', async () => {
+    const news = await call(server, '/news', {
+      key: 'NewItem',
+      title: '春节服务安排',
+      webUrl: 'https://example.org/a',
+    });
+    expect(news.status).toBe(200);
+    expect((await call(server, '/news', { key: 'Other', title: 't', webUrl: '/x' })).status).toBe(400);
+    expect((await call(server, '/settings', { key: 'CustomerTel', value: '400-000-0000' })).status).toBe(200);
+    expect((await call(server, '/settings', { key: 'internal.seeded', value: '0' })).status).toBe(400);
+    expect((await call(server, '/industries', { name: '奶茶' })).body.list).toContain('奶茶');
+    const client = await server.connect();
+    const list = await client.request('MSG_S_REQUEST_NEWITEM', {}, ['MSG_C_REQUEST_NEWITEM_SUCCESS']);
+    expect((list.publicNewList as { id: number; title: string; webUrl: string }[])[0]).toMatchObject({
+      id: news.body.id,
+      title: '春节服务安排',
+      webUrl: 'https://example.org/a',
+    });
+    const info = await client.request('MSG_S_REQUEST_SYSTEM_INFO', {}, ['MSG_C_REQUEST_SYSTEM_INFO_SUCCESS']);
+    expect((info.systemInfo as Record<string, unknown>).CustomerTel).toEqual({ value: '400-000-0000' });
+  });
+
+  it('keeps an operator setting over the environment value at the next start', async () => {
+    await call(server, '/settings', { key: 'IsShow3Icon', value: 'false' });
+    server.db.settings.applyConfig({ IsShow3Icon: 'true', CustomerQQ: '12345' });
+    expect(server.db.settings.systemInfo()).toMatchObject({
+      IsShow3Icon: { value: 'false' },
+      CustomerQQ: { value: '12345' },
+    });
+  });
+});

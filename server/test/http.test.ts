@@ -1,0 +1,162 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, testConfig } from './harness';
+import type { TestServer } from './harness';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A raw GET, so paths reach the server exactly as written (no URL normalising by the client). */
+function get(port: number, path: string, method = 'GET'): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function clientDist(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'kelvora-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  mkdirSync(join(dist, 'hybrid', 'html', 'myMap'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>凯沃拉</title><div id="app"></div>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'index-abc123.css'), 'body{}');
+  writeFileSync(join(dist, 'hybrid', 'html', 'myMap', 'index.html'), '<!doctype html><title>map</title>');
+  writeFileSync(join(dist.replace(/[^/]+$/, ''), 'kelvora-secret.txt'), 'secret');
+  return dist;
+}
+
+describe('web and update ports', () => {
+  let server: TestServer;
+  afterEach(async () => server?.stop());
+
+  it('serves the agreement and the privacy policy as Chinese pages, and redirects the bare path', async () => {
+    server = await startTestServer();
+    for (const [path, title] of [
+      ['/agreement/', '凯沃拉用户协议'],
+      ['/privacy/', '凯沃拉隐私政策'],
+    ]) {
+      const page = await get(server.ports.web, path);
+      expect(page.status).toBe(200);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain(`<title>${title}</title>`);
+      expect(page.body).toContain('手机号码');
+      const bare = await get(server.ports.web, path.slice(0, -1));
+      expect([bare.status, bare.headers.location]).toEqual([301, path]);
+    }
+    expect((await get(server.ports.web, '/privacy/')).body).toContain('保存在您手机');
+  });
+
+  it('serves the pages and pictures the seeded news items point to', async () => {
+    server = await startTestServer();
+    const client = await server.connect();
+    const reply = await client.request('MSG_S_REQUEST_NEWITEM', {}, ['MSG_C_REQUEST_NEWITEM_SUCCESS']);
+    const items = reply.publicNewList as { webUrl: string; imgUrl1: string }[];
+    expect(items.length).toBeGreaterThanOrEqual(4);
+    for (const item of items) {
+      for (const [url, type] of [
+        [item.webUrl, 'text/html; charset=utf-8'],
+        [item.imgUrl1, 'image/svg+xml'],
+      ]) {
+        const { pathname, port } = new URL(url);
+        expect(Number(port)).toBe(server.ports.web);
+        const res = await get(server.ports.web, pathname);
+        expect([res.status, res.headers['content-type']]).toEqual([200, type]);
+      }
+    }
+  });
+
+  it('says in Chinese that the app is not built when there is no client build', async () => {
+    server = await startTestServer();
+    const page = await get(server.ports.web, '/');
+    expect(page.status).toBe(503);
+    expect(page.body).toContain('应用页面尚未构建');
+  });
+
+  it('serves the built app with MIME types, index.html for app routes, and nothing outside the build', async () => {
+    server = await startTestServer({ config: testConfig({ KELVORA_CLIENT_DIST: clientDist() }) });
+    const port = server.ports.web;
+    const cases: [string, number, string | undefined, string | undefined][] = [
+      ['/', 200, 'text/html; charset=utf-8', '<div id="app">'],
+      ['/assets/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+      ['/assets/index-abc123.css', 200, 'text/css; charset=utf-8', 'body{}'],
+      ['/pages/tabBar/home/home', 200, 'text/html; charset=utf-8', '<div id="app">'],
+      ['/hybrid/html/myMap', 200, 'text/html; charset=utf-8', '<title>map</title>'],
+      ['/assets/missing.js', 404, undefined, undefined],
+      ['/../kelvora-secret.txt', 404, undefined, undefined],
+      ['/%2e%2e/kelvora-secret.txt', 404, undefined, undefined],
+      ['/assets/..%2f..%2fkelvora-secret.txt', 404, undefined, undefined],
+      ['/assets/%00.js', 404, undefined, undefined],
+      ['/%2e%2e%2fpages', 200, 'text/html; charset=utf-8', '<div id="app">'],
+    ];
+    for (const [path, status, type, content] of cases) {
+      const res = await get(port, path);
+      expect([path, res.status]).toEqual([path, status]);
+      if (type) expect(res.headers['content-type']).toBe(type);
+      if (content) expect(res.body).toContain(content);
+      expect(res.body).not.toContain('secret');
+    }
+    expect((await get(port, '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
+  });
+
+  it('serves update.json from the settings with CORS; no update is offered before a release', async () => {
+    server = await startTestServer();
+    const res = await get(server.ports.update, '/update.json');
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body)).toEqual({
+      newVersions: '1.0.1',
+      wgtUrl: '',
+      pkgUrl: '',
+      iosPkgVersions: '1.0.1',
+      iosUrl: '',
+      IosShopCheckVer: '',
+      wgtSha256: '',
+      wgtSignature: '',
+    });
+    const preflight = await get(server.ports.update, '/update.json', 'OPTIONS');
+    expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([204, '*']);
+    server.db.settings.set('update.newVersions', '1.0.2');
+    expect(JSON.parse((await get(server.ports.update, '/update.json')).body).newVersions).toBe('1.0.2');
+  });
+
+  it('serves update packages by strict names only', async () => {
+    server = await startTestServer();
+    const folder = join(server.config.dataDir, 'updates');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'kelvora-1.0.2.wgt'), 'PK-package');
+    writeFileSync(join(server.config.dataDir, 'kelvora.wgt'), 'outside');
+    const ok = await get(server.ports.update, '/updates/kelvora-1.0.2.wgt');
+    expect([ok.status, ok.body, ok.headers['access-control-allow-origin']]).toEqual([200, 'PK-package', '*']);
+    for (const path of [
+      '/updates/../kelvora.wgt',
+      '/updates/%2e%2e%2fkelvora.wgt',
+      '/updates/..%2Fkelvora.wgt',
+      '/updates//etc/passwd',
+      '/updates/kelvora-1.0.2.wgt%00',
+      '/updates/missing.wgt',
+      '/updates/.hidden.wgt',
+      '/kelvora.db',
+    ]) {
+      expect([path, (await get(server.ports.update, path)).status]).toEqual([path, 404]);
+    }
+  });
+});
