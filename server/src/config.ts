@@ -54,6 +54,8 @@ export interface Config {
   clientVersion: string;
   update: UpdateSettings;
   logLevel: string;
+  /** Hourly caps on SMS codes (the 60 s between codes of one number is fixed). */
+  codeLimits: { perConnection: number; perAddress: number; perNumber: number };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -135,6 +137,11 @@ export function loadConfig(env: Env = process.env): Config {
     clientVersion,
     update: updateSettings(env, clientVersion),
     logLevel: text(env, 'KELVORA_LOG_LEVEL', 'info'),
+    codeLimits: {
+      perConnection: count(env, 'KELVORA_CODES_PER_CONNECTION_HOUR', 5),
+      perAddress: count(env, 'KELVORA_CODES_PER_ADDRESS_HOUR', 20),
+      perNumber: count(env, 'KELVORA_CODES_PER_NUMBER_HOUR', 10),
+    },
   };
 }
 

@@ -1,14 +1,12 @@
 import { loadConfig } from './config';
 import { createServer } from './server';
-import { demoProviders } from './settings-record';
 
 async function main() {
   const config = loadConfig(process.env);
   const server = await createServer(config);
   const log = server.context.logger;
-  const demo = demoProviders(config);
+  // the search feature logs which providers answer from demo data as it builds them
   log.info({ ports: server.ports, dataDir: config.dataDir, sms: server.sms.name }, 'kelvora server started');
-  if (demo.length > 0) log.info({ providers: demo }, 'providers without a key answer from demo data');
   const stop = async () => {
     log.info('stopping');
     await server.close();

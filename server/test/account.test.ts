@@ -250,3 +250,37 @@ describe('sign-in and accounts', () => {
     expect(server.db.users.byTel(TEL)).toBeDefined();
   });
 });
+
+describe('code caps per client address and per number', () => {
+  it('refuses past the hourly cap of an address, across connections', async () => {
+    const server = await startTestServer({ env: { KELVORA_CODES_PER_ADDRESS_HOUR: '3' } });
+    const replies = [];
+    for (let i = 0; i < 4; i++) {
+      const client = await server.connect();
+      replies.push((await requestCode(server, client, `1350013500${i}`)).reply.cmd);
+    }
+    expect(replies).toEqual([
+      'MSG_C_REQUEST_AUTHCODE_SUCCESS',
+      'MSG_C_REQUEST_AUTHCODE_SUCCESS',
+      'MSG_C_REQUEST_AUTHCODE_SUCCESS',
+      'MSG_C_REQUEST_AUTHCODE_FAIL',
+    ]);
+    server.clock.now += 60 * 60 * 1000 + 1;
+    expect((await requestCode(server, await server.connect(), '13500135009')).reply.cmd).toBe(
+      'MSG_C_REQUEST_AUTHCODE_SUCCESS',
+    );
+    await server.stop();
+  });
+
+  it('refuses past the hourly cap of a number even from new connections', async () => {
+    const server = await startTestServer({ env: { KELVORA_CODES_PER_NUMBER_HOUR: '2' } });
+    const replies = [];
+    for (let i = 0; i < 3; i++) {
+      replies.push((await requestCode(server, await server.connect())).reply.cmd);
+      server.clock.now += 61_000;
+    }
+    expect(replies.at(-1)).toBe('MSG_C_REQUEST_AUTHCODE_FAIL');
+    expect(server.smsLines).toHaveLength(2);
+    await server.stop();
+  });
+});

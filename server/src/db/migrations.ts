@@ -87,6 +87,7 @@ export const MIGRATIONS: readonly string[] = [
     source TEXT NOT NULL CHECK (source IN ('config', 'admin'))
   );
   `,
+  `CREATE INDEX rate_events_at ON rate_events(at);`,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

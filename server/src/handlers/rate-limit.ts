@@ -3,11 +3,10 @@ import type { ServerContext } from './types';
 
 export const HOUR_MS = 60 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
-export const CODES_PER_CONNECTION_HOUR = 5;
-export const CODES_PER_ADDRESS_HOUR = 20;
-export const CODES_PER_NUMBER_HOUR = 10;
+const PRUNE_EVERY_MS = 60 * 1000;
 
 const perConnection = new WeakMap<Session, number[]>();
+const lastPrune = new WeakMap<ServerContext, number>();
 
 function connectionTimes(session: Session, now: number): number[] {
   const times = (perConnection.get(session) ?? []).filter((at) => at > now - HOUR_MS);
@@ -20,10 +19,11 @@ export function mayRequestCode(server: ServerContext, session: Session, tel: str
   const now = server.now();
   const last = server.db.codes.lastSentAt(tel);
   if (last !== undefined && now - last < RESEND_MS) return false;
-  if (connectionTimes(session, now).length >= CODES_PER_CONNECTION_HOUR) return false;
+  const limits = server.config.codeLimits;
+  if (connectionTimes(session, now).length >= limits.perConnection) return false;
   const since = now - HOUR_MS;
-  if (server.db.rates.count('code-address', session.address, since) >= CODES_PER_ADDRESS_HOUR) return false;
-  return server.db.rates.count('code-number', tel, since) < CODES_PER_NUMBER_HOUR;
+  if (server.db.rates.count('code-address', session.address, since) >= limits.perAddress) return false;
+  return server.db.rates.count('code-number', tel, since) < limits.perNumber;
 }
 
 export function countCodeRequest(server: ServerContext, session: Session, tel: string): void {
@@ -31,5 +31,8 @@ export function countCodeRequest(server: ServerContext, session: Session, tel: s
   connectionTimes(session, now).push(now);
   server.db.rates.add('code-address', session.address, now);
   server.db.rates.add('code-number', tel, now);
-  server.db.rates.prune(now - HOUR_MS);
+  if (now - (lastPrune.get(server) ?? 0) >= PRUNE_EVERY_MS) {
+    lastPrune.set(server, now);
+    server.db.rates.prune(now - HOUR_MS);
+  }
 }

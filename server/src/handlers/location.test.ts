@@ -1,0 +1,108 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import pino from 'pino';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { isPrivateAddress, resolveLocation } from './location';
+
+// A local stand-in for the AMap web service, answering in its published shapes.
+const asked: string[] = [];
+const fake = createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://x');
+  asked.push(url.pathname + url.search);
+  res.setHeader('content-type', 'application/json');
+  if (url.searchParams.get('key') !== 'good')
+    return res.end(JSON.stringify({ status: '0', info: 'INVALID_USER_KEY' }));
+  if (url.pathname === '/v3/ip') {
+    return res.end(
+      JSON.stringify({
+        status: '1',
+        province: '浙江省',
+        city: '杭州市',
+        adcode: '330100',
+        rectangle: '119.9,30.1;120.5,30.5',
+      }),
+    );
+  }
+  if (url.pathname === '/v3/geocode/regeo') {
+    return res.end(
+      JSON.stringify({
+        status: '1',
+        regeocode: { addressComponent: { province: '上海市', city: [], district: '黄浦区' } },
+      }),
+    );
+  }
+  res.statusCode = 404;
+  res.end('{}');
+});
+const log = pino({ level: 'silent' });
+let base = '';
+
+beforeAll(async () => {
+  await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => fake.close(() => r())));
+
+const config = (key = '') =>
+  loadConfig({ KELVORA_AMAP_KEY: key, KELVORA_AMAP_URL: base || 'http://127.0.0.1:1' });
+const BEIJING = { province: '北京市', city: '北京市', district: '东城区' };
+
+describe('resolveLocation', () => {
+  it('names a device position with AMap when a key is set; municipalities get the province as city', async () => {
+    const parse = await resolveLocation(config('good'), log, { lng: 121.48, lat: 31.23 }, '8.8.8.8');
+    expect(parse).toEqual({
+      location: { lng: 121.48, lat: 31.23 },
+      addressComponent: { province: '上海市', city: '上海市', district: '黄浦区' },
+    });
+  });
+
+  it('places a public address through the AMap IP service when the device sent no position', async () => {
+    const parse = await resolveLocation(config('good'), log, { lng: 0, lat: 0 }, '::ffff:8.8.8.8');
+    expect(parse).toEqual({
+      location: { lng: 120.2, lat: 30.3 },
+      addressComponent: { province: '浙江省', city: '杭州市', district: '' },
+    });
+    expect(asked.at(-1)).toContain('ip=8.8.8.8');
+  });
+
+  it('falls back to the default place without a key, for private addresses and on a refused key', async () => {
+    const fallback = { location: { lng: 116.416, lat: 39.928 }, addressComponent: BEIJING };
+    const before = asked.length;
+    expect(await resolveLocation(config(), log, undefined, '8.8.8.8')).toEqual(fallback);
+    expect(await resolveLocation(config('good'), log, undefined, '192.168.1.20')).toEqual(fallback);
+    expect(asked.length).toBe(before);
+    expect(await resolveLocation(config('bad'), log, undefined, '8.8.8.8')).toEqual(fallback);
+  });
+
+  it('keeps the names the app sent back, and names no place it cannot tell', async () => {
+    const own = {
+      lng: 113.3,
+      lat: 23.1,
+      parse: {
+        location: { lng: 1, lat: 1 },
+        addressComponent: { province: '广东省', city: '广州市', district: '天河区' },
+      },
+    };
+    expect((await resolveLocation(config(), log, own, '')).addressComponent.district).toBe('天河区');
+    const far = await resolveLocation(config(), log, { lng: 113.3, lat: 23.1 }, '');
+    expect(far).toEqual({
+      location: { lng: 113.3, lat: 23.1 },
+      addressComponent: { province: '', city: '', district: '' },
+    });
+    const near = await resolveLocation(config(), log, { lng: 116.4, lat: 39.9 }, '');
+    expect(near.addressComponent).toEqual(BEIJING);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['172.32.0.1', false],
+    ['fe80::1', true],
+    ['8.8.8.8', false],
+  ])('%s is private: %s', (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
+  });
+});
