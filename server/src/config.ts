@@ -54,6 +54,8 @@ export interface Config {
   clientVersion: string;
   update: UpdateSettings;
   logLevel: string;
+  /** The ws port sits behind our own reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
   /** Hourly caps on SMS codes (the 60 s between codes of one number is fixed). */
   codeLimits: { perConnection: number; perAddress: number; perNumber: number };
 }
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     clientVersion,
     update: updateSettings(env, clientVersion),
     logLevel: text(env, 'KELVORA_LOG_LEVEL', 'info'),
+    trustProxy: text(env, 'KELVORA_TRUST_PROXY', 'false') === 'true',
     codeLimits: {
       perConnection: count(env, 'KELVORA_CODES_PER_CONNECTION_HOUR', 5),
       perAddress: count(env, 'KELVORA_CODES_PER_ADDRESS_HOUR', 20),

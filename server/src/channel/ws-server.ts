@@ -25,6 +25,22 @@ function toBytes(data: WebSocket.RawData): Uint8Array {
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
+/**
+ * The peer's address; behind our own reverse proxy (KELVORA_TRUST_PROXY) the address that proxy added last to
+ * X-Forwarded-For, since earlier entries are written by the client and prove nothing.
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const peer = req.socket.remoteAddress ?? '';
+  const forwarded = req.headers['x-forwarded-for'];
+  if (!trustProxy || typeof forwarded !== 'string') return peer;
+  const last = forwarded
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .at(-1);
+  return last && /^[0-9A-Fa-f:.]{2,45}$/.test(last) ? last : peer;
+}
+
 export interface WsPort {
   http: Server;
   wss: WebSocketServer;
@@ -56,7 +72,7 @@ function accept(
   path: ChannelPath,
   req: IncomingMessage,
 ) {
-  const address = req.socket.remoteAddress ?? '';
+  const address = clientAddress(req, server.config.trustProxy);
   const session = new Session(ws, path, address, req.headers.host ?? '', server.logger);
   server.sessions.add(session);
   server.logger.info({ session: session.id, path, address }, 'connected');
@@ -70,6 +86,6 @@ function accept(
   ws.on('error', (error) => server.logger.warn({ session: session.id, err: error.message }, 'socket error'));
   ws.on('close', (code) => {
     server.sessions.remove(session);
-    server.logger.info({ session: session.id, code }, 'closed');
+    server.logger.info({ session: session.id, closeCode: code }, 'closed');
   });
 }

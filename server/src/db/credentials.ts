@@ -6,6 +6,9 @@ export function hashCredential(pwd: string): string {
   return createHash('sha256').update(pwd, 'utf8').digest('hex');
 }
 
+/** Sign-ins by code on more devices than this retire the oldest credentials. */
+export const MAX_CREDENTIALS_PER_USER = 10;
+
 export class Credentials {
   constructor(private readonly db: Database) {}
 
@@ -15,6 +18,12 @@ export class Credentials {
     this.db
       .prepare('INSERT INTO credentials (hash, user_id, created_at) VALUES (?, ?, ?)')
       .run(hashCredential(pwd), userId, now);
+    this.db
+      .prepare(
+        `DELETE FROM credentials WHERE user_id = ? AND hash NOT IN (
+           SELECT hash FROM credentials WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_CREDENTIALS_PER_USER);
     return pwd;
   }
 

@@ -66,3 +66,16 @@ describe('database', () => {
     db.close();
   });
 });
+
+describe('credentials', () => {
+  it('keeps only hashes, and the newest ten per user', () => {
+    const db = openDb(file(), 1);
+    const user = db.users.findOrCreate('13800138000', 1);
+    const issued = Array.from({ length: 12 }, (_, i) => db.credentials.issue(user.id, 100 + i));
+    expect(issued.slice(0, 2).map((p) => db.credentials.owner(p))).toEqual([undefined, undefined]);
+    expect(issued.slice(2).every((p) => db.credentials.owner(p) === user.id)).toBe(true);
+    const hashes = JSON.stringify(db.raw.prepare('SELECT * FROM credentials').all());
+    expect(issued.some((p) => hashes.includes(p))).toBe(false);
+    db.close();
+  });
+});

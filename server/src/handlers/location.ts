@@ -85,6 +85,10 @@ function nearDefault(place: Place, lng: number, lat: number): boolean {
   return Math.abs(place.lng - lng) < NEAR_DEFAULT_DEG && Math.abs(place.lat - lat) < NEAR_DEFAULT_DEG;
 }
 
+function isName(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value.length <= 30;
+}
+
 /** The names of a device position: its own earlier record, AMap, or the configured place when it lies there. */
 async function nameDevicePosition(
   config: Config,
@@ -93,7 +97,12 @@ async function nameDevicePosition(
 ): Promise<LocationParse> {
   const own = location.parse?.addressComponent;
   const position = { lng: location.lng, lat: location.lat };
-  if (own && own.province && own.city && own.district) return { location: position, addressComponent: own };
+  if (own && isName(own.province) && isName(own.city) && isName(own.district)) {
+    return {
+      location: position,
+      addressComponent: { province: own.province, city: own.city, district: own.district },
+    };
+  }
   const named = config.amapKey ? await amapRegeo(config, fetcher, location.lng, location.lat) : undefined;
   if (named) return { location: position, addressComponent: named };
   const place = config.defaultPlace;
