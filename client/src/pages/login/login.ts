@@ -46,6 +46,8 @@ export class LoginScreen extends Screen {
     jumptoH: true,
     lawas: true,
     showPrivacy: false,
+    /** Another screen (a document, a dialog) is over this one; the privacy popup waits beneath it. */
+    covered: false,
     privacy: this.ctx.config.privacy_url,
     agreement: this.ctx.config.agreement_url,
   });
@@ -75,6 +77,7 @@ export class LoginScreen extends Screen {
   }
 
   onShow(): void {
+    this.state.covered = false;
     if (this.splashStarted || !this.state.jumptoH) return;
     this.splashStarted = true;
     this.state.ptime = SPLASH_SECONDS;
@@ -82,6 +85,10 @@ export class LoginScreen extends Screen {
       this.state.ptime -= 1;
       if (this.state.ptime <= 0) this.onPrePage();
     }, 1000);
+  }
+
+  onHide(): void {
+    this.state.covered = true;
   }
 
   onUnload(): void {
