@@ -94,6 +94,25 @@ describe('channel', () => {
     expect(reply).toEqual({ cmd: 'MSG_C_REQUEST_SEARCHID_FAIL', message: '登录已失效，请重新登录' });
   });
 
+  it('serves HTTP routes that features mount on the ws port beside the channels', async () => {
+    const hello: Feature = (ctx) => {
+      ctx.registerWsPortRoute((req, res) => {
+        if (!req.url?.startsWith('/hello')) return false;
+        res.end('hi');
+        return true;
+      });
+      return {};
+    };
+    server = await startTestServer({ features: [echo, hello] });
+    const base = `http://127.0.0.1:${server.ports.ws}`;
+    expect(await (await fetch(`${base}/hello`)).text()).toBe('hi');
+    expect((await fetch(`${base}/other`)).status).toBe(404);
+    const client = await server.connect('/ws');
+    expect(
+      (await client.request('MSG_S_REQUEST_SYSTEM_INFO', {}, ['MSG_C_REQUEST_SYSTEM_INFO_SUCCESS'])).cmd,
+    ).toBe('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS');
+  });
+
   it('sends MSG_PING on the heartbeat and drops a peer that stops answering pings', async () => {
     server = await startTestServer({ features: [echo], pingIntervalMs: 50 });
     const client = await server.connect();

@@ -53,6 +53,13 @@ export class Session {
     return true;
   }
 
+  /** Sends a frame encoded earlier (a reply many sessions share); false when the connection is gone. */
+  sendFrame(frame: Uint8Array): boolean {
+    if (!this.isOpen) return false;
+    this.ws.send(frame, { binary: true });
+    return true;
+  }
+
   ping(): void {
     if (this.isOpen) this.ws.ping();
   }

@@ -56,6 +56,8 @@ const ACTIONS: Record<string, Action> = {
     const webUrl = text(body, 'webUrl');
     if (!/^(https?:\/\/|\/)/.test(webUrl)) throw new Error('webUrl: an http(s) address or a path');
     const imgUrl = typeof body.imgUrl === 'string' && body.imgUrl ? body.imgUrl : '/news/img/launch.svg';
+    if (!/^(https?:\/\/|\/)/.test(imgUrl) || imgUrl.length > 2000)
+      throw new Error('imgUrl: an http(s) address or a path');
     const atTime = typeof body.atTime === 'string' && body.atTime ? body.atTime : today(server.now());
     const id = server.db.news.add(
       { key, title: text(body, 'title', 100), webUrl, imgUrl, atTime },
