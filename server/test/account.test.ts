@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from './harness';
+import { Writable } from 'node:stream';
+import { createServer } from '../src/server';
+import { TestClient } from './client';
+import { startTestServer, testConfig } from './harness';
 import type { TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
 
@@ -282,5 +285,46 @@ describe('code caps per client address and per number', () => {
     expect(replies.at(-1)).toBe('MSG_C_REQUEST_AUTHCODE_FAIL');
     expect(server.smsLines).toHaveLength(2);
     await server.stop();
+  });
+});
+
+describe('code requests at the same moment', () => {
+  it('send one code when two requests for a number arrive together', async () => {
+    const server = await startTestServer();
+    const a = await server.connect();
+    const b = await server.connect();
+    const replies = ['MSG_C_REQUEST_AUTHCODE_SUCCESS', 'MSG_C_REQUEST_AUTHCODE_FAIL'] as const;
+    const both = await Promise.all(
+      [a, b].map((c) =>
+        c.request('MSG_S_REQUEST_AUTHCODE', { tel: TEL, type: 'loginAccount' }, [...replies]),
+      ),
+    );
+    expect(both.map((r) => r.cmd).sort()).toEqual([...replies].sort());
+    expect(server.smsLines).toHaveLength(1);
+    await server.stop();
+  });
+
+  it('lets the number ask again at once when the gateway failed', async () => {
+    const config = testConfig();
+    const failing = {
+      name: 'down',
+      sendCode: async () => Promise.reject(new Error('gateway down')),
+      lastCode: () => undefined,
+    };
+    const server = await createServer(config, {
+      sms: failing,
+      logDestination: new Writable({ write: (_c, _e, d) => d() }),
+    });
+    const client = await TestClient.connect(server.ports.ws);
+    const replies = ['MSG_C_REQUEST_AUTHCODE_SUCCESS', 'MSG_C_REQUEST_AUTHCODE_FAIL'] as const;
+    for (let i = 0; i < 2; i++) {
+      const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel: TEL, type: 'loginAccount' }, [
+        ...replies,
+      ]);
+      expect(reply).toEqual({ cmd: replies[1], message: '验证码发送失败，请稍后再试' });
+    }
+    expect(server.db.raw.prepare('SELECT COUNT(*) AS n FROM auth_codes').get()).toEqual({ n: 0 });
+    await client.close();
+    await server.close();
   });
 });

@@ -62,7 +62,9 @@ export class AuthCodes {
     return 'wrong';
   }
 
-  forget(tel: string): void {
-    this.db.prepare('DELETE FROM auth_codes WHERE tel = ?').run(tel);
+  /** Drops the codes of a number, of one type or of all. */
+  forget(tel: string, type?: AuthCodeType): void {
+    if (type) this.db.prepare('DELETE FROM auth_codes WHERE tel = ? AND type = ?').run(tel, type);
+    else this.db.prepare('DELETE FROM auth_codes WHERE tel = ?').run(tel);
   }
 }

@@ -18,17 +18,19 @@ function refusalOf(ctx: Ctx): string | undefined {
 async function deliver(ctx: Ctx): Promise<string | undefined> {
   const { tel, type } = ctx.message;
   const code = newCode();
+  // stored before the gateway is awaited, so a second request meanwhile meets the 60 s rule
   countCodeRequest(ctx.server, ctx.session, tel);
+  ctx.server.db.codes.store(tel, type, code, ctx.server.now());
   try {
     await ctx.server.sms.sendCode(tel, code);
   } catch (error) {
+    ctx.server.db.codes.forget(tel, type);
     ctx.log.error(
       { err: error instanceof Error ? error.message : String(error), gateway: ctx.server.sms.name },
       'sms failed',
     );
     return REFUSAL.smsFailed;
   }
-  ctx.server.db.codes.store(tel, type, code, ctx.server.now());
   ctx.log.info({ session: ctx.session.id, type, tel: `${tel.slice(0, 3)}****${tel.slice(-4)}` }, 'code sent');
   return undefined;
 }
