@@ -86,6 +86,13 @@ describe('sign-in in Chromium', () => {
     await home.waitFor({ state: 'visible', timeout: 15000 });
     expect(await privacy.count()).toBe(0);
     expect(await page.locator('input[name="mobile"]').isVisible()).toBe(false);
+
+    // the back key on the home tab asks first; "退出" leaves the app through the history, and it comes back
+    await page.goBack();
+    await answerModal(page, '是否退出凯沃拉', '退出');
+    await page.waitForURL('about:blank');
+    await page.goForward();
+    await home.waitFor({ state: 'visible', timeout: 15000 });
     await context.close();
   });
 

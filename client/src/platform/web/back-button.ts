@@ -4,8 +4,12 @@
  */
 export function installBackButton(win: Window, onBack: () => void): () => void {
   const guard = { kelvora: 'guard' };
-  win.history.replaceState({ kelvora: 'base' }, '');
-  win.history.pushState(guard, '');
+  // a reload (or a page coming back) finds its entries in place: the app keeps exactly two, base and guard
+  const at = (win.history.state as { kelvora?: string } | null)?.kelvora;
+  if (at !== 'guard') {
+    if (at !== 'base') win.history.replaceState({ kelvora: 'base' }, '');
+    win.history.pushState(guard, '');
+  }
   const listener = () => {
     win.history.pushState(guard, '');
     onBack();

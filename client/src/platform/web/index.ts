@@ -10,8 +10,8 @@ import type { QrService } from '../qr';
 import type { ShareService } from '../share';
 import type { SmsComposer } from '../sms';
 import { createWebAppProperties } from './app-properties';
-import { installBackButton } from './back-button';
 import { createWebDevice } from './device';
+import { installBackKey } from './leave';
 import { StackNavigator } from './navigator';
 import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
@@ -38,14 +38,15 @@ export interface WebPlatform extends Platform {
 /** The browser implementation of every platform service; services not built yet reject with NotAvailableError. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { log } = options;
-  const runtime = createWebRuntime(log);
+  // quitting and the background both leave the page through its history where they can
+  const runtime = createWebRuntime(log, { leave: () => backKey.leave() });
   const navigator = new StackNavigator({
     routes: options.routes,
     tabBar: options.tabBar,
     onQuit: () => runtime.quit(),
     onError: (where, error) => log(where, error),
   });
-  installBackButton(window, () => navigator.backPress());
+  const backKey = installBackKey(window, () => navigator.backPress());
   return {
     navigator,
     events: createAppEvents((name, error) => log('event', name, error)),

@@ -1,8 +1,16 @@
 import { NotAvailableError } from '..';
 import type { RuntimeService } from '../runtime';
 
+export interface WebRuntimeOptions {
+  /** Leaves the app through the browser's history; false where there is nowhere to go. */
+  leave?: () => boolean;
+}
+
 /** The page is the app: quitting closes the tab where the browser allows it, restarting reloads the page. */
-export function createWebRuntime(log: (...parts: unknown[]) => void): RuntimeService {
+export function createWebRuntime(
+  log: (...parts: unknown[]) => void,
+  options: WebRuntimeOptions = {},
+): RuntimeService {
   let quitHandler: (() => void) | null = null;
   const foreground: Array<() => void> = [];
   const background: Array<() => void> = [];
@@ -17,7 +25,9 @@ export function createWebRuntime(log: (...parts: unknown[]) => void): RuntimeSer
         return;
       }
       log('quit');
+      // only a window opened by a script may close itself; any other tab leaves through its history
       window.close();
+      if (!window.closed) options.leave?.();
     },
     setQuitHandler(handler) {
       quitHandler = handler;
@@ -28,7 +38,7 @@ export function createWebRuntime(log: (...parts: unknown[]) => void): RuntimeSer
     openURL(url) {
       window.open(url, '_blank', 'noopener');
     },
-    moveTaskToBack: () => false,
+    moveTaskToBack: () => options.leave?.() ?? false,
     install: async () => {
       throw new NotAvailableError('runtime.install');
     },
