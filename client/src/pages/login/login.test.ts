@@ -4,7 +4,7 @@ import { createTestApp } from '../../app/testing';
 import type { TestPlatformOptions } from '../../platform/test';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import { parseOpenUrl } from '../WebBrowser/WebBrowser';
-import { LoginScreen, sendButtonText } from './login';
+import { LoginScreen, POSITION_WAIT_MS, sendButtonText } from './login';
 
 const UUID = '6f1c2d3e-0000-4000-8000-000000000001';
 const HOME = '/pages/tabBar/home/home';
@@ -87,6 +87,36 @@ describe('login: device facts', () => {
     // the automatic sign-in goes on regardless
     expect(sent('MSG_S_ACCOUNTS_LOGON')).toHaveLength(1);
     expect(sent('MSG_S_ACCOUNTS_LOGON')[0].mac).toBe('');
+  });
+});
+
+describe('login: a position that does not come', () => {
+  it('signs in without it after a short wait, and keeps it when it comes late', async () => {
+    const storage = { _meInfo: JSON.stringify(STORED) };
+    const env = createTestApp({ storage });
+    env.t.secretItems.set('_meInfo.pwd', 'stored-pwd');
+    let answer: (position: { longitude: number; latitude: number; accuracy: number }) => void = () =>
+      undefined;
+    const first = new Promise<{ longitude: number; latitude: number; accuracy: number }>((resolve) => {
+      answer = resolve;
+    });
+    env.t.platform.position.getLocation = vi
+      .fn()
+      .mockReturnValueOnce(first)
+      .mockRejectedValue(new Error('denied'));
+    env.mainSocket.open();
+    const screen = new LoginScreen(env.ctx);
+    screen.onLoad();
+    screen.onShow();
+    await new Promise((resolve) => setTimeout(resolve, POSITION_WAIT_MS + 100));
+    await settle({ ...env });
+    const logons = env.mainSocket.sent.filter((m) => m.cmd === 'MSG_S_ACCOUNTS_LOGON');
+    expect(logons).toHaveLength(1);
+    expect(logons[0].location).toEqual({ lng: 0, lat: 0 });
+    expect(env.logLines.some((line) => line.startsWith('获取地图信息失败'))).toBe(true);
+    answer({ longitude: 113.6, latitude: 34.7, accuracy: 20 });
+    await settle({ ...env });
+    expect(env.app.globalData._location).toMatchObject({ lng: 113.6, lat: 34.7 });
   });
 });
 

@@ -8,6 +8,8 @@ import type { MeInfo } from '../../store/types';
 
 export const SPLASH_SECONDS = 3;
 export const CODE_SECONDS = 60;
+/** How long the automatic sign-in waits for the device position. */
+export const POSITION_WAIT_MS = 2000;
 
 /** "1" followed by exactly ten digits. */
 export function isMobile(text: string): boolean {
@@ -215,9 +217,14 @@ export class LoginScreen extends Screen {
       globalData._mac = '';
       log.log('getDeviceInfo', error);
     }
+    // a position prompt left unanswered must not hold the sign-in; a late position is still kept
+    const request = platform.position.getLocation({ type: 'wgs84' });
+    request.then(
+      (found) => this.storePosition(found.longitude, found.latitude),
+      () => undefined,
+    );
     try {
-      const found = await platform.position.getLocation({ type: 'wgs84' });
-      this.storePosition(found.longitude, found.latitude);
+      await waitAtMost(request, POSITION_WAIT_MS);
     } catch (error) {
       log.log('获取地图信息失败', error);
     }
@@ -385,6 +392,14 @@ export class LoginScreen extends Screen {
       this.ctx.log.log('sendOjbect', error);
     }
   }
+}
+
+function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 function textOf(value: unknown): string {
