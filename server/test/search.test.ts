@@ -1,7 +1,7 @@
 import { PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
 import type { Message, RunParams } from '@kelvora/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FOREIGN_SEARCH_ID } from '../src/handlers/search';
+import { FOREIGN_SEARCH_ID, RUN_IN_PROGRESS } from '../src/handlers/search';
 import { demoPages } from '../src/providers/demo';
 import type { TestClient } from './client';
 import { FakeProviderServer } from './fake-providers';
@@ -211,6 +211,23 @@ describe("map searches against the providers' services", () => {
       { cmd: 'MSG_C_MAP_SEARCH_BAIDU_FAIL', message: '百度地图：今日调用量已用完' },
       { cmd: 'MSG_C_MAP_SEARCH_TENGXUN_FINISH' },
     ]);
+  });
+
+  it('refuses a second search on a channel whose run is still going', async () => {
+    fake.delayMs = 50;
+    const run = await startRun(server);
+    const [gd] = run.channels;
+    const from = gd.received.length;
+    const search = { ...PARAMS, ...run.user, searchId: run.searchId };
+    gd.send('MSG_S_MAP_SEARCH_GAODE', search);
+    gd.send('MSG_S_MAP_SEARCH_GAODE', search);
+    expect(await gd.next('MSG_C_MAP_SEARCH_GAODE_FAIL', 3000, from)).toEqual({
+      cmd: 'MSG_C_MAP_SEARCH_GAODE_FAIL',
+      message: RUN_IN_PROGRESS,
+    });
+    await gd.next('MSG_C_MAP_SEARCH_GAODE_FINISH', 5000, from);
+    const pois = gd.since(from).flatMap((m) => (Array.isArray(m.pois) ? m.pois : []));
+    expect(pois).toHaveLength(30);
   });
 
   it("stops a provider's paging as soon as its channel closes", async () => {

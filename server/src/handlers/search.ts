@@ -1,5 +1,5 @@
-import { PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
-import type { RequestCmd, SearchRequestCmd } from '@kelvora/protocol';
+import { PROVIDERS, buildMessage, encodeFrame, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
+import type { Poi, RequestCmd, SearchReplyCmd, SearchRequestCmd } from '@kelvora/protocol';
 import type { Session } from '../channel/session';
 import { createProviders, demoSources, ProviderError, type PoiProvider } from '../providers';
 import { sleep } from '../providers/pacing';
@@ -25,14 +25,20 @@ const searchId: HandlerSpec<'MSG_S_REQUEST_SEARCHID'> = {
   },
 };
 
-/** One run per search channel: a new search command replaces the one still running there. */
-const running = new WeakMap<Session, AbortController>();
+/** One run at a time per search channel; closing the channel (the app's stop) aborts it. */
+const busy = new WeakSet<Session>();
+export const RUN_IN_PROGRESS = '上一次采集尚未结束，请稍后再试';
 
-function startRun(session: Session): AbortSignal {
-  running.get(session)?.abort();
-  const controller = new AbortController();
-  running.set(session, controller);
-  return AbortSignal.any([session.signal, controller.signal]);
+// demo pages are shared, frozen arrays: their reply frames are encoded once for every session
+const sharedFrames = new WeakMap<readonly Poi[], Map<string, Uint8Array>>();
+
+function sendPage(ctx: SearchCtx, cmd: SearchReplyCmd, source: string, pois: Poi[]) {
+  if (!Object.isFrozen(pois)) return void ctx.reply(cmd, { source, pois });
+  let frames = sharedFrames.get(pois);
+  if (!frames) sharedFrames.set(pois, (frames = new Map()));
+  let frame = frames.get(cmd);
+  if (!frame) frames.set(cmd, (frame = encodeFrame(buildMessage(cmd, { source, pois }))));
+  ctx.session.sendFrame(frame);
 }
 
 async function drain(session: Session, signal: AbortSignal): Promise<void> {
@@ -43,10 +49,7 @@ async function drain(session: Session, signal: AbortSignal): Promise<void> {
 function reporter(ctx: SearchCtx, provider: Provider, isRange: boolean, source: PoiProvider) {
   return (outcome: RunOutcome) => {
     if (outcome.kind === 'page') {
-      ctx.reply(searchReplyCmd(provider.suffix, isRange, 'SUCCESS'), {
-        source: provider.source,
-        pois: outcome.pois,
-      });
+      sendPage(ctx, searchReplyCmd(provider.suffix, isRange, 'SUCCESS'), provider.source, outcome.pois);
     } else if (outcome.kind === 'finish') {
       ctx.reply(searchReplyCmd(provider.suffix, isRange, 'FINISH'), {});
     } else {
@@ -77,13 +80,19 @@ function searchSpec(
       }
       const query = toSearchQuery(ctx.message, isRange);
       if ('error' in query) return void ctx.reply(fail, { message: query.error });
-      const signal = startRun(ctx.session);
+      if (busy.has(ctx.session)) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
+      busy.add(ctx.session);
+      const { signal } = ctx.session;
       const report = reporter(ctx, provider, isRange, source);
-      const error = await runSearch(source, query, signal, async (outcome) => {
-        await drain(ctx.session, signal);
-        if (!signal.aborted) report(outcome);
-      });
-      if (error) logFailure(ctx, source, error);
+      try {
+        const error = await runSearch(source, query, signal, async (outcome) => {
+          await drain(ctx.session, signal);
+          if (!signal.aborted) report(outcome);
+        });
+        if (error) logFailure(ctx, source, error);
+      } finally {
+        busy.delete(ctx.session);
+      }
     },
   };
 }

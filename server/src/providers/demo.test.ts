@@ -14,7 +14,7 @@ const nearby: SearchQuery = {
   address: '北京市/北京市/东城区',
 };
 
-const numbers = (pages: Poi[][]) => new Set(pages.flat().flatMap((p) => p.tel.split(';')));
+const numbers = (pages: readonly Poi[][]) => new Set(pages.flat().flatMap((p) => p.tel.split(';')));
 const MOBILE = /^1[3-9]\d{9}$/;
 const FIXED = /^0\d{2,3}-[2-8]\d{6,7}$/;
 

@@ -7,30 +7,46 @@ import type { PoiProvider, ProviderSource, SearchQuery } from './types';
 const LABELS: Record<ProviderSource, string> = { gaode: '高德地图', baidu: '百度地图', tengxun: '腾讯地图' };
 const CACHE_SIZE = 64;
 
-// the three providers of one run build the same merchants: keep the last few runs' lists
-const cache = new Map<string, Merchant[]>();
+/** The last few values by key; demo data is a pure function of its key, so keeping it is only a saving. */
+class Recent<T> {
+  private readonly entries = new Map<string, T>();
 
-function merchantsOf(seed: string, query: SearchQuery): Merchant[] {
-  let list = cache.get(seed);
-  if (!list) {
-    list = buildMerchants(query);
-    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    cache.set(seed, list);
+  get(key: string, make: () => T): T {
+    let value = this.entries.get(key);
+    if (value === undefined) value = make();
+    else this.entries.delete(key);
+    this.entries.set(key, value);
+    if (this.entries.size > CACHE_SIZE) this.entries.delete(this.entries.keys().next().value as string);
+    return value;
   }
-  return list;
 }
 
+// the three providers of one run share the merchants, and popular searches repeat
+const merchantCache = new Recent<Merchant[]>();
+const pageCache = new Recent<readonly Poi[][]>();
+
 /** The provider's pages for a query: 3 to 6, of its share of the merchants, in an order of its own. */
-export function demoPages(source: ProviderSource, query: SearchQuery): Poi[][] {
+export function demoPages(source: ProviderSource, query: SearchQuery): readonly Poi[][] {
   const seed = demoSeed(query);
+  return pageCache.get(`${source}|${seed}`, () =>
+    buildPages(
+      source,
+      seed,
+      merchantCache.get(seed, () => buildMerchants(query)),
+    ),
+  );
+}
+
+function buildPages(source: ProviderSource, seed: string, merchants: Merchant[]): readonly Poi[][] {
   const rng = new Random(`${seed}|${source}`);
-  const mine = merchantsOf(seed, query).filter((m) => m.providers.includes(source));
+  const mine = merchants.filter((m) => m.providers.includes(source));
   const pois = rng.shuffle(mine.map((m) => toDemoPoi(source, seed, m)));
   const count = Math.min(pois.length, rng.int(3, 6));
   const size = Math.ceil(pois.length / count);
-  return Array.from({ length: count }, (_, i) => pois.slice(i * size, (i + 1) * size)).filter(
-    (p) => p.length,
-  );
+  const pages = Array.from({ length: count }, (_, i) => pois.slice(i * size, (i + 1) * size));
+  // shared by every run of the same search: nobody may change them
+  for (const poi of pois) Object.freeze(Object.freeze(poi).location);
+  return Object.freeze(pages.filter((p) => p.length).map((p) => Object.freeze(p) as Poi[]));
 }
 
 /** Offline stand-in for a provider without a key: deterministic, paced like a real one. */

@@ -1,0 +1,70 @@
+// The real server for the sessions benchmark, in a process of its own so its memory can be read alone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Session as Inspector } from 'node:inspector/promises';
+import { writeFileSync } from 'node:fs';
+import pino from 'pino';
+import { loadConfig } from '../src/config';
+import { createServer } from '../src/server';
+import { ConsoleSmsGateway } from '../src/sms';
+
+type Request =
+  { type: 'code'; id: number; tel: string } | { type: 'stats'; phase?: string } | { type: 'stop' };
+
+// BENCH_PROFILE=<file>: a CPU profile of the search phase alone, to find where the server spends it
+const inspector = process.env.BENCH_PROFILE ? new Inspector() : undefined;
+async function profile(phase?: string) {
+  if (!inspector) return;
+  if (phase === 'search') {
+    inspector.connect();
+    await inspector.post('Profiler.enable');
+    await inspector.post('Profiler.start');
+  } else if (phase === 'done') {
+    const { profile } = await inspector.post('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
+  }
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const config = loadConfig({
+    KELVORA_DATA_DIR: dataDir,
+    KELVORA_WS_PORT: '0',
+    KELVORA_WEB_PORT: '0',
+    KELVORA_UPDATE_PORT: '0',
+    KELVORA_ADMIN_PORT: '0',
+    KELVORA_BIND: '127.0.0.1',
+    KELVORA_DEMO_PACE_MS: '0',
+    KELVORA_CLIENT_DIST: join(dataDir, 'no-client'),
+    KELVORA_LOG_LEVEL: 'info',
+  });
+  // codes stay readable through the gateway, as on a developer's machine; logs are written but thrown away
+  const sms = new ConsoleSmsGateway(() => undefined);
+  const server = await createServer(config, { sms, logDestination: pino.destination('/dev/null') });
+  process.on('message', async (message: Request) => {
+    if (message.type === 'code')
+      process.send?.({ type: 'code', id: message.id, code: sms.lastCode(message.tel) });
+    if (message.type === 'stats') {
+      await profile(message.phase);
+      process.send?.({ type: 'stats', ...memory() });
+    }
+    if (message.type === 'stop') {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+  process.send?.({ type: 'ready', port: server.ports.ws });
+}
+
+function memory() {
+  const cpu = process.cpuUsage();
+  return {
+    rss: process.memoryUsage().rss,
+    peakRss: process.resourceUsage().maxRSS * 1024,
+    cpuMs: (cpu.user + cpu.system) / 1000,
+  };
+}
+
+void main();

@@ -1,0 +1,186 @@
+// Sessions benchmark: N concurrent sessions sign in, then all run a demo search (pacing off) at once.
+// The same run replays the recorded bytes from a bare `ws` server, as the baseline.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BenchSession } from './session-client';
+
+const LEVELS = (process.env.BENCH_LEVELS ?? '100,1000,2000').split(',').map(Number);
+const HANDSHAKES_AT_ONCE = 100;
+const MB = 1024 * 1024;
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+interface Child {
+  process: ChildProcess;
+  port: number;
+  ask<T>(message: object, type: string, match?: (m: T) => boolean): Promise<T>;
+}
+
+async function start(file: string, args: string[] = []): Promise<Child> {
+  const execArgv = ['--import', 'tsx', ...(process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean)];
+  const child = fork(here(file), args, { execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  child.setMaxListeners(0);
+  const ask = <T>(message: object, type: string, match: (m: T) => boolean = () => true) =>
+    new Promise<T>((resolve) => {
+      const listener = (m: { type: string }) => {
+        if (m.type === type && match(m as T)) {
+          child.off('message', listener);
+          resolve(m as T);
+        }
+      };
+      child.on('message', listener);
+      if (Object.keys(message).length) child.send(message);
+    });
+  const { port } = await ask<{ port: number }>({}, 'ready');
+  return { process: child, port, ask };
+}
+
+function codeReader(child: Child) {
+  let next = 0;
+  return async (tel: string) => {
+    const id = next++;
+    const reply = await child.ask<{ id: number; code: string }>(
+      { type: 'code', id, tel },
+      'code',
+      (m) => m.id === id,
+    );
+    return reply.code;
+  };
+}
+
+// at most 20 codes an hour go to one client address, so sessions come from many loopback addresses
+function address(i: number): string {
+  const a = Math.floor(i / 10);
+  return `127.10.${Math.floor(a / 250)}.${(a % 250) + 1}`;
+}
+
+async function openAll(n: number, base: string, codeFor: (tel: string) => Promise<string>) {
+  const sessions: BenchSession[] = [];
+  for (let i = 0; i < n; i += HANDSHAKES_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(HANDSHAKES_AT_ONCE, n - i) }, (_, k) => {
+      const j = i + k;
+      return BenchSession.open({
+        base,
+        tel: `138${String(j).padStart(8, '0')}`,
+        localAddress: address(j),
+        codeFor,
+      });
+    });
+    sessions.push(...(await Promise.all(batch)));
+  }
+  return sessions;
+}
+
+interface Result {
+  target: string;
+  n: number;
+  batches: number;
+  wallMs: number;
+  p50: number;
+  p99: number;
+  peakRss: number;
+  baseRss: number;
+  cpuMs: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function measure(target: string, child: Child, n: number, codeFor: (tel: string) => Promise<string>) {
+  const base = `ws://127.0.0.1:${child.port}`;
+  const idle = await child.ask<{ rss: number }>({ type: 'stats' }, 'stats');
+  const sessions = await openAll(n, base, codeFor);
+  const before = await child.ask<{ cpuMs: number }>({ type: 'stats', phase: 'search' }, 'stats');
+  const started = performance.now();
+  const latencies = await Promise.all(sessions.map((s) => s.search()));
+  const wallMs = performance.now() - started;
+  const { peakRss, cpuMs } = await child.ask<{ peakRss: number; cpuMs: number }>(
+    { type: 'stats', phase: 'done' },
+    'stats',
+  );
+  for (const s of sessions) s.close();
+  latencies.sort((a, b) => a - b);
+  const batches = sessions.reduce((sum, s) => sum + s.batches, 0);
+  const result: Result = {
+    target,
+    n,
+    batches,
+    wallMs,
+    peakRss,
+    baseRss: idle.rss,
+    p50: 0,
+    p99: 0,
+    cpuMs: cpuMs - before.cpuMs,
+  };
+  result.p50 = percentile(latencies, 50);
+  result.p99 = percentile(latencies, 99);
+  return result;
+}
+
+async function stop(child: Child) {
+  const exited = new Promise((resolve) => child.process.once('exit', resolve));
+  if (child.process.connected) child.process.send({ type: 'stop' });
+  setTimeout(() => child.process.kill(), 3000).unref();
+  await exited;
+}
+
+/** One recorded session against the real server: the bytes the raw baseline sends back. */
+async function recordScript(child: Child, dir: string): Promise<string> {
+  const session = await BenchSession.open({
+    base: `ws://127.0.0.1:${child.port}`,
+    tel: '13999999999',
+    localAddress: '127.9.0.1',
+    codeFor: codeReader(child),
+    record: true,
+  });
+  await session.search();
+  session.close();
+  const file = join(dir, 'script.json');
+  writeFileSync(file, JSON.stringify(session.script()));
+  return file;
+}
+
+function row(r: Result): string {
+  const perSession = (r.peakRss - r.baseRss) / r.n / 1024;
+  const rate = r.batches / (r.wallMs / 1000);
+  return (
+    `| ${r.target} | ${r.n} | ${r.batches} | ${r.wallMs.toFixed(0)} | ${rate.toFixed(0)} | ${r.p50.toFixed(0)} | ` +
+    `${r.p99.toFixed(0)} | ${r.cpuMs.toFixed(0)} | ${(r.peakRss / MB).toFixed(0)} | ${perSession.toFixed(1)} |`
+  );
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-sessions-'));
+  const lines = [
+    '| target | sessions | batches | wall (ms) | batches/s | p50 (ms) | p99 (ms) | server CPU (ms) | peak RSS (MB) | RSS growth/session (KB) |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  ];
+  const ratios: string[] = [];
+  for (const n of LEVELS) {
+    const server = await start('./server-child.ts');
+    const script = await recordScript(server, dir);
+    const ours = await measure('kelvora', server, n, codeReader(server));
+    await stop(server);
+    const raw = await start('./raw-child.ts', [script]);
+    const baseline = await measure('raw ws', raw, n, async () => '0000');
+    await stop(raw);
+    lines.push(row(ours), row(baseline));
+    const ratio = ours.batches / ours.wallMs / (baseline.batches / baseline.wallMs);
+    ratios.push(
+      `| ${n} | ${ratio.toFixed(2)} | ${ours.p99.toFixed(0)} | ${((ours.peakRss - ours.baseRss) / n / 1024).toFixed(1)} |`,
+    );
+  }
+  rmSync(dir, { recursive: true, force: true });
+  console.log('### Concurrent sessions: sign-in, then a demo search with pacing off\n');
+  console.log(lines.join('\n'));
+  console.log(
+    '\n| sessions | batches/s vs raw ws | p99 (ms) | server RSS growth/session (KB) |\n|---:|---:|---:|---:|',
+  );
+  console.log(ratios.join('\n'));
+  console.log('\nGoal at 1,000 sessions: ratio ≥ 0.5, p99 < 1,000 ms, < 100 KB RSS per session.');
+}
+
+void main().then(() => process.exit(0));
