@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Session as Inspector } from 'node:inspector/promises';
 import { writeFileSync } from 'node:fs';
-import pino from 'pino';
+import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config';
 import { createServer } from '../src/server';
 import { ConsoleSmsGateway } from '../src/sms';
@@ -41,7 +41,7 @@ async function main() {
   });
   // codes stay readable through the gateway, as on a developer's machine; logs are written but thrown away
   const sms = new ConsoleSmsGateway(() => undefined);
-  const server = await createServer(config, { sms, logDestination: pino.destination('/dev/null') });
+  const server = await createServer(config, { sms, logDestination: discard() });
   process.on('message', async (message: Request) => {
     if (message.type === 'code')
       process.send?.({ type: 'code', id: message.id, code: sms.lastCode(message.tel) });
@@ -56,6 +56,11 @@ async function main() {
     }
   });
   process.send?.({ type: 'ready', port: server.ports.ws });
+}
+
+/** Log lines are formatted as in production, then dropped. */
+function discard() {
+  return new Writable({ write: (_chunk, _encoding, done) => done() });
 }
 
 function memory() {

@@ -94,6 +94,12 @@ describe('map searches over the search channels', () => {
     });
   });
 
+  it('logs which providers answer from demo data', async () => {
+    server = await startTestServer({ env: { KELVORA_BAIDU_AK: 'set' } });
+    const line = server.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'map providers on demo data');
+    expect(line.providers).toEqual(['gaode', 'tengxun']);
+  });
+
   it('streams radius searches with the RANGE replies', async () => {
     server = await startTestServer();
     const run = await startRun(server);

@@ -20,12 +20,6 @@ export interface ProviderSettings {
   timeoutMs?: number;
 }
 
-export const DEFAULT_PROVIDER_URLS = {
-  amapUrl: 'https://restapi.amap.com',
-  baiduUrl: 'https://api.map.baidu.com',
-  tencentUrl: 'https://apis.map.qq.com',
-};
-
 export type ProviderSet = Record<ProviderSource, PoiProvider>;
 
 export function createProviders(settings: ProviderSettings): ProviderSet {
