@@ -57,7 +57,6 @@ describe('login view', () => {
     expect(screen.state.code).toBe('1234');
     await wrapper.find('input[name="mobile"]').setValue('138001380009');
     expect(screen.state.mobile).toBe('13800138000');
-    expect(screen.state.mobile).toBe('13800138000');
     const send = wrapper.find('.klv-login-send');
     expect(send.text()).toBe('发送');
     screen.state.codeDuration = 59;
