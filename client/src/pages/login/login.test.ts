@@ -163,7 +163,8 @@ describe('login: splash and automatic logon', () => {
     // stored without its credential; the credential in the protected secrets
     const kept = JSON.parse(env.t.storageItems.get('_meInfo') ?? '{}');
     expect(kept).not.toHaveProperty('pwd');
-    expect(kept.userid).toBe(42);
+    expect(kept).toEqual({ ...STORED, profession: '' });
+    expect(env.globalData._meInfo).toEqual({ ...STORED, pwd: 'issued-credential', profession: '' });
     expect(env.t.secretItems.get('_meInfo.pwd')).toBe('issued-credential');
   });
 
