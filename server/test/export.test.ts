@@ -11,7 +11,7 @@ import { writeWithExceljs } from '../src/export/exceljs-writer';
 import { writeWithSheetjs } from '../src/export/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
 import { startTestServer, type TestServer } from './harness';
-import { signIn } from './sign-in';
+import { TEL, requestCode, signIn } from './sign-in';
 
 const ROWS: ExportRow[] = [
   { name: '老王火锅(人民路店)', tel: '13812345678;0571-88001234', address: '西湖区人民路12号' },
@@ -95,6 +95,22 @@ describe('ExportStore', () => {
     };
     await expect(store.save(ROWS, failing)).rejects.toThrow('disk full');
     expect(await readdir(join(dir, 'store2'))).toEqual([]);
+  });
+
+  it('removes the files of one user and drops half-written files on open', async () => {
+    const folder = join(dir, 'store4');
+    const store = new ExportStore(folder);
+    await store.open();
+    const mine = await store.save(ROWS, writeWorkbook, 7);
+    const theirs = await store.save(ROWS, writeWorkbook, 8);
+    await store.removeUser(7);
+    expect(store.resolve(mine)).toBeUndefined();
+    expect(await readdir(folder)).toEqual([theirs]);
+    const half = `${'b'.repeat(32)}.xlsx.part`;
+    await writeFile(join(folder, half), 'half');
+    const reopened = new ExportStore(folder);
+    await reopened.open();
+    expect(await readdir(folder)).toEqual([theirs]);
   });
 
   it('expires files after the TTL, on access and by the sweep, and takes back fresh files on open', async () => {
@@ -225,6 +241,23 @@ describe('MSG_S_EXPORT_EXCEL over the main channel, then GET :5000/Download/', (
 
     server.clock.now += 24 * 3600_000;
     expect((await download(fileName)).status).toBe(404);
+  });
+
+  it('removes the exports of a deleted account', async () => {
+    const client = await server.connect('/ws');
+    const user = await signIn(server, client);
+    const reply = await client.request(
+      'MSG_S_EXPORT_EXCEL',
+      { userid: user.userid, pwd: user.pwd, pois: ROWS },
+      ['MSG_C_EXPORT_EXCEL_SUCCESS'],
+    );
+    server.clock.now += 61_000;
+    const { code } = await requestCode(server, client, TEL, 'destroyAccount' as 'loginAccount');
+    await client.request('MSG_S_ACCOUNTS_DESTROY', { tel: TEL, code: code ?? '', pwd: user.pwd }, [
+      'MSG_C_ACCOUNTS_DESTROY_SUCCESS',
+    ]);
+    expect((await download(reply.fileName as string)).status).toBe(404);
+    expect(await readdir(join(server.config.dataDir, 'exports'))).toEqual([]);
   });
 
   it.each(['../kelvora.db', '..%2Fkelvora.db', '%2Fetc%2Fpasswd', '/etc/passwd', 'admin-token', 'x.xlsx%00'])(

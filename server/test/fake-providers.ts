@@ -32,6 +32,8 @@ export class FakeProviderServer {
   total = 60;
   shared = 0;
   delayMs = 0;
+  /** Pages after the first report a total of 0. */
+  zeroTotalAfterFirst = false;
   /** Per provider: a status/infocode answered instead of results, optionally only for the first N requests. */
   errors: Partial<Record<FakeProvider, { code: string; times?: number }>> = {};
   private server = http.createServer((req, res) => void this.handle(req, res));
@@ -104,7 +106,8 @@ const BUILDERS: Record<FakeProvider, Builder> = {
       location: `${p.at.lng.toFixed(6)},${p.at.lat.toFixed(6)}`,
       type: '餐饮服务',
     }));
-    return { status: '1', info: 'OK', infocode: '10000', count: String(fake.total), pois };
+    const count = fake.zeroTotalAfterFirst && params.page !== '1' ? 0 : fake.total;
+    return { status: '1', info: 'OK', infocode: '10000', count: String(count), pois };
   },
   baidu(params, fake) {
     const size = Number(params.page_size);

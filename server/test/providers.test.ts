@@ -22,6 +22,7 @@ beforeEach(() => {
   fake.shared = 0;
   fake.delayMs = 0;
   fake.errors = {};
+  fake.zeroTotalAfterFirst = false;
 });
 
 const FAST = { qps: 0, retryDelayMs: 1 };
@@ -102,7 +103,14 @@ describe('area search of one district', () => {
     expect(fake.count(provider)).toBe(cap);
   });
 
-  it('stops on an empty page even when the total says more', async () => {
+  it("keeps the first page's total when later pages report none", async () => {
+    fake.total = 70;
+    fake.zeroTotalAfterFirst = true;
+    const pages = await collect(clients.amap(), xihu);
+    expect(pages.map((p) => p.length)).toEqual([25, 25, 20]);
+  });
+
+  it('stops once the total is reached', async () => {
     fake.total = 25;
     const amap = createAmap({ ...FAST, key: 'k', baseUrl: base });
     const pages = await collect(amap, xihu);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExportRow } from '@kelvora/protocol';
 import type { WorkbookWriter } from './rows';
@@ -7,6 +7,14 @@ import type { WorkbookWriter } from './rows';
 /** The only names ever served: 32 lower-case hex digits and ".xlsx", as issued below. */
 export const EXPORT_NAME = /^[0-9a-f]{32}\.xlsx$/;
 export const EXPORT_TTL_MS = 24 * 60 * 60 * 1000;
+// a workbook is written under this suffix and renamed when whole, so a crash never leaves a servable half file
+const PARTIAL = '.part';
+
+interface Issued {
+  created: number;
+  /** Unknown for files taken back from an earlier run. */
+  userId?: number;
+}
 
 export interface ExportStoreOptions {
   ttlMs?: number;
@@ -19,7 +27,7 @@ export interface ExportStoreOptions {
  * the requested text; entries expire after the TTL and their files are removed.
  */
 export class ExportStore {
-  private readonly issued = new Map<string, number>();
+  private readonly issued = new Map<string, Issued>();
   private readonly ttlMs: number;
   private readonly now: () => number;
   private timer?: NodeJS.Timeout;
@@ -36,33 +44,41 @@ export class ExportStore {
   async open(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     for (const name of await readdir(this.dir)) {
+      if (name.endsWith(PARTIAL)) await unlink(join(this.dir, name)).catch(() => undefined);
       if (!EXPORT_NAME.test(name)) continue;
       const { mtimeMs } = await stat(join(this.dir, name));
-      this.issued.set(name, mtimeMs);
+      this.issued.set(name, { created: mtimeMs });
     }
     await this.sweep();
   }
 
   /** Writes the rows with `writer` under a new random name; the name is issued only once the file is whole. */
-  async save(rows: readonly ExportRow[], writer: WorkbookWriter): Promise<string> {
+  async save(rows: readonly ExportRow[], writer: WorkbookWriter, userId?: number): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.xlsx`;
     const file = join(this.dir, name);
     try {
-      await writer(rows, file);
+      await writer(rows, file + PARTIAL);
+      await rename(file + PARTIAL, file);
     } catch (error) {
-      await unlink(file).catch(() => undefined);
+      await unlink(file + PARTIAL).catch(() => undefined);
       throw error;
     }
-    this.issued.set(name, this.now());
+    this.issued.set(name, { created: this.now(), userId });
     return name;
+  }
+
+  /** Removes the files exported by a user (an account being deleted takes its data along). */
+  async removeUser(userId: number): Promise<void> {
+    const names = [...this.issued].filter(([, entry]) => entry.userId === userId).map(([name]) => name);
+    await Promise.all(names.map((name) => this.remove(name)));
   }
 
   /** The path of an issued, unexpired file, or nothing. */
   resolve(name: string): string | undefined {
     if (!EXPORT_NAME.test(name)) return undefined;
-    const created = this.issued.get(name);
-    if (created === undefined) return undefined;
-    if (this.now() - created >= this.ttlMs) {
+    const entry = this.issued.get(name);
+    if (entry === undefined) return undefined;
+    if (this.now() - entry.created >= this.ttlMs) {
       void this.remove(name);
       return undefined;
     }
@@ -70,7 +86,7 @@ export class ExportStore {
   }
 
   async sweep(): Promise<void> {
-    const expired = [...this.issued].filter(([, created]) => this.now() - created >= this.ttlMs);
+    const expired = [...this.issued].filter(([, entry]) => this.now() - entry.created >= this.ttlMs);
     await Promise.all(expired.map(([name]) => this.remove(name)));
   }
 

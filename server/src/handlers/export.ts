@@ -34,7 +34,7 @@ function exportSpec(store: ExportStore): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
       const rows = toExportRows(ctx.message.pois);
       if ('error' in rows) return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: rows.error });
       try {
-        const fileName = await limited(() => store.save(rows, writeWorkbook));
+        const fileName = await limited(() => store.save(rows, writeWorkbook, ctx.user!.id));
         ctx.log.info({ session: ctx.session.id, rows: rows.length }, 'exported');
         ctx.reply('MSG_C_EXPORT_EXCEL_SUCCESS', { fileName });
       } catch (err) {
@@ -54,6 +54,7 @@ export const exportExcel: Feature = async (server) => {
   await store.open();
   store.startSweeping(SWEEP_EVERY_MS);
   server.onClose(() => store.stopSweeping());
+  server.onAccountDeleted((userId) => store.removeUser(userId));
   server.registerWsPortRoute(createDownloadRoute(store));
   return { MSG_S_EXPORT_EXCEL: exportSpec(store) };
 };

@@ -72,11 +72,14 @@ export class WebServiceProvider implements PoiProvider {
 
   private async *pages(cell: Cell, keywords: string, signal: AbortSignal): AsyncIterable<Poi[]> {
     const { pageSize, firstPage, maxPages } = this.spec;
+    // only the first page's total counts, so a later page reporting less cannot cut the paging short
+    let total: number | undefined;
     for (let i = 0; i < maxPages; i++) {
       const page = await this.fetchPage(cell, keywords, firstPage + i, signal);
+      if (i === 0 && page.total) total = page.total;
       yield page.pois;
       const fetched = (i + 1) * pageSize;
-      if (page.rawCount < pageSize || (page.total !== undefined && fetched >= page.total)) return;
+      if (page.rawCount < pageSize || (total !== undefined && fetched >= total)) return;
     }
   }
 
