@@ -25,31 +25,47 @@ const searchId: HandlerSpec<'MSG_S_REQUEST_SEARCHID'> = {
   },
 };
 
-/** One run at a time per search channel; closing the channel (the app's stop) aborts it. */
-const busy = new WeakSet<Session>();
 export const RUN_IN_PROGRESS = '上一次采集尚未结束，请稍后再试';
 
-// demo pages are shared, frozen arrays: their reply frames are encoded once for every session
-const sharedFrames = new WeakMap<readonly Poi[], Map<string, Uint8Array>>();
+/** State of the search feature of one server. */
+interface SearchState {
+  /** Channels with a run going: one at a time; closing the channel (the app's stop) aborts it. */
+  busy: WeakSet<Session>;
+  /** Demo pages are shared, frozen arrays: their reply frames are encoded once for every session. */
+  frames: WeakMap<readonly Poi[], Map<string, Uint8Array>>;
+}
 
-function sendPage(ctx: SearchCtx, cmd: SearchReplyCmd, source: string, pois: Poi[]) {
+function sendPage(state: SearchState, ctx: SearchCtx, cmd: SearchReplyCmd, source: string, pois: Poi[]) {
   if (!Object.isFrozen(pois)) return void ctx.reply(cmd, { source, pois });
-  let frames = sharedFrames.get(pois);
-  if (!frames) sharedFrames.set(pois, (frames = new Map()));
+  let frames = state.frames.get(pois);
+  if (!frames) state.frames.set(pois, (frames = new Map()));
   let frame = frames.get(cmd);
   if (!frame) frames.set(cmd, (frame = encodeFrame(buildMessage(cmd, { source, pois }))));
   ctx.session.sendFrame(frame);
 }
 
 async function drain(session: Session, signal: AbortSignal): Promise<void> {
-  while (session.bufferedAmount > MAX_BUFFERED && !signal.aborted)
+  while (session.bufferedAmount > MAX_BUFFERED && !signal.aborted) {
     await sleep(20, signal).catch(() => undefined);
+  }
 }
 
-function reporter(ctx: SearchCtx, provider: Provider, isRange: boolean, source: PoiProvider) {
+function reporter(
+  state: SearchState,
+  ctx: SearchCtx,
+  provider: Provider,
+  isRange: boolean,
+  source: PoiProvider,
+) {
   return (outcome: RunOutcome) => {
     if (outcome.kind === 'page') {
-      sendPage(ctx, searchReplyCmd(provider.suffix, isRange, 'SUCCESS'), provider.source, outcome.pois);
+      sendPage(
+        state,
+        ctx,
+        searchReplyCmd(provider.suffix, isRange, 'SUCCESS'),
+        provider.source,
+        outcome.pois,
+      );
     } else if (outcome.kind === 'finish') {
       ctx.reply(searchReplyCmd(provider.suffix, isRange, 'FINISH'), {});
     } else {
@@ -65,6 +81,7 @@ function logFailure(ctx: SearchCtx, source: PoiProvider, error: unknown) {
 }
 
 function searchSpec(
+  state: SearchState,
   provider: Provider,
   isRange: boolean,
   source: PoiProvider,
@@ -80,10 +97,10 @@ function searchSpec(
       }
       const query = toSearchQuery(ctx.message, isRange);
       if ('error' in query) return void ctx.reply(fail, { message: query.error });
-      if (busy.has(ctx.session)) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
-      busy.add(ctx.session);
+      if (state.busy.has(ctx.session)) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
+      state.busy.add(ctx.session);
       const { signal } = ctx.session;
-      const report = reporter(ctx, provider, isRange, source);
+      const report = reporter(state, ctx, provider, isRange, source);
       try {
         const error = await runSearch(source, query, signal, async (outcome) => {
           await drain(ctx.session, signal);
@@ -91,7 +108,7 @@ function searchSpec(
         });
         if (error) logFailure(ctx, source, error);
       } finally {
-        busy.delete(ctx.session);
+        state.busy.delete(ctx.session);
       }
     },
   };
@@ -102,11 +119,17 @@ export const search: Feature = (server) => {
   const providers = createProviders(server.config);
   const demo = demoSources(providers);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
+  const state: SearchState = { busy: new WeakSet(), frames: new WeakMap() };
   const table: HandlerTable = { MSG_S_REQUEST_SEARCHID: searchId };
   for (const provider of PROVIDERS) {
     for (const isRange of [false, true]) {
       const cmd: RequestCmd = searchRequestCmd(provider.suffix, isRange);
-      (table as Record<string, unknown>)[cmd] = searchSpec(provider, isRange, providers[provider.source]);
+      (table as Record<string, unknown>)[cmd] = searchSpec(
+        state,
+        provider,
+        isRange,
+        providers[provider.source],
+      );
     }
   }
   return table;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Poi } from '@kelvora/protocol';
-import { DemoProvider, demoPages } from './demo';
+import { DemoData, DemoProvider, demoPages } from './demo';
 import { distanceM } from './geo';
 import type { ProviderSource, SearchQuery } from './types';
 
@@ -83,6 +83,17 @@ describe('demo provider data', () => {
   it('has nothing for an area it does not know or an empty keyword', () => {
     expect(demoPages('gaode', { kind: 'area', city: '不存在市', keywords: '火锅' })).toEqual([]);
     expect(demoPages('gaode', { ...xihu, keywords: '  ' })).toEqual([]);
+  });
+});
+
+describe('DemoData', () => {
+  it('keeps the pages of recent searches, the same as computed afresh and frozen', () => {
+    const data = new DemoData();
+    const pages = data.pagesFor('gaode', xihu);
+    expect(pages).toEqual(demoPages('gaode', xihu));
+    expect(data.pagesFor('gaode', { ...xihu })).toBe(pages);
+    expect(Object.isFrozen(pages[0]) && Object.isFrozen(pages[0][0])).toBe(true);
+    expect(() => (pages[0] as unknown[]).push(1)).toThrow();
   });
 });
 

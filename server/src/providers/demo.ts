@@ -21,20 +21,28 @@ class Recent<T> {
   }
 }
 
-// the three providers of one run share the merchants, and popular searches repeat
-const merchantCache = new Recent<Merchant[]>();
-const pageCache = new Recent<readonly Poi[][]>();
+/** The demo data of one server: the three providers of a run share its merchants, and searches repeat. */
+export class DemoData {
+  private readonly merchants = new Recent<Merchant[]>();
+  private readonly pages = new Recent<readonly Poi[][]>();
 
-/** The provider's pages for a query: 3 to 6, of its share of the merchants, in an order of its own. */
+  /** The provider's pages for a query: 3 to 6, of its share of the merchants, in an order of its own. */
+  pagesFor(source: ProviderSource, query: SearchQuery): readonly Poi[][] {
+    const seed = demoSeed(query);
+    return this.pages.get(`${source}|${seed}`, () =>
+      buildPages(
+        source,
+        seed,
+        this.merchants.get(seed, () => buildMerchants(query)),
+      ),
+    );
+  }
+}
+
+/** The same pages, computed afresh. */
 export function demoPages(source: ProviderSource, query: SearchQuery): readonly Poi[][] {
   const seed = demoSeed(query);
-  return pageCache.get(`${source}|${seed}`, () =>
-    buildPages(
-      source,
-      seed,
-      merchantCache.get(seed, () => buildMerchants(query)),
-    ),
-  );
+  return buildPages(source, seed, buildMerchants(query));
 }
 
 function buildPages(source: ProviderSource, seed: string, merchants: Merchant[]): readonly Poi[][] {
@@ -56,13 +64,13 @@ export class DemoProvider implements PoiProvider {
 
   constructor(
     readonly source: ProviderSource,
-    private readonly options: { paceMs: number },
+    private readonly options: { paceMs: number; data?: DemoData },
   ) {
     this.label = LABELS[source];
   }
 
   async *search(query: SearchQuery, signal: AbortSignal): AsyncIterable<Poi[]> {
-    const pages = demoPages(this.source, query);
+    const pages = this.options.data?.pagesFor(this.source, query) ?? demoPages(this.source, query);
     for (let i = 0; i < pages.length; i++) {
       if (i > 0 && this.options.paceMs > 0) await sleep(this.options.paceMs, signal);
       if (signal.aborted) return;

@@ -1,6 +1,6 @@
 import { createAmap } from './amap';
 import { createBaidu } from './baidu';
-import { DemoProvider } from './demo';
+import { DemoData, DemoProvider } from './demo';
 import { createTencent } from './tencent';
 import type { PoiProvider, ProviderSource } from './types';
 
@@ -24,7 +24,8 @@ export type ProviderSet = Record<ProviderSource, PoiProvider>;
 
 export function createProviders(settings: ProviderSettings): ProviderSet {
   const common = { qps: settings.qps, timeoutMs: settings.timeoutMs };
-  const demo = (source: ProviderSource) => new DemoProvider(source, { paceMs: settings.demoPaceMs });
+  const data = new DemoData();
+  const demo = (source: ProviderSource) => new DemoProvider(source, { paceMs: settings.demoPaceMs, data });
   return {
     gaode: settings.amapKey
       ? createAmap({ ...common, key: settings.amapKey, baseUrl: settings.amapUrl })
