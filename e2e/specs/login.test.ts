@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { answerModal, HOME } from '../lib/flows';
 import { startSystem, type RunningSystem } from '../lib/system';
 
 const TEL = '13912345678';
-const HOME = '[data-route="pages/tabBar/home/home"]';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -18,16 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.stop();
 });
-
-/** Presses a button of the app's modal dialog after checking its text. */
-async function answerModal(page: Page, content: string, button = '确定') {
-  const modal = page.locator('.klv-modal');
-  await expect
-    .poll(() => modal.locator('.klv-modal-content').textContent(), { timeout: 10000 })
-    .toContain(content);
-  await modal.getByRole('button', { name: button, exact: true }).click();
-  await modal.waitFor({ state: 'detached' });
-}
 
 describe('sign-in in Chromium', () => {
   it('a new user agrees, asks for a code, signs in with it and reaches the home tab; a reload signs in alone', async () => {

@@ -1,0 +1,30 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningSystem } from './system';
+
+export const HOME = '[data-route="pages/tabBar/home/home"]';
+
+/** Presses a button of the app's modal dialog after checking its text. */
+export async function answerModal(page: Page, content: string, button = '确定'): Promise<void> {
+  const modal = page.locator('.klv-modal');
+  await expect
+    .poll(() => modal.locator('.klv-modal-content').textContent(), { timeout: 10000 })
+    .toContain(content);
+  await modal.getByRole('button', { name: button, exact: true }).click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+/** Opens the app as a new user and signs in with the code the console gateway printed; ends on the home tab. */
+export async function signInNewUser(page: Page, system: RunningSystem, tel: string): Promise<void> {
+  await page.goto(system.appUrl);
+  await page.locator('.klv-splash-skip').click();
+  const privacy = page.locator('.klv-privacy');
+  await privacy.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('input[name="mobile"]').fill(tel);
+  const before = system.output.length;
+  await page.getByRole('button', { name: '发送' }).click();
+  await answerModal(page, '验证码发送成功，请注意查收');
+  await page.locator('input[name="code"]').fill(await system.smsCode(tel, before));
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator(HOME).waitFor({ state: 'visible', timeout: 15000 });
+}
