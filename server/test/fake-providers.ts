@@ -32,6 +32,8 @@ export class FakeProviderServer {
   total = 60;
   shared = 0;
   delayMs = 0;
+  /** Totals of particular areas or circles, by the city/region/boundary/location they were asked with. */
+  totals: Record<string, number> = {};
   /** Pages after the first report a total of 0. */
   zeroTotalAfterFirst = false;
   /** Per provider: a status/infocode answered instead of results, optionally only for the first N requests. */
@@ -69,8 +71,12 @@ export class FakeProviderServer {
     return BUILDERS[provider](params, this);
   }
 
+  totalOf(cell: string): number {
+    return this.totals[cell] ?? this.total;
+  }
+
   places(cell: string, page: Page, at: { lng: number; lat: number }) {
-    const end = Math.min(this.total, page.start + page.size);
+    const end = Math.min(this.totalOf(cell), page.start + page.size);
     return Array.from({ length: Math.max(0, end - page.start) }, (_, k) => {
       const i = page.start + k;
       return { id: i < this.shared ? `shared-${i}` : `${cell}-${i}`, name: `商户${i}`, i, at };
@@ -106,7 +112,8 @@ const BUILDERS: Record<FakeProvider, Builder> = {
       location: `${p.at.lng.toFixed(6)},${p.at.lat.toFixed(6)}`,
       type: '餐饮服务',
     }));
-    const count = fake.zeroTotalAfterFirst && params.page !== '1' ? 0 : fake.total;
+    const count =
+      fake.zeroTotalAfterFirst && params.page !== '1' ? 0 : fake.totalOf(params.city ?? params.location);
     return { status: '1', info: 'OK', infocode: '10000', count: String(count), pois };
   },
   baidu(params, fake) {
@@ -121,7 +128,7 @@ const BUILDERS: Record<FakeProvider, Builder> = {
       telephone: `(0571)6512${String(p.i).padStart(4, '0')},(0571)6513${String(p.i).padStart(4, '0')}`,
       detail: 1,
     }));
-    return { status: 0, message: 'ok', total: fake.total, results };
+    return { status: 0, message: 'ok', total: fake.totalOf(params.region ?? params.location), results };
   },
   tencent(params, fake) {
     const size = Number(params.page_size);
@@ -137,6 +144,6 @@ const BUILDERS: Record<FakeProvider, Builder> = {
       location: { lat: p.at.lat, lng: p.at.lng },
       ad_info: { adcode: 330106, province: '浙江省', city: '杭州市', district: '西湖区' },
     }));
-    return { status: 0, message: 'query ok', count: fake.total, request_id: 'r', data };
+    return { status: 0, message: 'query ok', count: fake.totalOf(params.boundary), request_id: 'r', data };
   },
 };

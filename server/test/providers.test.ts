@@ -23,6 +23,7 @@ beforeEach(() => {
   fake.delayMs = 0;
   fake.errors = {};
   fake.zeroTotalAfterFirst = false;
+  fake.totals = {};
 });
 
 const FAST = { qps: 0, retryDelayMs: 1 };
@@ -121,16 +122,28 @@ describe('area search of one district', () => {
 });
 
 describe('past the caps', () => {
-  it('a city runs per district and merges by provider id', async () => {
+  it('searches a city whole when its first page shows that paging reaches everything', async () => {
+    fake.total = 30;
+    const pages = await collect(clients.amap(), { kind: 'area', city: '杭州市', keywords: '火锅' });
+    expect(pages.flat()).toHaveLength(30);
+    expect(fake.requests.map((r) => r.params.city)).toEqual(['330100', '330100']);
+  });
+
+  it('runs a city past the cap per district, and merges by provider id', async () => {
     fake.total = 30;
     fake.shared = 10;
+    fake.totals['330100'] = 1000;
     const hz = areas().resolve('杭州市')!;
     const districts = hz.children.length;
     const pages = await collect(clients.amap(), { kind: 'area', city: '杭州市', keywords: '火锅' });
     const ids = pages.flat().map((p) => p.id);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.length).toBe(10 + districts * 20);
-    expect(new Set(fake.requests.map((r) => r.params.city))).toEqual(new Set(hz.children.map((d) => d.code)));
+    // the city's first page (10 shared + 15 of its own), then 20 of each district's own
+    expect(ids.length).toBe(25 + districts * 20);
+    const asked = fake.requests.map((r) => r.params.city);
+    expect(asked[0]).toBe('330100');
+    expect(new Set(asked.slice(1))).toEqual(new Set(hz.children.map((d) => d.code)));
+    expect(asked).toHaveLength(1 + districts * 2);
     expect(pages.every((p) => p.length > 0)).toBe(true);
   });
 
@@ -149,17 +162,24 @@ describe('past the caps', () => {
     expect(pois.length).toBeGreaterThan(1);
   });
 
-  it('AMap and Baidu search a small radius in one circle, a large one as tiles', async () => {
+  it('AMap and Baidu search a radius in one circle, and split it into tiles only past the cap', async () => {
     const center = { lat: 30.25, lng: 120.15 };
-    await collect(clients.amap(), { kind: 'radius', location: center, radiusKm: 2, keywords: '超市' });
-    expect(fake.requests[0].path).toBe('/v3/place/around');
-    expect(fake.requests[0].params).toMatchObject({ location: '120.150000,30.250000', radius: '2000' });
+    await collect(clients.amap(), { kind: 'radius', location: center, radiusKm: 10, keywords: '超市' });
+    expect(fake.requests.map((r) => r.path)).toEqual([
+      '/v3/place/around',
+      '/v3/place/around',
+      '/v3/place/around',
+    ]);
+    expect(fake.requests[0].params).toMatchObject({ location: '120.150000,30.250000', radius: '10000' });
     fake.requests.length = 0;
     fake.total = 1;
+    fake.totals['30.250000,120.150000'] = 1000;
     await collect(clients.baidu(), { kind: 'radius', location: center, radiusKm: 10, keywords: '超市' });
-    expect(fake.requests.length).toBeGreaterThan(4);
-    expect(fake.requests[0].params).toMatchObject({ radius: '3000', radius_limit: 'true' });
-    expect(fake.requests[0].params.location).toMatch(/^30\.\d+,120\.\d+$/);
+    expect(fake.requests[0].params).toMatchObject({ radius: '10000', radius_limit: 'true' });
+    const tiles = fake.requests.slice(1);
+    expect(tiles.length).toBeGreaterThan(4);
+    expect(tiles.every((r) => r.params.radius === '3000')).toBe(true);
+    expect(tiles[0].params.location).toMatch(/^30\.\d+,120\.\d+$/);
   });
 });
 

@@ -58,6 +58,7 @@ export const AMAP_SPEC: ServiceSpec = {
   firstPage: 1,
   // paging one query reaches about 200 results
   maxPages: 8,
+  maxRadiusM: 50_000, // metres
   qps: 3,
   tileM: 3000,
   request,

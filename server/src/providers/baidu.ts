@@ -64,6 +64,8 @@ export const BAIDU_SPEC: ServiceSpec = {
   firstPage: 0,
   // the paging cap is not documented; the end of results normally comes first
   maxPages: 20,
+  // no radius limit is documented: up to the app's largest, split when the first page shows more
+  maxRadiusM: 50_000,
   qps: 3,
   tileM: 3000,
   request,

@@ -24,5 +24,8 @@ describe('tileCircle', () => {
     }
     // no tile lies wholly outside the circle
     expect(tiles.every((t) => distanceM(center, t.center) < radiusM + tileM)).toBe(true);
+    // nearest first
+    const distances = tiles.map((t) => distanceM(center, t.center));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 });

@@ -24,7 +24,8 @@ export interface Circle {
 
 /**
  * Covers a circle with circles of at most `tileM`: a square grid with spacing tileM*√2, so each grid square sits
- * inside its tile's circle; squares wholly outside the big circle are skipped.
+ * inside its tile's circle; squares wholly outside the big circle are skipped. Nearest tiles come first, so a run
+ * cut short (stopped, or a provider's quota used up) has the places closest to the centre.
  */
 export function tileCircle(center: LatLng, radiusM: number, tileM: number): Circle[] {
   if (radiusM <= tileM) return [{ center, radiusM }];
@@ -42,5 +43,8 @@ export function tileCircle(center: LatLng, radiusM: number, tileM: number): Circ
       if (nearest <= radiusM) tiles.push({ center: offset(center, north, east), radiusM: tileM });
     }
   }
-  return tiles;
+  return tiles
+    .map((tile) => ({ tile, d: distanceM(center, tile.center) }))
+    .sort((a, b) => a.d - b.d)
+    .map(({ tile }) => tile);
 }

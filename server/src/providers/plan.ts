@@ -6,6 +6,21 @@ import type { SearchQuery } from './types';
 export type Cell =
   { kind: 'area'; name: string; code?: string; node?: AreaNode } | { kind: 'circle'; circle: Circle };
 
+/**
+ * The whole query as one cell, when the provider can take it in one search: the resolved area, or the circle
+ * when its radius is within the provider's limit. Splitting is needed only past the provider's paging cap.
+ */
+export function wholeCell(query: SearchQuery, maxRadiusM: number): Cell | undefined {
+  if (query.kind === 'radius') {
+    const radiusM = query.radiusKm * 1000;
+    return radiusM <= maxRadiusM
+      ? { kind: 'circle', circle: { center: query.location, radiusM } }
+      : undefined;
+  }
+  const area = areas().resolve(query.city, query.address);
+  return area && { kind: 'area', name: area.name, code: area.code, node: area };
+}
+
 /** Splits a query into districts (area searches) or tiles of at most `tileM` metres (radius searches). */
 export function planCells(query: SearchQuery, tileM: number): Cell[] {
   if (query.kind === 'radius') {

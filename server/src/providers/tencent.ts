@@ -56,6 +56,7 @@ export const TENCENT_SPEC: ServiceSpec = {
   firstPage: 1,
   // the paging cap is not documented; 200 results per cell, like AMap's
   maxPages: 10,
+  maxRadiusM: 1000,
   qps: 5,
   // its radius stops at 1 km
   tileM: 1000,

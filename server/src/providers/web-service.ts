@@ -3,7 +3,7 @@ import { ProviderError } from './errors';
 import { distanceM } from './geo';
 import { getJson } from './http';
 import { RateLimiter, sleep } from './pacing';
-import { planCells, type Cell } from './plan';
+import { planCells, wholeCell, type Cell } from './plan';
 import type { PoiProvider, ProviderSource, SearchQuery } from './types';
 
 /** One parsed page: the normalised POIs, how many entries the provider sent, and its total when it gives one. */
@@ -26,6 +26,9 @@ export interface ServiceSpec {
   firstPage: number;
   maxPages: number;
   qps: number;
+  /** The largest radius one search takes. */
+  maxRadiusM: number;
+  /** Tiles of a radius search past the paging cap. */
   tileM: number;
   request(key: string, cell: Cell, keywords: string, page: number): ServiceRequest;
   parse(body: unknown): ParsedPage;
@@ -58,26 +61,49 @@ export class WebServiceProvider implements PoiProvider {
     return this.spec.label;
   }
 
+  /**
+   * The whole area or circle first; only when its first page says there is more than paging reaches, the rest
+   * runs per district or tile. Places are passed on once per run, by provider id.
+   */
   async *search(query: SearchQuery, signal: AbortSignal): AsyncIterable<Poi[]> {
     const seen = new Set<string>();
+    const fresh = (pois: Poi[], keep: (poi: Poi) => boolean) =>
+      pois.filter((poi) => keep(poi) && firstSight(seen, poi.id));
     const cells = planCells(query, this.spec.tileM);
-    const keepsPoi = query.kind === 'radius' && cells.length > 1 ? withinRadius(query) : () => true;
+    const whole = wholeCell(query, this.spec.maxRadiusM);
+    if (whole && !(cells.length === 1 && sameCell(cells[0], whole))) {
+      let fits: boolean | undefined;
+      for await (const page of this.pages(whole, query.keywords, signal)) {
+        const pois = fresh(page.pois, () => true);
+        if (pois.length > 0) yield pois;
+        fits ??= this.reachesAll(page);
+        if (!fits) break;
+      }
+      if (fits) return;
+    }
+    const keep = query.kind === 'radius' && cells.length > 1 ? withinRadius(query) : () => true;
     for (const cell of cells) {
-      for await (const pois of this.pages(cell, query.keywords, signal)) {
-        const fresh = pois.filter((poi) => keepsPoi(poi) && firstSight(seen, poi.id));
-        if (fresh.length > 0) yield fresh;
+      for await (const page of this.pages(cell, query.keywords, signal)) {
+        const pois = fresh(page.pois, keep);
+        if (pois.length > 0) yield pois;
       }
     }
   }
 
-  private async *pages(cell: Cell, keywords: string, signal: AbortSignal): AsyncIterable<Poi[]> {
+  /** Whether paging one search reaches all of its results, judged by its first page. */
+  private reachesAll(first: ParsedPage): boolean {
+    const { pageSize, maxPages } = this.spec;
+    return first.rawCount < pageSize || (first.total !== undefined && first.total <= pageSize * maxPages);
+  }
+
+  private async *pages(cell: Cell, keywords: string, signal: AbortSignal): AsyncIterable<ParsedPage> {
     const { pageSize, firstPage, maxPages } = this.spec;
     // only the first page's total counts, so a later page reporting less cannot cut the paging short
     let total: number | undefined;
     for (let i = 0; i < maxPages; i++) {
       const page = await this.fetchPage(cell, keywords, firstPage + i, signal);
       if (i === 0 && page.total) total = page.total;
-      yield page.pois;
+      yield page;
       const fetched = (i + 1) * pageSize;
       if (page.rawCount < pageSize || (total !== undefined && fetched >= total)) return;
     }
@@ -109,6 +135,11 @@ export function endpoint(base: string, { path, params }: ServiceRequest): URL {
   const url = new URL(base.replace(/\/+$/, '') + path);
   for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
   return url;
+}
+
+function sameCell(a: Cell, b: Cell): boolean {
+  if (a.kind === 'area' && b.kind === 'area') return a.code === b.code && a.name === b.name;
+  return a.kind === 'circle' && b.kind === 'circle' && a.circle.radiusM === b.circle.radiusM;
 }
 
 function firstSight(seen: Set<string>, id: string): boolean {
