@@ -1,5 +1,5 @@
-import { record, statusError, toPois } from './poi';
-import { num, parseLngLatText, text } from './normalise';
+import { record, statusError, toPage } from './poi';
+import { parseLngLatText, text } from './normalise';
 import {
   WebServiceProvider,
   type ClientOptions,
@@ -39,16 +39,13 @@ function parse(body: unknown): ParsedPage {
   if (text(data.status) !== '1' || text(data.infocode) !== '10000') {
     throw statusError(LABEL, text(data.infocode), ERRORS, text(data.info));
   }
-  const items = Array.isArray(data.pois) ? data.pois : [];
-  const pois = toPois(items, (poi: Record<string, unknown>) => ({
+  return toPage(data.pois, data.count, (poi) => ({
     id: poi.id,
     name: poi.name,
     tel: poi.tel,
     address: poi.address,
     location: parseLngLatText(poi.location),
   }));
-  const total = num(data.count);
-  return { pois, rawCount: items.length, total: Number.isFinite(total) ? total : undefined };
 }
 
 export const AMAP_SPEC: ServiceSpec = {

@@ -1,5 +1,5 @@
-import { record, statusError, toPois } from './poi';
-import { num, text } from './normalise';
+import { latLngRecord, record, statusError, toPage } from './poi';
+import { text } from './normalise';
 import {
   WebServiceProvider,
   type ClientOptions,
@@ -42,19 +42,13 @@ function parse(body: unknown): ParsedPage {
   const data = record(body);
   const status = text(data.status);
   if (status !== '0') throw statusError(LABEL, status, ERRORS, text(data.message));
-  const items = Array.isArray(data.results) ? data.results : [];
-  const pois = toPois(items, (poi: Record<string, unknown>) => {
-    const location = record(poi.location);
-    return {
-      id: poi.uid,
-      name: poi.name,
-      tel: poi.telephone,
-      address: poi.address,
-      location: { lng: num(location.lng), lat: num(location.lat) },
-    };
-  });
-  const total = num(data.total);
-  return { pois, rawCount: items.length, total: Number.isFinite(total) ? total : undefined };
+  return toPage(data.results, data.total, (poi) => ({
+    id: poi.uid,
+    name: poi.name,
+    tel: poi.telephone,
+    address: poi.address,
+    location: latLngRecord(poi.location),
+  }));
 }
 
 export const BAIDU_SPEC: ServiceSpec = {

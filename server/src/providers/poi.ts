@@ -1,7 +1,8 @@
 import type { Poi } from '@kelvora/protocol';
 import type { ProviderErrorKind } from './errors';
 import { ProviderError } from './errors';
-import { hasLocation, normalisePhones, text } from './normalise';
+import { hasLocation, normalisePhones, num, text } from './normalise';
+import type { ParsedPage } from './web-service';
 
 export interface RawPoi {
   id: unknown;
@@ -19,12 +20,23 @@ export function toPoi(raw: RawPoi): Poi | undefined {
   return { id, name, tel: normalisePhones(raw.tel), address: text(raw.address), location: raw.location };
 }
 
-export function toPois<T>(items: unknown, map: (item: T) => RawPoi): Poi[] {
-  if (!Array.isArray(items)) return [];
-  return items.flatMap((item: T) => {
-    const poi = item && typeof item === 'object' ? toPoi(map(item)) : undefined;
+type Item = Record<string, unknown>;
+
+/** A page from the provider's list and total: entries that are not places are counted but dropped. */
+export function toPage(items: unknown, total: unknown, map: (item: Item) => RawPoi): ParsedPage {
+  const list: unknown[] = Array.isArray(items) ? items : [];
+  const pois = list.flatMap((item) => {
+    const poi = item && typeof item === 'object' ? toPoi(map(item as Item)) : undefined;
     return poi ? [poi] : [];
   });
+  const count = num(total);
+  return { pois, rawCount: list.length, total: Number.isFinite(count) ? count : undefined };
+}
+
+/** `{lat, lng}` records (Baidu, Tencent) as numbers. */
+export function latLngRecord(value: unknown): { lng: number; lat: number } {
+  const location = record(value);
+  return { lng: num(location.lng), lat: num(location.lat) };
 }
 
 /** Maps a provider status code to our error kinds; codes not listed are a refusal with the code kept. */
