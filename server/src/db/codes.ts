@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 import type { AuthCodeType } from '@kelvora/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -21,7 +21,7 @@ function digest(salt: string, tel: string, code: string): Buffer {
 
 /** SMS codes, stored as salted HMACs, with a life time and a number of wrong tries. */
 export class AuthCodes {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   /** Replaces any earlier code of this number and type. */
   store(tel: string, type: AuthCodeType, code: string, now: number): void {

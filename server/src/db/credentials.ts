@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 /** The credential is 32 random bytes, so a plain SHA-256 is enough to keep it unusable if the file leaks. */
 export function hashCredential(pwd: string): string {
@@ -10,7 +10,7 @@ export function hashCredential(pwd: string): string {
 export const MAX_CREDENTIALS_PER_USER = 10;
 
 export class Credentials {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   /** Issues a new credential for the user; only its hash is kept. */
   issue(userId: number, now: number): string {

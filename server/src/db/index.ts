@@ -12,6 +12,7 @@ import { Records } from './records';
 import { SearchIds } from './search-ids';
 import { seedOnce } from './seed';
 import { Settings } from './settings';
+import { StatementCache } from './statement-cache';
 import { Users } from './users';
 
 export type { UserRow } from './users';
@@ -34,15 +35,16 @@ export class Db {
   readonly settings: Settings;
 
   constructor(readonly raw: RawDatabase) {
-    this.users = new Users(raw);
-    this.credentials = new Credentials(raw);
-    this.codes = new AuthCodes(raw);
-    this.rates = new RateCounters(raw);
-    this.industries = new Industries(raw);
-    this.news = new News(raw);
-    this.records = new Records(raw);
-    this.searchIds = new SearchIds(raw);
-    this.settings = new Settings(raw);
+    const statements = new StatementCache(raw);
+    this.users = new Users(statements);
+    this.credentials = new Credentials(statements);
+    this.codes = new AuthCodes(statements);
+    this.rates = new RateCounters(statements);
+    this.industries = new Industries(statements);
+    this.news = new News(statements);
+    this.records = new Records(statements);
+    this.searchIds = new SearchIds(statements);
+    this.settings = new Settings(statements);
   }
 
   /** A search id (UUID) bound to the user. */

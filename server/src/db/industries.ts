@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 export class Industries {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   list(): { name: string }[] {
     return this.db.prepare('SELECT name FROM industries ORDER BY sort, id').all() as { name: string }[];

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 export interface NewsRow {
   id: number;
@@ -18,7 +18,7 @@ export interface NewNews {
 }
 
 export class News {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   /** Newest first; without a user every item, with one only those that user has not deleted. */
   list(userId?: number): NewsRow[] {

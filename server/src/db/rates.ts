@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 /** Events counted in a sliding window, e.g. codes asked for by one client address in the last hour. */
 export class RateCounters {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   count(scope: string, key: string, since: number): number {
     const row = this.db

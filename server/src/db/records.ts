@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 export interface OperatorLogEntry {
   userId: number;
@@ -13,7 +13,7 @@ export interface OperatorLogEntry {
 
 /** What users send us: feedback and the log of their actions. */
 export class Records {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   addSuggestion(userId: number, content: string, now: number): void {
     this.db

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 /** Search ids: each run's id, bound to the user it was granted to. */
 export class SearchIds {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   grant(userId: number, requestId: string, now: number): string {
     const searchId = randomUUID();

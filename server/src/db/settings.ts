@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 /**
  * Named settings. Keys without a dot form the record the app reads; "update." keys feed the update manifest;
@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
  * operator has set the key, which then wins.
  */
 export class Settings {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   applyConfig(values: Record<string, string>): void {
     const upsert = this.db.prepare(

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { StatementCache } from './statement-cache';
 
 export interface UserRow {
   id: number;
@@ -13,7 +13,7 @@ export interface UserRow {
 export type ProfileField = 'nick' | 'city' | 'head_img' | 'profession';
 
 export class Users {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: StatementCache) {}
 
   byId(id: number): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
