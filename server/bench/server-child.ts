@@ -1,13 +1,10 @@
 // The real server for the sessions benchmark, in a process of its own so its memory can be read alone.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync, writeFileSync } from 'node:fs';
 import { Session as Inspector } from 'node:inspector/promises';
-import { writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
-import { loadConfig } from '../src/config';
 import { createServer } from '../src/server';
 import { ConsoleSmsGateway } from '../src/sms';
+import { testConfig } from '../test/harness';
 
 type Request =
   { type: 'code'; id: number; tel: string } | { type: 'stats'; phase?: string } | { type: 'stop' };
@@ -27,18 +24,7 @@ async function profile(phase?: string) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const config = loadConfig({
-    KELVORA_DATA_DIR: dataDir,
-    KELVORA_WS_PORT: '0',
-    KELVORA_WEB_PORT: '0',
-    KELVORA_UPDATE_PORT: '0',
-    KELVORA_ADMIN_PORT: '0',
-    KELVORA_BIND: '127.0.0.1',
-    KELVORA_DEMO_PACE_MS: '0',
-    KELVORA_CLIENT_DIST: join(dataDir, 'no-client'),
-    KELVORA_LOG_LEVEL: 'info',
-  });
+  const config = testConfig({ KELVORA_LOG_LEVEL: 'info' });
   // codes stay readable through the gateway, as on a developer's machine; logs are written but thrown away
   const sms = new ConsoleSmsGateway(() => undefined);
   const server = await createServer(config, { sms, logDestination: discard() });
@@ -51,7 +37,7 @@ async function main() {
     }
     if (message.type === 'stop') {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(config.dataDir, { recursive: true, force: true });
       process.exit(0);
     }
   });
