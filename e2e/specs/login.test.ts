@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshot } from '../lib/browser';
+import { useSystem } from '../lib/suite';
 import { answerModal, HOME } from '../lib/flows';
-import { startSystem, type RunningSystem } from '../lib/system';
 
 const TEL = '13912345678';
 
-let system: RunningSystem;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const suite = useSystem();
 
 describe('sign-in in Chromium', () => {
   it('a new user agrees, asks for a code, signs in with it and reaches the home tab; a reload signs in alone', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(system.appUrl);
+    await page.goto(suite.system.appUrl);
 
     // the splash counts down over the form
     const skip = page.locator('.klv-splash-skip');
@@ -45,10 +33,10 @@ describe('sign-in in Chromium', () => {
 
     // the code, as the server's console gateway printed it
     await page.locator('input[name="mobile"]').fill(TEL);
-    const before = system.output.length;
+    const before = suite.system.output.length;
     await page.getByRole('button', { name: '发送' }).click();
     await answerModal(page, '验证码发送成功，请注意查收');
-    const code = await system.smsCode(TEL, before);
+    const code = await suite.system.smsCode(TEL, before);
     await expect.poll(() => page.locator('.klv-login-send').textContent()).toMatch(/^\d{2}s$/);
     await page.locator('input[name="code"]').fill(code);
     await screenshot(page, 'login-form');
@@ -87,7 +75,7 @@ describe('sign-in in Chromium', () => {
   });
 
   it('shows a document in the in-app browser, and only its own frame may post to the alert', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     // the privacy document posts a message to the app when it has loaded
     await page.route('**/privacy/', (route) =>
@@ -96,7 +84,7 @@ describe('sign-in in Chromium', () => {
         body: '<html><body><h1>隐私政策</h1><script>parent.postMessage({ status: "loaded" }, "*")</script></body></html>',
       }),
     );
-    await page.goto(system.appUrl);
+    await page.goto(suite.system.appUrl);
     await page.locator('.klv-splash-skip').click();
     await page.locator('.klv-privacy').waitFor({ state: 'visible' });
     await page.locator('.klv-privacy').getByText('隐私政策', { exact: true }).first().click();

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../lib/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshot } from '../lib/browser';
+import { useSystem } from '../lib/suite';
 import { signInNewUser } from '../lib/flows';
-import { startSystem, type RunningSystem } from '../lib/system';
 
-let system: RunningSystem;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const suite = useSystem();
 
 const TABS = [
   { label: '记录', route: 'pages/tabBar/record/record', title: '记录' },
@@ -26,9 +14,9 @@ const TABS = [
 
 describe('the tab bar in Chromium', () => {
   it('switches the four tabs, each showing its own screen and title bar', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await signInNewUser(page, system, '13700001111');
+    await signInNewUser(page, suite.system, '13700001111');
     const tabBar = page.locator('.klv-tab-bar');
 
     for (const tab of TABS) {
