@@ -89,7 +89,6 @@ function native(file: string) {
         '广东省/深圳市/南山区',
         0,
         USERID,
-        '2026-01-02 03:04:05',
       );
     },
     load() {

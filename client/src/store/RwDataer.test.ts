@@ -1,6 +1,7 @@
+import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
-import { KLV, ME_INFO_KEY, ME_PWD_SECRET } from './RwDataer';
+import { KLV, ME_INFO_KEY, ME_PWD_SECRET, TIME_PATTERN } from './RwDataer';
 import { lead, storeEnv, user } from './test-store';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
 
@@ -83,8 +84,10 @@ describe('RwDataer records', () => {
   ])('$run.type $run.keywords: "$saved" when saved, "$reloaded" after a restart', async (c) => {
     const env = await ready();
     const leads = [lead('1'), lead('2')];
+    const before = dayjs().format(TIME_PATTERN);
     env.store.saveRecordList('sid-1', c.run, leads);
     await env.store.idle();
+    const after = dayjs().format(TIME_PATTERN);
     expect(env.globalData._arrMapData).toEqual([
       {
         id: 0,
@@ -108,7 +111,9 @@ describe('RwDataer records', () => {
       brief_address: c.address,
       radius: c.radius,
     });
-    expect(record.addTime).toBe('2026-01-02 03:04:05');
+    // the database's own local time of insertion, not the clock the just-saved record showed
+    expect(record.addTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(record.addTime >= before && record.addTime <= after).toBe(true);
     expect(leadsOf(record)).toEqual(leads);
   });
 

@@ -132,7 +132,6 @@ export class RwDataer {
         address,
         radius,
         userid,
-        addTime,
       ]);
       return () => {
         this.globalData._arrMapData.unshift(record);

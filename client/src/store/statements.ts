@@ -7,9 +7,10 @@ export const CREATE_INFORMATION =
 export const CREATE_TELSIGN =
   'CREATE TABLE IF NOT EXISTS telSign (tel TEXT, type TEXT, sign INTEGER DEFAULT 0, userid TEXT)';
 
+/** `id` and `addTime` come from the table's own defaults. */
 export const INSERT_RECORD =
-  'INSERT INTO information (searchId, type, keywords, total, content, address, radius, userid, addTime) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO information (searchId, type, keywords, total, content, address, radius, userid) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
 export const SELECT_RECORDS =
   'SELECT id, searchId, type, keywords, total, content, addTime, address, radius FROM information ' +
