@@ -62,6 +62,34 @@ describe('admin endpoint', () => {
     expect(b.since(fromB)).toEqual([]);
   });
 
+  it('sends notices on the main channel only, so an open collection does not show them once per channel', async () => {
+    const main = await server.connect();
+    const record = await signIn(server, main);
+    const search = await Promise.all(['/ws-gd', '/ws-bd', '/ws-tx'].map((path) => server.connect(path)));
+    // the AMap channel now belongs to the user too
+    await search[0].request(
+      'MSG_S_REQUEST_SEARCHID',
+      { userid: record.userid, pwd: record.pwd, requestId: 'mapSource' },
+      ['MSG_C_REQUEST_SEARCHID_SUCCESS'],
+    );
+    const from = search.map((c) => c.received.length);
+    expect((await call(server, '/broadcast', { message: '全体通知' })).body).toEqual({ sent: 1 });
+    expect((await call(server, '/broadcast', { message: '单独通知', userid: record.userid })).body).toEqual({
+      sent: 1,
+    });
+    expect((await call(server, '/logout', { userid: record.userid })).body).toEqual({ revoked: 1, sent: 1 });
+    await main.next('MSG_C_LOGOUT_ACCOUNT', 2000, 0);
+    const notices = main.received.filter((m) =>
+      ['MSG_C_SYSTEM_MESSAGE', 'MSG_C_LOGOUT_ACCOUNT'].includes(m.cmd),
+    );
+    expect(notices.map((m) => m.message)).toEqual([
+      '全体通知',
+      '单独通知',
+      '您的账号已在服务器端退出，请重新登录',
+    ]);
+    for (const [i, channel] of search.entries()) expect(channel.since(from[i])).toEqual([]);
+  });
+
   it('signs a user out: MSG_C_LOGOUT_ACCOUNT and the credentials revoked', async () => {
     const client = await server.connect();
     const record = await signIn(server, client);

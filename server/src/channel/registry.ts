@@ -1,5 +1,7 @@
 import type { Session } from './session';
 
+const MAIN_CHANNEL = '/ws';
+
 /** Every open session, and the sessions of each signed-in user, for broadcasts and forced sign-outs. */
 export class SessionRegistry {
   private readonly sessions = new Set<Session>();
@@ -48,10 +50,13 @@ export class SessionRegistry {
     return this.sessions.size;
   }
 
-  /** Sends to every session, or to every session of one user; returns how many took it. */
+  /**
+   * Sends a notice to every main channel, or to the main channels of one user; returns how many took it. The
+   * app shows a notice from each channel it arrives on, and the search channels are open during a collection.
+   */
   broadcast(message: { cmd: string }, userId?: number): number {
     const targets = userId === undefined ? this.all() : this.ofUser(userId);
-    return targets.filter((session) => session.send(message)).length;
+    return targets.filter((session) => session.path === MAIN_CHANNEL && session.send(message)).length;
   }
 
   /** Closes the user's sessions, except `keep` (the one that asked). */
