@@ -428,6 +428,69 @@ describe('RwDataer failures', () => {
   });
 });
 
+describe('RwDataer takes its inputs at the call', () => {
+  it.each([
+    {
+      what: 'a lead list emptied right after the save',
+      op: (e: Env) => {
+        const leads = [lead('1'), lead('2')];
+        e.store.saveRecordList('s', mapRun(), leads);
+        leads.length = 0;
+      },
+      check: async (e: Env) => expect(leadsOf((await loaded(e))[0]).map((l) => l.id)).toEqual(['1', '2']),
+    },
+    {
+      what: 'a user switched right after the save',
+      op: (e: Env) => {
+        e.store.saveRecordList('s', mapRun(), [lead('1')]);
+        e.globalData._meInfo = user('u2');
+      },
+      check: async (e: Env) => {
+        e.globalData._meInfo = user('u1');
+        expect((await loaded(e)).map((r) => r.searchId)).toEqual(['s']);
+      },
+    },
+    {
+      what: 'ids cleared right after the delete',
+      op: (e: Env) => {
+        e.store.saveRecordList('s', mapRun(), [lead('1'), lead('2')]);
+        const request = { searchId: 's', type: '全图客源', ids: ['1'], tels: [], delAll: false };
+        e.store.deleteSourceSQL(request);
+        request.ids.length = 0;
+        request.searchId = 'other';
+      },
+      check: async (e: Env) => expect(leadsOf((await loaded(e))[0]).map((l) => l.id)).toEqual(['2']),
+    },
+    {
+      what: 'numbers cleared right after the marks',
+      op: (e: Env) => {
+        const tels = ['13900000001', '13900000002'];
+        e.store.addSignList(tels, 'email');
+        tels.length = 0;
+      },
+      check: async (e: Env) =>
+        expect((await signs(e))[0].map((r) => r.tel).sort()).toEqual(['13900000001', '13900000002']),
+    },
+    {
+      what: 'a user record replaced right after it is stored',
+      op: (e: Env) => {
+        e.store.saveMeInfo(() => undefined);
+        e.globalData._meInfo = user('u2', 'pwd-2');
+      },
+      check: async (e: Env) => {
+        expect(JSON.parse(e.storage.getItem(ME_INFO_KEY)!)).toMatchObject({ userid: 'u1' });
+        expect(await e.secrets.get(ME_PWD_SECRET)).toBe('pwd-of-u1');
+      },
+    },
+  ])('$what', async (c) => {
+    const env = await ready();
+    c.op(env);
+    await env.store.idle();
+    expect(env.log.lines).toEqual([]);
+    await c.check(env);
+  });
+});
+
 describe('RwDataer user record', () => {
   it('stores the record without pwd, keeps pwd protected and joins it back on load', async () => {
     const env = storeEnv({ me: user('u1', 's3cret-Pwd') });

@@ -97,40 +97,23 @@ export class RwDataer {
     this.load(completion);
   }
 
+  // Every operation takes the user and its arguments as they are at the call: callers reuse their lists and the
+  // user may change before a queued operation runs.
+
   saveRecordList(searchId: string, dataObj: RunParams, leads: readonly Lead[]): void {
+    const userid = this.userid();
+    const made = attempt(() => newRecord(searchId, dataObj, leads, dayjs(this.now()).format(TIME_PATTERN)));
     this.recordOp(ADD_ERROR, async () => {
-      if (!searchId || !dataObj || !Array.isArray(leads) || leads.length === 0) {
-        throw new StoreError('empty record');
-      }
-      const userid = this.userid();
+      const record = made();
       if (userid === null) return undefined;
-      const type = String(dataObj.type ?? '');
-      const keywords = String(dataObj.keywords ?? '');
-      const address = String(dataObj.address ?? '');
-      const radius = Number(dataObj.range?.radius ?? 0) || 0;
-      const content = JSON.stringify(leads);
-      const addTime = dayjs(this.now()).format(TIME_PATTERN);
-      const record: CollectionRecord = {
-        id: 0,
-        searchId,
-        type,
-        keywords,
-        total: leads.length,
-        content,
-        address,
-        radius,
-        brief_name: briefName(type, keywords, leads.length, true),
-        brief_address: briefAddress(type, address, radius),
-        addTime,
-      };
       await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, [
-        searchId,
-        type,
-        keywords,
-        leads.length,
-        encodeUtf8Base64(content),
-        address,
-        radius,
+        record.searchId,
+        record.type,
+        record.keywords,
+        record.total,
+        encodeUtf8Base64(record.content),
+        record.address,
+        record.radius,
         userid,
       ]);
       return () => {
@@ -140,21 +123,26 @@ export class RwDataer {
   }
 
   deleteSourceSQL(request: DeleteRequest): void {
+    const userid = this.userid();
+    const searchId = request?.searchId ? String(request.searchId) : '';
+    const type = String(request?.type ?? '');
+    const ids = new Set(listOf(request?.ids).map(String));
+    const tels = new Set(listOf(request?.tels).map(String));
+    const delAll = !!request?.delAll;
     this.recordOp(DELETE_ERROR, async () => {
-      const userid = this.userid();
-      if (userid === null || !request?.searchId) return undefined;
-      if (request.delAll) {
-        await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, request.searchId]);
+      if (userid === null || !searchId) return undefined;
+      if (delAll) {
+        await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, searchId]);
         return undefined;
       }
-      const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [
-        userid,
-        request.searchId,
-      ]);
+      const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
       if (!row) return undefined;
       const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
       if (!Array.isArray(leads) || leads.length === 0) return undefined;
-      const kept = keepLeads(leads, request);
+      const kept =
+        type === '城市客源'
+          ? leads.filter((lead) => !tels.has(String(lead.tel)))
+          : leads.filter((lead) => !ids.has(String(lead.id)));
       // nothing matched, or nothing would remain: the record stays whole (removing it is a delete with delAll)
       if (kept.length === leads.length || kept.length === 0) return undefined;
       // the newest row only: older records that share the search id keep their own leads
@@ -169,8 +157,8 @@ export class RwDataer {
   }
 
   getSign(completion: (rows: SignRow[]) => void): void {
+    const userid = this.userid();
     this.signOp(QUERY_ERROR, async () => {
-      const userid = this.userid();
       if (userid === null) return undefined;
       const rows = (await this.sqlite.selectSql(KLV, SQL.SELECT_SIGNS, [userid])).map(toSignRow);
       return rows.length > 0 ? () => completion(rows) : undefined;
@@ -178,24 +166,31 @@ export class RwDataer {
   }
 
   addSign(tel: string, type: SignType): void {
+    const userid = this.userid();
+    const number = tel ? String(tel) : '';
     this.signOp(ADD_ERROR, async () => {
-      if (!tel || !type) throw new StoreError('empty mark');
-      const userid = this.userid();
+      if (!number || !type) throw new StoreError('empty mark');
       if (userid === null) return undefined;
       await this.sqlite.executeSql(KLV, [
-        { sql: SQL.DELETE_SIGN, params: [userid, type, tel] },
-        { sql: SQL.INSERT_SIGN, params: [tel, type, userid] },
+        { sql: SQL.DELETE_SIGN, params: [userid, type, number] },
+        { sql: SQL.INSERT_SIGN, params: [number, type, userid] },
       ]);
       return undefined;
     });
   }
 
   addSignList(tels: readonly string[], type: SignType): void {
+    const userid = this.userid();
+    // a number listed twice still gets one row
+    const numbers = [
+      ...new Set(
+        listOf(tels)
+          .filter((tel) => !!tel)
+          .map(String),
+      ),
+    ];
     this.signOp(ADD_ERROR, async () => {
-      // a number listed twice still gets one row
-      const numbers = Array.isArray(tels) ? [...new Set(tels.filter((tel) => !!tel))] : [];
       if (numbers.length === 0 || !type) throw new StoreError('empty list of numbers');
-      const userid = this.userid();
       if (userid === null) return undefined;
       const statements: SqlStatement[] = [];
       for (let i = 0; i < numbers.length; i += SIGN_CHUNK) {
@@ -233,8 +228,8 @@ export class RwDataer {
   }
 
   saveMeInfo(completion: () => void): void {
+    const meInfo = this.globalData._meInfo ? { ...this.globalData._meInfo } : null;
     this.enqueue(ADD_ERROR, false, async () => {
-      const meInfo = this.globalData._meInfo;
       if (!meInfo) throw new StoreError('no user record');
       const { pwd, ...record } = meInfo;
       // the credential first: a stored record never lacks the credential it was saved with
@@ -254,8 +249,8 @@ export class RwDataer {
   }
 
   private load(completion: ((list: CollectionRecord[]) => void) | undefined): void {
+    const userid = this.userid();
     this.recordOp(QUERY_ERROR, async () => {
-      const userid = this.userid();
       if (userid === null) return undefined;
       const rows = await this.sqlite.selectSql(KLV, SQL.SELECT_RECORDS, [userid]);
       const records: CollectionRecord[] = [];
@@ -337,13 +332,48 @@ export class RwDataer {
   }
 }
 
-function keepLeads(leads: readonly Lead[], request: DeleteRequest): Lead[] {
-  if (request.type === '城市客源') {
-    const tels = new Set((request.tels ?? []).map(String));
-    return leads.filter((lead) => !tels.has(String(lead.tel)));
+/** A value made now, or the failure of making it, handed to an operation that runs later. */
+function attempt<T>(make: () => T): () => T {
+  try {
+    const value = make();
+    return () => value;
+  } catch (error) {
+    return () => {
+      throw error;
+    };
   }
-  const ids = new Set((request.ids ?? []).map(String));
-  return leads.filter((lead) => !ids.has(String(lead.id)));
+}
+
+function listOf<T>(list: readonly T[] | undefined | null): readonly T[] {
+  return Array.isArray(list) ? list : [];
+}
+
+function newRecord(
+  searchId: string,
+  dataObj: RunParams,
+  leads: readonly Lead[],
+  addTime: string,
+): CollectionRecord {
+  if (!searchId || !dataObj || !Array.isArray(leads) || leads.length === 0) {
+    throw new StoreError('empty record');
+  }
+  const type = String(dataObj.type ?? '');
+  const keywords = String(dataObj.keywords ?? '');
+  const address = String(dataObj.address ?? '');
+  const radius = Number(dataObj.range?.radius ?? 0) || 0;
+  return {
+    id: 0,
+    searchId: String(searchId),
+    type,
+    keywords,
+    total: leads.length,
+    content: JSON.stringify(leads),
+    address,
+    radius,
+    brief_name: briefName(type, keywords, leads.length, true),
+    brief_address: briefAddress(type, address, radius),
+    addTime,
+  };
 }
 
 function toRecord(row: SqlRow): CollectionRecord {
