@@ -530,6 +530,19 @@ describe('RwDataer user record', () => {
     expect(await env.secrets.get(ME_PWD_SECRET)).toBe('old-clear-pwd');
   });
 
+  it('never logs the credential of an unreadable stored record', async () => {
+    const env = storeEnv({ me: null });
+    env.storage.setItem(ME_INFO_KEY, '{"userid":"u1","pwd":k7q9}');
+    const done = vi.fn();
+    env.store.loadMeInfo(done);
+    await env.store.idle();
+    expect(done).not.toHaveBeenCalled();
+    expect(env.globalData._meInfo).toBeNull();
+    expect(env.log.lines).toHaveLength(1);
+    expect(env.log.lines[0]).toMatch(/^错误查询/);
+    expect(env.log.lines[0]).not.toContain('k7q9');
+  });
+
   it('never logs the credential when saving fails', async () => {
     const env = storeEnv({ me: user('u1', 'never-in-log') });
     vi.spyOn(env.secrets, 'set').mockRejectedValueOnce(new Error('sealing failed'));

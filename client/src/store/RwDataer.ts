@@ -209,7 +209,13 @@ export class RwDataer {
     this.enqueue(QUERY_ERROR, false, async () => {
       const text = this.storage.getItem(ME_INFO_KEY);
       if (text === null) return undefined;
-      const stored = JSON.parse(text) as MeInfo;
+      let stored: MeInfo;
+      try {
+        stored = JSON.parse(text) as MeInfo;
+      } catch {
+        // the parser's message quotes the text, which may hold a credential stored in clear
+        throw new StoreError('stored user record unreadable');
+      }
       if (typeof stored !== 'object' || stored === null)
         throw new StoreError('stored user record unreadable');
       const { pwd: legacyPwd, ...record } = stored;
