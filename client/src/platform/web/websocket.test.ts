@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createWebSocketService } from './websocket';
@@ -60,4 +60,48 @@ it('reports an error when nothing listens at the address', async () => {
   task.onClose(() => seen.push('close'));
   await vi.waitFor(() => expect(seen).toEqual(['error', 'close']));
   expect(task.readyState).toBe('closed');
+});
+
+it('gives up opening after the time-out: the error and the close are reported', async () => {
+  // a server that accepts the connection and never answers the handshake
+  const silent = createServer(() => undefined);
+  silent.listen(0, '127.0.0.1');
+  await once(silent, 'listening');
+  try {
+    const port = (silent.address() as AddressInfo).port;
+    const task = createWebSocketService(WebSocket, { openTimeout: 50 }).connect(`ws://127.0.0.1:${port}/ws`);
+    const seen: string[] = [];
+    task.onOpen(() => seen.push('open'));
+    task.onError(() => seen.push('error'));
+    task.onClose(() => seen.push('close'));
+    await vi.waitFor(() => expect(seen).toEqual(['error', 'close']), { timeout: 3000 });
+    expect(task.readyState).toBe('closed');
+  } finally {
+    silent.close();
+  }
+});
+
+it('waits the full 60000 ms by default before it gives up opening', () => {
+  vi.useFakeTimers();
+  try {
+    const closes: string[] = [];
+    class Opening {
+      binaryType = '';
+      readyState = 0;
+      constructor(readonly url: string) {}
+      send() {}
+      close() {
+        closes.push(this.url);
+        this.readyState = 3;
+      }
+      addEventListener() {}
+    }
+    createWebSocketService(Opening).connect('ws://h:5000/ws');
+    vi.advanceTimersByTime(59999);
+    expect(closes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(closes).toEqual(['ws://h:5000/ws']);
+  } finally {
+    vi.useRealTimers();
+  }
 });

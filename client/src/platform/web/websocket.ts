@@ -34,7 +34,14 @@ function toBytes(data: unknown): Uint8Array | undefined {
   return undefined;
 }
 
-function wrap(socket: WebSocketLike): SocketTask {
+function wrap(socket: WebSocketLike, openTimeout: number): SocketTask {
+  // a socket still opening after the time-out is given up: closing it reports the error and the close
+  const timer = setTimeout(() => {
+    if (socket.readyState === 0) socket.close();
+  }, openTimeout);
+  const settled = () => clearTimeout(timer);
+  socket.addEventListener('open', settled);
+  socket.addEventListener('close', settled);
   return {
     get url() {
       return socket.url;
@@ -56,15 +63,20 @@ function wrap(socket: WebSocketLike): SocketTask {
   };
 }
 
+/** Opening a socket gives up after this long, like the app's other network time-outs. */
+export const SOCKET_OPEN_TIMEOUT_MS = 60000;
+
 /** The platform's WebSocket client; the constructor is a parameter so Node tests can hand in the `ws` client. */
 export function createWebSocketService(
   WebSocketCtor: WebSocketConstructor = globalThis.WebSocket,
+  options: { openTimeout?: number } = {},
 ): WebSocketService {
+  const openTimeout = options.openTimeout ?? SOCKET_OPEN_TIMEOUT_MS;
   return {
     connect(url) {
       const socket = new WebSocketCtor(url);
       socket.binaryType = 'arraybuffer';
-      return wrap(socket);
+      return wrap(socket, openTimeout);
     },
   };
 }
