@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
+import { LOOKUPS_PER_ADDRESS_HOUR } from '../src/handlers/location';
 import { createServer } from '../src/server';
 import { TestClient } from './client';
 import { startTestServer, testConfig } from './harness';
@@ -326,5 +329,46 @@ describe('code requests at the same moment', () => {
     expect(server.db.raw.prepare('SELECT COUNT(*) AS n FROM auth_codes').get()).toEqual({ n: 0 });
     await client.close();
     await server.close();
+  });
+});
+
+describe('place lookups for sign-in requests', () => {
+  it('asks AMap once per place, and at most the hourly budget of one client address', async () => {
+    const asked: string[] = [];
+    const amap = createHttpServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.setHeader('content-type', 'application/json');
+      const addressComponent = { province: '浙江省', city: '杭州市', district: '西湖区' };
+      res.end(JSON.stringify({ status: '1', regeocode: { addressComponent } }));
+    });
+    await new Promise<void>((r) => amap.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(amap.address() as AddressInfo).port}`;
+    const server = await startTestServer({ env: { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base } });
+    const client = await server.connect();
+    const logon = async (lng: number) => {
+      const location = { lng, lat: 30.25 };
+      await client.request('MSG_S_OTHER3APP_LOGON', { openid: 'x', access_token: '', location }, [
+        ...LOGON_REPLIES,
+      ]);
+      return client.received.filter((m) => m.cmd === 'MSG_C_REQUEST_LOCATION_SUCCESS').at(-1)?.parse;
+    };
+    for (let i = 0; i < 3; i++) {
+      expect(await logon(120.1)).toMatchObject({ addressComponent: { district: '西湖区' } });
+    }
+    expect(asked).toHaveLength(1);
+    let parse;
+    for (let i = 1; i <= LOOKUPS_PER_ADDRESS_HOUR + 5; i++) parse = await logon(120.1 + i * 0.01);
+    expect(asked).toHaveLength(LOOKUPS_PER_ADDRESS_HOUR);
+    // past the budget the device keeps its position, named only where the server already knows the place
+    expect(parse).toEqual({
+      location: { lng: 120.1 + (LOOKUPS_PER_ADDRESS_HOUR + 5) * 0.01, lat: 30.25 },
+      addressComponent: { province: '', city: '', district: '' },
+    });
+    expect(await logon(120.1)).toMatchObject({ addressComponent: { district: '西湖区' } });
+    server.clock.now += 60 * 60 * 1000 + 1;
+    await logon(121.5);
+    expect(asked).toHaveLength(LOOKUPS_PER_ADDRESS_HOUR + 1);
+    await server.stop();
+    await new Promise<void>((r) => amap.close(() => r()));
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { isPrivateAddress, resolveLocation } from './location';
+import { LookupGuard, isPrivateAddress, resolveLocation } from './location';
 
 // A local stand-in for the AMap web service, answering in its published shapes.
 const asked: string[] = [];
@@ -64,6 +64,27 @@ describe('resolveLocation', () => {
       addressComponent: { province: '浙江省', city: '杭州市', district: '' },
     });
     expect(asked.at(-1)).toContain('ip=8.8.8.8');
+  });
+
+  it('asks once per public address through a guard, and not at all once its budget is used', async () => {
+    const clock = { now: 0 };
+    const guard = new LookupGuard(() => clock.now, 1);
+    const before = asked.length;
+    const place = (address: string) => resolveLocation(config('good'), log, undefined, address, fetch, guard);
+    expect((await place('8.8.4.4')).addressComponent.city).toBe('杭州市');
+    expect((await place('8.8.4.4')).addressComponent.city).toBe('杭州市');
+    expect(asked.length).toBe(before + 1);
+    // a device position from the same address would be another call: past the budget, no names
+    const other = await resolveLocation(
+      config('good'),
+      log,
+      { lng: 121.48, lat: 31.23 },
+      '8.8.4.4',
+      fetch,
+      guard,
+    );
+    expect(other.addressComponent).toEqual({ province: '', city: '', district: '' });
+    expect(asked.length).toBe(before + 1);
   });
 
   it('falls back to the default place without a key, for private addresses and on a refused key', async () => {

@@ -8,6 +8,55 @@ const NEAR_DEFAULT_DEG = 0.5;
 
 type Fetch = typeof fetch;
 
+const HOUR_MS = 60 * 60 * 1000;
+/** AMap calls that one client address may cause in an hour; past it the answer comes from what is known. */
+export const LOOKUPS_PER_ADDRESS_HOUR = 60;
+const ANSWER_TTL_MS = 24 * HOUR_MS;
+const MAX_ENTRIES = 10_000;
+
+/**
+ * Sign-in requests are answered with a place before anyone is checked, and each lookup is a call on the AMap
+ * key the searches live on too: answers are kept by address or rounded position, and each client address has an
+ * hourly budget of calls, so a flood of requests cannot use up the key's daily quota.
+ */
+export class LookupGuard {
+  private readonly answers = new Map<string, { at: number; value: unknown }>();
+  private readonly calls = new Map<string, number[]>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly limit = LOOKUPS_PER_ADDRESS_HOUR,
+  ) {}
+
+  /** The kept answer for `key`, else `lookup`'s when the address has budget left, else nothing. */
+  async run<T>(address: string, key: string, lookup: () => Promise<T | undefined>): Promise<T | undefined> {
+    const now = this.now();
+    const kept = this.answers.get(key);
+    if (kept && now - kept.at < ANSWER_TTL_MS) return kept.value as T;
+    if (!this.take(address, now)) return undefined;
+    const value = await lookup();
+    if (value !== undefined) remember(this.answers, key, { at: now, value });
+    return value;
+  }
+
+  private take(address: string, now: number): boolean {
+    const recent = (this.calls.get(address) ?? []).filter((at) => at > now - HOUR_MS);
+    const allowed = recent.length < this.limit;
+    if (allowed) recent.push(now);
+    remember(this.calls, address, recent);
+    return allowed;
+  }
+}
+
+/** Sets a key as the newest entry of the map, dropping the oldest past the size bound. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_ENTRIES) map.delete(map.keys().next().value as string);
+}
+
+type Lookup = <T>(key: string, call: () => Promise<T | undefined>) => Promise<T | undefined>;
+
 function validPosition(location: unknown): location is DeviceLocation {
   const { lng, lat } = (location ?? {}) as Partial<DeviceLocation>;
   return typeof lng === 'number' && typeof lat === 'number' && lng > 0 && lat > 0 && lng <= 180 && lat <= 90;
@@ -94,6 +143,7 @@ async function nameDevicePosition(
   config: Config,
   fetcher: Fetch,
   location: DeviceLocation,
+  lookup: Lookup,
 ): Promise<LocationParse> {
   const own = location.parse?.addressComponent;
   const position = { lng: location.lng, lat: location.lat };
@@ -103,7 +153,11 @@ async function nameDevicePosition(
       addressComponent: { province: own.province, city: own.city, district: own.district },
     };
   }
-  const named = config.amapKey ? await amapRegeo(config, fetcher, location.lng, location.lat) : undefined;
+  // about 100 m: the same district for devices in one place
+  const near = `pos:${location.lng.toFixed(3)},${location.lat.toFixed(3)}`;
+  const named = config.amapKey
+    ? await lookup(near, () => amapRegeo(config, fetcher, location.lng, location.lat))
+    : undefined;
   if (named) return { location: position, addressComponent: named };
   const place = config.defaultPlace;
   const empty = { province: '', city: '', district: '' };
@@ -125,11 +179,13 @@ export async function resolveLocation(
   location: unknown,
   address: string,
   fetcher: Fetch = fetch,
+  guard?: LookupGuard,
 ): Promise<LocationParse> {
+  const lookup: Lookup = (key, call) => (guard ? guard.run(address, key, call) : call());
   try {
-    if (validPosition(location)) return await nameDevicePosition(config, fetcher, location);
+    if (validPosition(location)) return await nameDevicePosition(config, fetcher, location, lookup);
     if (config.amapKey && !isPrivateAddress(address)) {
-      const found = await amapIp(config, fetcher, address);
+      const found = await lookup(`ip:${address}`, () => amapIp(config, fetcher, address));
       if (found) return found;
     }
   } catch (error) {
