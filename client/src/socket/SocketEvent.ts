@@ -22,6 +22,8 @@ export interface SocketEventDeps {
   hideLoading: () => void;
   showModal: (options: ModalOptions) => Promise<ModalResult>;
   storage: KeyValueStorage;
+  /** Removes the stored user record together with its protected credential; without it only the entry goes. */
+  removeStoredUser?: () => void;
   reLaunch: (url: string) => void;
 }
 
@@ -143,7 +145,8 @@ export class SocketEvent {
   /** The server signed the user out: forget the stored user record and start again at the login screen. */
   private logout(): void {
     this.deps.log.log('退出登录');
-    this.deps.storage.removeItem(ME_INFO_KEY);
+    if (this.deps.removeStoredUser) this.deps.removeStoredUser();
+    else this.deps.storage.removeItem(ME_INFO_KEY);
     this.deps.reLaunch(LOGIN_ROUTE);
   }
 }
