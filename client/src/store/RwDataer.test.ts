@@ -164,6 +164,22 @@ describe('RwDataer records', () => {
     ]);
   });
 
+  it('lists the readable records when one row holds damaged content', async () => {
+    const env = await ready();
+    env.store.saveRecordList('good', mapRun('一'), [lead('1')]);
+    await env.store.idle();
+    await env.sqlite.openDatabase(KLV);
+    await env.sqlite.executeSql(
+      KLV,
+      'INSERT INTO information (searchId, type, keywords, total, content, address, radius, userid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ['bad', '全图客源', '二', 1, 'not*base64', 'a', 0, 'u1'],
+    );
+    await env.sqlite.closeDatabase(KLV);
+    expect((await loaded(env)).map((r) => r.searchId)).toEqual(['good']);
+    expect(env.log.lines).toHaveLength(1);
+    expect(env.log.lines[0]).toMatch(/^错误查询 record 2 unreadable/);
+  });
+
   it('a save followed at once by a load sees the row', async () => {
     const env = await ready();
     const seen: string[][] = [];

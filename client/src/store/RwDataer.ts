@@ -261,6 +261,7 @@ export class RwDataer {
       const rows = await this.sqlite.selectSql(KLV, SQL.SELECT_RECORDS, [userid]);
       const records: CollectionRecord[] = [];
       for (const row of rows) {
+        // one damaged row must not hide every other record of the user
         try {
           records.push(toRecord(row));
         } catch (error) {
