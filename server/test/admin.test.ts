@@ -138,3 +138,21 @@ describe('admin endpoint', () => {
     });
   });
 });
+
+describe('admin endpoint address', () => {
+  it('listens on 127.0.0.1 only, whatever address the other ports are bound to', async () => {
+    const server = await startTestServer({ env: { KELVORA_BIND: '127.0.0.2' } });
+    const status = (host: string, port: number, path: string, method = 'GET') =>
+      fetch(`http://${host}:${port}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${server.config.adminToken}` },
+      }).then(
+        (res) => res.status,
+        (err: { cause?: { code?: string } }) => err.cause?.code,
+      );
+    expect(await status('127.0.0.2', server.ports.web, '/agreement/')).toBe(200);
+    expect(await status('127.0.0.2', server.ports.admin, '/status', 'POST')).toBe('ECONNREFUSED');
+    expect(await status('127.0.0.1', server.ports.admin, '/status', 'POST')).toBe(200);
+    await server.stop();
+  });
+});

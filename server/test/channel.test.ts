@@ -1,5 +1,5 @@
 import { encodeFrame, buildMessage } from '@kelvora/protocol';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Feature } from '../src/handlers/types';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';
@@ -111,6 +111,30 @@ describe('channel', () => {
     expect(
       (await client.request('MSG_S_REQUEST_SYSTEM_INFO', {}, ['MSG_C_REQUEST_SYSTEM_INFO_SUCCESS'])).cmd,
     ).toBe('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS');
+  });
+
+  it('pings every 30 s by default and drops a silent peer at the next beat', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      server = await startTestServer({ features: [echo] });
+      const client = await server.connect();
+      const silent = await server.connect();
+      (
+        silent.ws as unknown as { _receiver: { removeAllListeners(e: string): void } }
+      )._receiver.removeAllListeners('ping');
+      silent.ws.pong = () => undefined;
+      vi.advanceTimersByTime(29_999);
+      expect(await client.quiet(100)).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await client.next('MSG_PING', 1000);
+      await silent.next('MSG_PING', 1000);
+      expect(silent.isClosed).toBe(false);
+      vi.advanceTimersByTime(30_000);
+      await silent.waitClosed(2000);
+      expect(client.isClosed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends MSG_PING on the heartbeat and drops a peer that stops answering pings', async () => {
