@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebDevice, parseUserAgent } from './device';
+import { createWebDevice, newUuid, parseUserAgent } from './device';
 import { networkTypeOf } from './network';
 import { createWebWakeLock } from './wake-lock';
 
@@ -36,6 +36,23 @@ describe('device information', () => {
     const again = await createWebDevice(store as unknown as Storage).getDeviceInfo();
     expect(first.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(again.uuid).toBe(first.uuid);
+  });
+
+  it('makes a version 4 UUID where the page has no randomUUID (served over plain http)', async () => {
+    const map = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => map.set(k, v),
+    };
+    const plainHttp = {
+      getRandomValues: <T extends ArrayBufferView>(a: T) => globalThis.crypto.getRandomValues(a),
+    };
+    const info = await createWebDevice(store as unknown as Storage, plainHttp as never).getDeviceInfo();
+    expect(info.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newUuid(plainHttp as never)).not.toBe(info.uuid);
+    expect(
+      (await createWebDevice(store as unknown as Storage, plainHttp as never).getDeviceInfo()).uuid,
+    ).toBe(info.uuid);
   });
 });
 

@@ -26,7 +26,22 @@ function readInset(name: string): number {
   return value;
 }
 
-export function createWebDevice(store: Storage = window.localStorage): DeviceService {
+type RandomSource = Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string };
+
+/** A version 4 UUID; pages served over plain http have no randomUUID, but random values they have. */
+export function newUuid(random: RandomSource): string {
+  if (typeof random.randomUUID === 'function') return random.randomUUID();
+  const bytes = random.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
+}
+
+export function createWebDevice(
+  store: Storage = window.localStorage,
+  random: RandomSource = globalThis.crypto,
+): DeviceService {
   return {
     getSystemInfo(): SystemInfo {
       const os = parseUserAgent(navigator.userAgent);
@@ -53,7 +68,7 @@ export function createWebDevice(store: Storage = window.localStorage): DeviceSer
     async getDeviceInfo(): Promise<DeviceInfo> {
       let uuid = store.getItem(UUID_KEY);
       if (!uuid) {
-        uuid = crypto.randomUUID();
+        uuid = newUuid(random);
         store.setItem(UUID_KEY, uuid);
       }
       return { uuid, brand: '', model: '' };
