@@ -155,6 +155,27 @@ describe('map searches over the search channels', () => {
     expect(search).toEqual({ cmd: 'MSG_C_MAP_SEARCH_GAODE_FAIL', message: '登录已失效，请重新登录' });
   });
 
+  it.each(
+    PROVIDERS.flatMap((p, i) =>
+      [false, true].map((isRange) => ({ cmd: searchRequestCmd(p.suffix, isRange), p, i, isRange })),
+    ),
+  )('$cmd with a wrong pwd is refused on its own channel and searches nothing', async ({ p, i, isRange }) => {
+    server = await startTestServer();
+    const run = await startRun(server);
+    const channel = run.channels[i];
+    const from = channel.received.length;
+    channel.send(searchRequestCmd(p.suffix, isRange), {
+      ...(isRange ? RANGE : PARAMS),
+      userid: run.user.userid,
+      pwd: 'wrong',
+      searchId: run.searchId,
+    });
+    const fail = searchReplyCmd(p.suffix, isRange, 'FAIL');
+    expect(await channel.next(fail, 2000, from)).toEqual({ cmd: fail, message: '登录已失效，请重新登录' });
+    await channel.quiet(100);
+    expect(channel.since(from)).toHaveLength(1);
+  });
+
   it('refuses unusable run parameters with a message', async () => {
     server = await startTestServer();
     const run = await startRun(server);
