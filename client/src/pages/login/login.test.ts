@@ -163,8 +163,10 @@ describe('login: splash and automatic logon', () => {
     // stored without its credential; the credential in the protected secrets
     const kept = JSON.parse(env.t.storageItems.get('_meInfo') ?? '{}');
     expect(kept).not.toHaveProperty('pwd');
-    expect(kept).toEqual({ ...STORED, profession: '' });
-    expect(env.globalData._meInfo).toEqual({ ...STORED, pwd: 'issued-credential', profession: '' });
+    // the reply kept whole, as the server sent it
+    const whole = { cmd: 'MSG_C_LOGON_ACCOUNT_SUCCESS', ...STORED, profession: '' };
+    expect(kept).toEqual(whole);
+    expect(env.globalData._meInfo).toEqual({ ...whole, pwd: 'issued-credential' });
     expect(env.t.secretItems.get('_meInfo.pwd')).toBe('issued-credential');
   });
 

@@ -293,9 +293,7 @@ export class LoginScreen extends Screen {
       this.ctx.platform.ui.showToast({ title: textOf(obj.message), icon: 'none', duration: 3000 });
     });
     event.registerNetworkHandler(this, 'MSG_C_LOGON_ACCOUNT_SUCCESS', (_s, _c, obj) => {
-      // the record is the reply's fields; its command name is the envelope
-      const { cmd: _cmd, ...record } = obj;
-      this.ctx.globalData._meInfo = record as MeInfo;
+      this.ctx.globalData._meInfo = obj as MeInfo;
       if (this.state.saveLogin) this.finishSignIn();
       else this.state.saveLogin = true;
     });
