@@ -36,6 +36,7 @@ export function visibleCollectionTiles(systemInfo: SystemInfo | undefined): read
 /**
  * The exit question that replaces quitting, app-wide: confirming sends the app to the background.
  * Where the runtime cannot leave (a browser tab that has nowhere to go back to), it says how to close.
+ * A browser shows no double-press exit hint to replace: the back key on a quit screen asks to quit at once.
  */
 export function installExitConfirmation(ctx: ScreenContext): void {
   const { runtime, ui } = ctx.platform;
