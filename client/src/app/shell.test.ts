@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { SCREENS } from '../pages';
@@ -12,6 +12,9 @@ import { createAppConfig } from './config';
 import { createDebugLog } from './debug-log';
 import { SCREEN_TABLE, TAB_BAR } from './screens';
 import { startApp } from './start';
+
+// Vant measures its title and tab bars again 100, 200 and 300 ms after mounting; let that run while the DOM exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 // The whole shell as main.ts builds it, on the recording platform with the real stack and views.
 function boot() {

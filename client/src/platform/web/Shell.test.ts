@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import type { RouteInfo, ScreenHooks } from '../navigator';
 import { installBackButton } from './back-button';
 import { StackNavigator } from './navigator';
 import Shell from './Shell.vue';
+
+// Vant measures its title and tab bars again 100, 200 and 300 ms after mounting; let that run while the DOM exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const routes: RouteInfo[] = [
   { route: 'pages/tabBar/one/one', title: '一', titleBar: 'none', isTabBar: true, isQuit: true },
