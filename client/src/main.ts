@@ -7,7 +7,7 @@ import { SCREEN_TABLE, TAB_BAR } from './app/screens';
 import { startApp } from './app/start';
 import { staticUrl } from './app/assets';
 import { SCREENS } from './pages';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, exposeForDevelopment } from './platform/web';
 import Shell from './platform/web/Shell.vue';
 
 // The only place where the app's single instances are made.
@@ -27,5 +27,4 @@ const config = createAppConfig({
 createApp(Shell, { navigator: platform.navigator, resolveAsset: staticUrl }).mount('#app');
 const app = startApp({ platform, log, config, screens: SCREENS });
 
-// Development builds expose the app to the browser console and the browser tests.
-if (import.meta.env.DEV) Object.assign(window, { __kelvora: { app, platform, log } });
+if (import.meta.env.DEV) exposeForDevelopment({ app, platform, log });

@@ -77,3 +77,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     qr: notAvailable<QrService>('qr'),
   };
 }
+
+/** Development builds hand the app to the browser console and the browser tests under this name. */
+export function exposeForDevelopment(values: Record<string, unknown>): void {
+  Object.assign(window, { __kelvora: values });
+}
