@@ -79,6 +79,21 @@ describe('sign-in and accounts', () => {
     });
   });
 
+  it('does not give the device the place of the code reply when the logon carries it back with another position', async () => {
+    const client = await server.connect();
+    const { code } = await requestCode(server, client);
+    const first = client.received.find((m) => m.cmd === 'MSG_C_REQUEST_LOCATION_SUCCESS');
+    // the login screen keeps that place in its location record and sends it with the device's own position
+    const location = { lng: 120.15, lat: 30.28, parse: first?.parse as never };
+    const from = client.received.length;
+    await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '', location }, [...LOGON_REPLIES]);
+    const place = client.since(from).find((m) => m.cmd === 'MSG_C_REQUEST_LOCATION_SUCCESS');
+    expect(place?.parse).toEqual({
+      location: { lng: 120.15, lat: 30.28 },
+      addressComponent: { province: '', city: '', district: '' },
+    });
+  });
+
   it('signs in automatically with an empty code and the live credential of that number only', async () => {
     const first = await server.connect();
     const record = await signIn(server, first);

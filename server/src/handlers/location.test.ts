@@ -96,12 +96,28 @@ describe('resolveLocation', () => {
     expect(await resolveLocation(config('bad'), log, undefined, '8.8.8.8')).toEqual(fallback);
   });
 
-  it('keeps the names the app sent back, and names no place it cannot tell', async () => {
+  it('names a position afresh when the names the app sent back were made for another place', async () => {
+    // the app keeps the place sent with the code reply (the default place here) and sends it back with its position
+    const sentBack = {
+      lng: 120.15,
+      lat: 30.28,
+      parse: { location: { lng: 116.416, lat: 39.928 }, addressComponent: BEIJING },
+    };
+    expect((await resolveLocation(config(), log, sentBack, '')).addressComponent).toEqual({
+      province: '',
+      city: '',
+      district: '',
+    });
+    const named = await resolveLocation(config('good'), log, sentBack, '8.8.8.8');
+    expect(named.addressComponent.district).toBe('黄浦区');
+  });
+
+  it('keeps the names the app sent back for its position, and names no place it cannot tell', async () => {
     const own = {
       lng: 113.3,
       lat: 23.1,
       parse: {
-        location: { lng: 1, lat: 1 },
+        location: { lng: 113.3005, lat: 23.1002 },
         addressComponent: { province: '广东省', city: '广州市', district: '天河区' },
       },
     };

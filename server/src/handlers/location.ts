@@ -5,6 +5,8 @@ import type { Logger } from '../logger';
 const LOOKUP_TIMEOUT_MS = 2000;
 // beyond this the configured place is not named for a device position
 const NEAR_DEFAULT_DEG = 0.5;
+// about a kilometre: names the app sent back for a position it has since left only a little still hold
+const SAME_PLACE_DEG = 0.01;
 
 type Fetch = typeof fetch;
 
@@ -134,6 +136,20 @@ function nearDefault(place: Place, lng: number, lat: number): boolean {
   return Math.abs(place.lng - lng) < NEAR_DEFAULT_DEG && Math.abs(place.lat - lat) < NEAR_DEFAULT_DEG;
 }
 
+/**
+ * Whether the record the app sent back was made for about this position: the app keeps whatever place came last,
+ * e.g. the one sent with the code reply, which comes from the client address or the default place.
+ */
+function madeFor(location: DeviceLocation): boolean {
+  const { lng, lat } = (location.parse?.location ?? {}) as Partial<DeviceLocation>;
+  return (
+    typeof lng === 'number' &&
+    typeof lat === 'number' &&
+    Math.abs(lng - location.lng) < SAME_PLACE_DEG &&
+    Math.abs(lat - location.lat) < SAME_PLACE_DEG
+  );
+}
+
 function isName(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value.length <= 30;
 }
@@ -147,7 +163,7 @@ async function nameDevicePosition(
 ): Promise<LocationParse> {
   const own = location.parse?.addressComponent;
   const position = { lng: location.lng, lat: location.lat };
-  if (own && isName(own.province) && isName(own.city) && isName(own.district)) {
+  if (own && madeFor(location) && isName(own.province) && isName(own.city) && isName(own.district)) {
     return {
       location: position,
       addressComponent: { province: own.province, city: own.city, district: own.district },
