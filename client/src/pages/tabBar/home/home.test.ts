@@ -104,6 +104,30 @@ describe('home tab', () => {
     ]);
   });
 
+  it('pushes each of the first four collection tiles to its own screen, without a query', () => {
+    const env = open();
+    for (const tile of env.screen.state.collectionTiles) env.screen.onTapTile(tile.key);
+    expect(env.t.navigation.slice(1)).toEqual(
+      ['mapSource', 'classifySource', 'rangeSource', 'citySource'].map((key) => ({
+        op: 'navigateTo',
+        url: `/pages/home/${key}/${key}`,
+      })),
+    );
+    expect(env.t.toasts).toEqual([]);
+  });
+
+  it('a push that fails goes to the debug log only', async () => {
+    const env = open();
+    env.t.platform.navigator.navigateTo = () => Promise.reject(new Error('no such screen'));
+    env.screen.onTapTile('sourceManage');
+    await tick();
+    expect(
+      env.logLines.some((line) => line.includes('sourceManage') && line.includes('no such screen')),
+    ).toBe(true);
+    expect(env.t.toasts).toEqual([]);
+    expect(env.t.modals).toEqual([]);
+  });
+
   it('on Android replaces quitting by the exit question; confirming moves the app to the background', async () => {
     const env = open();
     env.t.platform.runtime.quit();
