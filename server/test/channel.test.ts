@@ -2,6 +2,7 @@ import { encodeFrame, buildMessage } from '@kelvora/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Feature } from '../src/handlers/types';
 import { startTestServer } from './harness';
+import { signIn } from './sign-in';
 import type { TestServer } from './harness';
 
 // A tiny feature so the channel can be tested on its own: system info answers on any channel.
@@ -92,6 +93,26 @@ describe('channel', () => {
       'MSG_C_REQUEST_SEARCHID_FAIL',
     ]);
     expect(reply).toEqual({ cmd: 'MSG_C_REQUEST_SEARCHID_FAIL', message: '登录已失效，请重新登录' });
+  });
+
+  it('answers a request whose credential cannot be checked with a failure, and stays up', async () => {
+    server = await startTestServer();
+    const client = await server.connect();
+    const record = await signIn(server, client);
+    // the store failing under the check, as a full disk or a broken file would make it
+    server.db.raw.close();
+    const replies = [
+      'MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS',
+      'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL',
+    ] as const;
+    const fields = { userid: record.userid, pwd: record.pwd };
+    for (let i = 0; i < 2; i++) {
+      expect(await client.request('MSG_S_REQUEST_CHECK_USER_RIGHT', fields, [...replies])).toEqual({
+        cmd: replies[1],
+        message: '服务器繁忙，请稍后再试',
+      });
+    }
+    expect(client.isClosed).toBe(false);
   });
 
   it('serves HTTP routes that features mount on the ws port beside the channels', async () => {

@@ -70,8 +70,9 @@ export async function dispatch(
     return;
   }
   const ctx = context<RequestCmd>(server, session, message);
-  if (!authorise(server, spec, ctx)) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
+  // the check reads the store too: a failure there is this request's, not a crash of the server
   try {
+    if (!authorise(server, spec, ctx)) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
     await spec.run(ctx);
   } catch (error) {
     session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
