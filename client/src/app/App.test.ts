@@ -15,6 +15,16 @@ describe('App', () => {
     expect(t.navigation).toEqual([{ op: 'reLaunch', url: '/pages/Update/Update' }]);
   });
 
+  it('brackets an IPv6 server host in the channel addresses', () => {
+    const { t } = createTestApp({ serverHost: '::1' });
+    expect(t.sockets.map((s) => s.url)).toEqual([
+      'ws://[::1]:5000/ws',
+      'ws://[::1]:5000/ws-gd',
+      'ws://[::1]:5000/ws-bd',
+      'ws://[::1]:5000/ws-tx',
+    ]);
+  });
+
   it('gives both searchers the store and creates its tables', async () => {
     const { app, t } = createTestApp();
     expect(app._NetSearcher._RWDataer).toBe(app._RwDataer);

@@ -31,7 +31,7 @@ export interface HostSettings {
 }
 
 /** Host names may come with brackets (IPv6) from the page; the URLs need them, a bare host name field not. */
-function urlHost(host: string): string {
+export function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
@@ -57,7 +57,7 @@ export function socketAddress(config: AppConfig, path: string): string {
   return `ws://${urlHost(config.kelvora_url)}:${config.kelvora_port}${path}`;
 }
 
-/** Address of an exported spreadsheet on the server. */
+/** Address of an exported spreadsheet; the name is URI-encoded so spaces, & or # reach the server intact. */
 export function downloadAddress(config: AppConfig, fileName: string): string {
   return `http://${urlHost(config.kelvora_url)}:${config.kelvora_port}/Download/?fileName=${encodeURIComponent(fileName)}`;
 }

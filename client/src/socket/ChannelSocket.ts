@@ -1,4 +1,5 @@
 import { WorldPacket } from '@kelvora/protocol';
+import { urlHost } from '../app/config';
 import { toLogText, type DebugLog } from '../app/debug-log';
 import type { SocketTask, WebSocketService } from '../platform/websocket';
 import type { ReceivedObject, SocketEvent } from './SocketEvent';
@@ -42,7 +43,8 @@ export class ChannelSocket {
   /** Without a host the stored address is used again. Returns false when the socket cannot be created. */
   connect(host?: string, port?: number | string, path = ''): boolean {
     if (this._ws) this.close();
-    const url = host ? 'ws://' + host + (port === undefined ? '' : ':' + port) + path : this._url;
+    // an IPv6 host is bracketed in the address, as URLs require
+    const url = host ? 'ws://' + urlHost(host) + (port === undefined ? '' : ':' + port) + path : this._url;
     if (url === undefined) {
       this.log.log('err: no address to connect to');
       return false;
