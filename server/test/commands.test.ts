@@ -52,6 +52,23 @@ describe('authenticated commands', () => {
     expect(server.db.records.operatorLogs(Number(record.userid))).toEqual([]);
   });
 
+  it.each([
+    ['an empty pwd', ''],
+    ['a pwd that is not text', 42],
+  ])('refuses a userid sent with %s, also where a sign-in is optional', async (_case, pwd) => {
+    const from = client.received.length;
+    const signed = { tel: record.tel, userid: record.userid, pwd: pwd as string };
+    client.send('MSG_S_REQUEST_NEWITEM', signed);
+    expect(await client.next('MSG_C_REQUEST_NEWITEM_FAIL', 2000, from)).toEqual({
+      cmd: 'MSG_C_REQUEST_NEWITEM_FAIL',
+      message: '登录已失效，请重新登录',
+    });
+    const [item] = server.db.news.list();
+    client.send('MSG_S_READ_NEWITEM', { ...signed, id: item.id, action: 'delete' } as never);
+    expect(await client.quiet()).toEqual([]);
+    expect(server.db.news.marks(Number(record.userid))).toEqual([]);
+  });
+
   it('refuses a live pwd sent with another userid', async () => {
     const reply = await client.request('MSG_S_MODIFY_NICK', { userid: '99999', pwd: record.pwd, nick: 'x' }, [
       'MSG_C_MODIFY_NICK_SUCCESS',

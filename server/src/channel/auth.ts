@@ -11,10 +11,18 @@ function isId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** The `userid` and `pwd` pair of a request, when it carries both. */
-export function signedPair(message: Record<string, unknown>): Signed | undefined {
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The `userid` and `pwd` pair of a request when it carries both; null when what it carries cannot be a
+ * credential (an empty or non-text `pwd`), which is refused like a wrong one.
+ */
+export function signedPair(message: Record<string, unknown>): Signed | null | undefined {
   const { userid, pwd } = message;
-  if (!isId(userid) || typeof pwd !== 'string' || pwd === '') return undefined;
+  if (!present(userid) || !present(pwd)) return undefined;
+  if (!isId(userid) || typeof pwd !== 'string' || pwd === '') return null;
   return { userid, pwd };
 }
 

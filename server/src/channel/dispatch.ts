@@ -41,6 +41,7 @@ function authorise(
   ctx: HandlerContext<RequestCmd>,
 ): boolean {
   const pair = signedPair(ctx.message as unknown as Record<string, unknown>);
+  if (pair === null) return false;
   if (pair) {
     ctx.user = checkCredential(server.db, pair);
     if (!ctx.user) return false;
