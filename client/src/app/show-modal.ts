@@ -50,7 +50,9 @@ export class ModalCompletion implements PromiseLike<void> {
   settle(outcome: 'confirm' | 'cancel'): void {
     if (this.outcome) return;
     this.outcome = outcome;
-    for (const listener of this.waiting.splice(0)) listener(outcome);
+    // reactions run after the event, as a promise's do: the modal screen has closed by then, so a reaction that
+    // navigates acts on the screen beneath
+    for (const listener of this.waiting.splice(0)) queueMicrotask(() => listener(outcome));
   }
 
   then<A = void, B = never>(

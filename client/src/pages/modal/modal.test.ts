@@ -76,4 +76,14 @@ describe('modal screen', () => {
     expect(await second).toBe(false);
     expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs', 'pages/modal/modal']);
   });
+
+  it('closes before the caller reacts, so a confirm that opens a screen keeps it on top', async () => {
+    const { nav, showModal } = setup();
+    const opened = showModal({ content: '采集已结束', confirmText: '查看采集' }).then(() =>
+      nav.navigateTo('/pages/about/aboutUs/aboutUs'),
+    );
+    (nav.topEntry()!.instance.props.screen as ModalScreen).onConfirm();
+    await opened;
+    expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs', 'pages/about/aboutUs/aboutUs']);
+  });
 });
