@@ -69,6 +69,34 @@ describe('sign-in and accounts', () => {
     );
   });
 
+  it.each([
+    ['an automatic logon', 'auto', 'MSG_C_LOGON_ACCOUNT_SUCCESS'],
+    ['an automatic logon with a dead credential', 'dead', 'MSG_C_LOGON_ACCOUNT_FAIL'],
+    ['a wrong code', 'wrong', 'MSG_C_LOGON_ACCOUNT_FAIL'],
+    ['the sign-in of another app', 'other', 'MSG_C_LOGON_ACCOUNT_FAIL'],
+  ] as const)(
+    'sends the location and the industries before the reply to %s',
+    async (_case, kind, replyCmd) => {
+      const first = await server.connect();
+      const record = await signIn(server, first);
+      const client = await server.connect();
+      const from = client.received.length;
+      if (kind === 'other')
+        client.send('MSG_S_OTHER3APP_LOGON', { openid: 'x'.repeat(20), access_token: '' });
+      else {
+        const code = kind === 'wrong' ? '0000' : '';
+        const pwd = kind === 'auto' ? record.pwd : kind === 'dead' ? 'revoked' : '';
+        client.send('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd });
+      }
+      await client.next(replyCmd, 3000, from);
+      expect(client.since(from).map((m) => m.cmd)).toEqual([
+        'MSG_C_REQUEST_LOCATION_SUCCESS',
+        'MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS',
+        replyCmd,
+      ]);
+    },
+  );
+
   it('uses the default place when the device sends no position', async () => {
     const client = await server.connect();
     await requestCode(server, client);
