@@ -16,7 +16,7 @@ import { StackNavigator } from './navigator';
 import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
 import { createWebRuntime } from './runtime';
-import { createWebSecrets } from './secrets';
+import { createPageSecrets } from './page-secrets';
 import { createWebSqlite } from './sqlite';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
@@ -52,10 +52,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     events: createAppEvents((name, error) => log('event', name, error)),
     ui: createWebUi(),
     storage: createWebStorage(),
-    secrets: createWebSecrets({
+    secrets: createPageSecrets({
       indexedDB: window.indexedDB,
-      subtle: window.crypto.subtle,
-      getRandomValues: (array) => window.crypto.getRandomValues(array),
+      crypto: {
+        subtle: window.crypto.subtle,
+        getRandomValues: (array) => window.crypto.getRandomValues(array),
+      },
+      log,
     }),
     sqlite: createWebSqlite({ indexedDB: window.indexedDB }),
     files: notAvailable<FilesService>('files'),
