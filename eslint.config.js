@@ -27,7 +27,7 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/platform/web/**', 'client/src/main.ts', 'client/src/**/*.test.ts'],
+    ignores: ['client/src/platform/web/**', 'client/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-properties': [

@@ -88,18 +88,25 @@ describe('App', () => {
     expect(logLines.join('\n')).not.toContain('leak');
   });
 
-  it('the forced logout default runs through showModal and relaunches at login after confirm', async () => {
-    const { app, t, mainSocket } = createTestApp({ storage: { _meInfo: '{"userid":1}' } });
-    t.secretItems.set('_meInfo.pwd', 'issued-secret');
-    mainSocket.open();
-    mainSocket.receive({ cmd: 'MSG_C_LOGOUT_ACCOUNT', message: '账号已被禁用' });
-    expect(t.modals[0].options).toMatchObject({ content: '账号已被禁用', showCancel: 'false' });
-    t.answerModal('confirm');
-    await flush();
-    expect(t.navigation.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/login/login' });
-    await app._RwDataer.idle();
-    expect(t.storageItems.has('_meInfo')).toBe(false);
-    // the credential stored apart from the record goes with it
-    expect(t.secretItems.has('_meInfo.pwd')).toBe(false);
-  });
+  it.each([
+    { channel: '/ws', index: 0 },
+    { channel: '/ws-bd', index: 2 },
+  ])(
+    'a forced logout on $channel runs through showModal and relaunches at login after confirm',
+    async ({ index }) => {
+      const { app, t } = createTestApp({ storage: { _meInfo: '{"userid":1}' } });
+      t.secretItems.set('_meInfo.pwd', 'issued-secret');
+      const socket = t.sockets[index];
+      socket.open();
+      socket.receive({ cmd: 'MSG_C_LOGOUT_ACCOUNT', message: '账号已被禁用' });
+      expect(t.modals[0].options).toMatchObject({ content: '账号已被禁用', showCancel: 'false' });
+      t.answerModal('confirm');
+      await flush();
+      expect(t.navigation.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/login/login' });
+      await app._RwDataer.idle();
+      expect(t.storageItems.has('_meInfo')).toBe(false);
+      // the credential stored apart from the record goes with it
+      expect(t.secretItems.has('_meInfo.pwd')).toBe(false);
+    },
+  );
 });

@@ -23,6 +23,8 @@ export class NetSearcher {
       hideLoading: () => platform.ui.hideLoading(),
       showModal: app.modalForDispatcher,
       storage: platform.storage,
+      // a forced logout arriving here must take the protected credential too
+      removeStoredUser: () => this._RWDataer?.deleteMeInfo(),
       reLaunch: (url) => void platform.navigator.reLaunch(url),
     });
     this.sockets = PROVIDERS.map(({ path }) => {
