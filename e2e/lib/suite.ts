@@ -8,7 +8,7 @@ export interface Suite {
   browser: Browser;
 }
 
-/** One server and one Chromium for the spec file that calls this; filled in before its first test. */
+/** One server and one Chromium for the test file that calls this; filled in before its first test. */
 export function useSystem(): Suite {
   const suite = {} as Suite;
   beforeAll(async () => {

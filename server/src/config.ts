@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { ProviderSettings } from './providers';
 
 /** A place name with its coordinates, used when neither the device nor its address tells where it is. */
 export interface Place {
@@ -23,7 +24,7 @@ export interface UpdateSettings {
   wgtSignature: string;
 }
 
-export interface Config {
+export interface Config extends Omit<ProviderSettings, 'qps' | 'timeoutMs'> {
   dataDir: string;
   wsPort: number;
   webPort: number;
@@ -32,13 +33,6 @@ export interface Config {
   bind: string;
   /** Host name (optionally with port) used in links the server hands out; empty = the request's Host. */
   publicHost: string;
-  amapKey: string;
-  baiduAk: string;
-  tencentKey: string;
-  amapUrl: string;
-  baiduUrl: string;
-  tencentUrl: string;
-  demoPaceMs: number;
   mapKeyGD: string;
   mapKeyBD: string;
   mapKeyTX: string;
