@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { processStats } from './process-stats';
 
 type Script = Record<string, string[][]>;
 
@@ -23,15 +24,6 @@ server.on('listening', () => {
   process.send?.({ type: 'ready', port: (server.address() as AddressInfo).port });
 });
 process.on('message', (message: { type: string }) => {
-  if (message.type === 'stats') process.send?.({ type: 'stats', ...memory() });
+  if (message.type === 'stats') process.send?.({ type: 'stats', ...processStats() });
 });
 process.on('disconnect', () => process.exit(0));
-
-function memory() {
-  const cpu = process.cpuUsage();
-  return {
-    rss: process.memoryUsage().rss,
-    peakRss: process.resourceUsage().maxRSS * 1024,
-    cpuMs: (cpu.user + cpu.system) / 1000,
-  };
-}

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { createServer } from '../src/server';
 import { ConsoleSmsGateway } from '../src/sms';
 import { testConfig } from '../test/harness';
+import { processStats } from './process-stats';
 
 type Request =
   { type: 'code'; id: number; tel: string } | { type: 'stats'; phase?: string } | { type: 'stop' };
@@ -33,7 +34,7 @@ async function main() {
       process.send?.({ type: 'code', id: message.id, code: sms.lastCode(message.tel) });
     if (message.type === 'stats') {
       await profile(message.phase);
-      process.send?.({ type: 'stats', ...memory() });
+      process.send?.({ type: 'stats', ...processStats() });
     }
     if (message.type === 'stop') {
       await server.close();
@@ -47,15 +48,6 @@ async function main() {
 /** Log lines are formatted as in production, then dropped. */
 function discard() {
   return new Writable({ write: (_chunk, _encoding, done) => done() });
-}
-
-function memory() {
-  const cpu = process.cpuUsage();
-  return {
-    rss: process.memoryUsage().rss,
-    peakRss: process.resourceUsage().maxRSS * 1024,
-    cpuMs: (cpu.user + cpu.system) / 1000,
-  };
 }
 
 void main();
