@@ -2,7 +2,8 @@ import { reactive, toRaw } from 'vue';
 import SparkMD5 from 'spark-md5';
 import { buildMessage, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
-import { HOME_ROUTE, WEB_BROWSER_ROUTE } from '../../app/screens';
+import { HOME_ROUTE } from '../../app/screens';
+import { webBrowserUrl } from '../../app/web-page';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import type { MeInfo } from '../../store/types';
 
@@ -24,11 +25,6 @@ export function isCode(text: string): boolean {
 /** The send button's text: "发送", or the seconds left while a countdown runs. */
 export function sendButtonText(codeDuration: number): string {
   return codeDuration > 0 ? `${codeDuration}s` : '发送';
-}
-
-/** The in-app browser's route for an address: the address as JSON text, URI-encoded. */
-export function webBrowserUrl(address: string): string {
-  return `/${WEB_BROWSER_ROUTE}?openUrl=${encodeURIComponent(JSON.stringify(address))}`;
 }
 
 type Timer = ReturnType<typeof setInterval>;
