@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { Screen } from '../../../app/screen';
+import { openScreen } from '../../../app/requests';
 
 export interface AboutRow {
   label: string;
@@ -7,28 +8,58 @@ export interface AboutRow {
   route: string;
 }
 
-const ROWS: AboutRow[] = [
-  { label: '个人中心', icon: 'static/My_GeRen.png', route: 'pages/about/meInfoCenter/meInfoCenter' },
+export const PROFILE_ROUTE = 'pages/about/meInfoCenter/meInfoCenter';
+export const SETTING_ROUTE = 'pages/about/setting/setting';
+
+export const ABOUT_ROWS: readonly AboutRow[] = [
+  { label: '个人中心', icon: 'static/My_GeRen.png', route: PROFILE_ROUTE },
   { label: '分享下载', icon: 'static/My_FenXiang.png', route: 'pages/about/share/share' },
   { label: '凯沃拉教程', icon: 'static/My_JiaoCheng.png', route: 'pages/about/KLVcourse/KLVcourse' },
   { label: '意见反馈', icon: 'static/My_FanKui.png', route: 'pages/about/feedback/feedback' },
   { label: '联系我们', icon: 'static/My_LianXi.png', route: 'pages/about/contactUs/contactUs' },
   { label: '关于我们', icon: 'static/My_GuanYu.png', route: 'pages/about/aboutUs/aboutUs' },
-  { label: '设置', icon: 'static/My_SheZhi.png', route: 'pages/about/setting/setting' },
+  { label: '设置', icon: 'static/My_SheZhi.png', route: SETTING_ROUTE },
 ];
 
-/** The me tab: the user's face and name, and the rows to the profile, information and settings screens. */
+/** The account is shown only for a mobile number; a longer `tel` is another app's identity. */
+export function shownAccount(tel: unknown): string {
+  const text = tel === undefined || tel === null ? '' : String(tel);
+  return text.length <= 11 ? text : '';
+}
+
+/**
+ * The me tab: the user's face, nickname and account, and the menu. One navigation per showing: a tap opens its
+ * screen only while the tab has not opened one since it was last shown, so a double tap opens one screen.
+ */
 export class AboutScreen extends Screen {
   readonly state = reactive({
-    rows: ROWS,
-    nick: computed(() => this.ctx.globalData._meInfo?.nick || '凯沃拉用户'),
-    tel: computed(() => this.ctx.globalData._meInfo?.tel ?? ''),
+    rows: ABOUT_ROWS,
+    canNavigate: false,
+    nick: computed(() => this.ctx.globalData._meInfo?.nick ?? ''),
+    account: computed(() => shownAccount(this.ctx.globalData._meInfo?.tel)),
     headImg: computed(() => this.ctx.globalData._meInfo?.headImg ?? 0),
+    statusBarHeight: computed(() => Number(this.ctx.globalData._plusInfo.statusBarHeight) || 0),
   });
 
+  onShow(): void {
+    this.state.canNavigate = true;
+  }
+
+  onTapHeader(): void {
+    this.navigate(PROFILE_ROUTE);
+  }
+
+  onTapSetting(): void {
+    this.navigate(SETTING_ROUTE);
+  }
+
   onTapRow(route: string): void {
-    this.ctx.platform.navigator
-      .navigateTo('/' + route)
-      .catch((error) => this.ctx.log.log('navigateTo', error));
+    this.navigate(route);
+  }
+
+  private navigate(route: string): void {
+    if (!this.state.canNavigate) return;
+    this.state.canNavigate = false;
+    openScreen(this.ctx, '/' + route);
   }
 }
