@@ -22,7 +22,7 @@ export function recordingStorage(initial: Record<string, string> = {}) {
       calls.push('removeItem ' + key);
       items.delete(key);
     },
-    getInfo: () => ({ keys: [...items.keys()], currentSize: 0, limitSize: 10240 }),
+    getInfo: () => ({ keys: [...items.keys()], currentSize: 0, currentBytes: 0, limitSize: 10240 }),
   };
   return { storage, items, calls };
 }

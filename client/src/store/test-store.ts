@@ -13,7 +13,7 @@ export function memoryStorage(): KeyValueStorage & { data: Map<string, string> }
     getItem: (key) => data.get(key) ?? null,
     setItem: (key, value) => void data.set(key, value),
     removeItem: (key) => void data.delete(key),
-    getInfo: () => ({ keys: [...data.keys()], currentSize: 0, limitSize: 5120 }),
+    getInfo: () => ({ keys: [...data.keys()], currentSize: 0, currentBytes: 0, limitSize: 5120 }),
   };
 }
 

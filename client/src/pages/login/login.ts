@@ -4,6 +4,7 @@ import { buildMessage, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { HOME_ROUTE } from '../../app/screens';
 import { webBrowserUrl } from '../../app/web-page';
+import { Countdown } from '../../app/countdown';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import type { MeInfo } from '../../store/types';
 
@@ -50,7 +51,9 @@ export class LoginScreen extends Screen {
     agreement: this.ctx.config.agreement_url,
   });
   private splashTimer: Timer | undefined;
-  private codeTimer: Timer | undefined;
+  private readonly countdown = new Countdown((seconds) => {
+    this.state.codeDuration = seconds;
+  });
   private splashStarted = false;
   private signingIn = false;
   private unloaded = false;
@@ -92,7 +95,7 @@ export class LoginScreen extends Screen {
   onUnload(): void {
     this.unloaded = true;
     clearInterval(this.splashTimer);
-    clearInterval(this.codeTimer);
+    this.countdown.stop();
     this.event.deleteNetworkHandler(this);
     this.ctx.log.log('logindestroyed');
   }
@@ -269,7 +272,7 @@ export class LoginScreen extends Screen {
   private registerCodeHandlers(): void {
     this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_SUCCESS', () => {
       this.notice('验证码发送成功，请注意查收');
-      this.startCountdown();
+      this.countdown.start(CODE_SECONDS);
     });
     this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_FAIL', () => {
       this.notice('验证码发送失败');
@@ -321,20 +324,6 @@ export class LoginScreen extends Screen {
       globalData._localcity = area.province + '/' + area.city + '/' + area.district;
       globalData._localcityIndex = getMultiIndex(globalData._localcity);
     }
-  }
-
-  /** One timer: a second success starts the countdown again at 60. */
-  private startCountdown(): void {
-    clearInterval(this.codeTimer);
-    this.state.codeDuration = CODE_SECONDS;
-    this.codeTimer = setInterval(() => {
-      this.state.codeDuration -= 1;
-      if (this.state.codeDuration <= 0) {
-        this.state.codeDuration = 0;
-        clearInterval(this.codeTimer);
-        this.codeTimer = undefined;
-      }
-    }, 1000);
   }
 
   /** Stores the user record, then relaunches at the home tab; the records load meanwhile. */

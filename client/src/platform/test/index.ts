@@ -185,11 +185,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     getItem: (key) => items.get(key) ?? null,
     setItem: (key, value) => void items.set(key, String(value)),
     removeItem: (key) => void items.delete(key),
-    getInfo: () => ({
-      keys: [...items.keys()],
-      currentSize: Math.ceil([...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0) / 1024),
-      limitSize: 5120,
-    }),
+    getInfo: () => {
+      const bytes = [...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0);
+      return {
+        keys: [...items.keys()],
+        currentSize: Math.ceil(bytes / 1024),
+        currentBytes: bytes,
+        limitSize: 5120,
+      };
+    },
   };
 
   const secretItems = new Map<string, string>();
