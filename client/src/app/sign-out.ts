@@ -1,4 +1,4 @@
-import { LOGIN_ROUTE } from './screens';
+import { ROUTES, routeUrl } from './routes';
 import type { ScreenContext } from './screen';
 
 /**
@@ -11,5 +11,5 @@ export function signOut(ctx: ScreenContext): void {
   globalData._localcity = '';
   globalData._location = { lng: 0, lat: 0 };
   globalData._arrMapData.splice(0);
-  platform.navigator.reLaunch('/' + LOGIN_ROUTE).catch((error) => log.log('reLaunch', error));
+  platform.navigator.reLaunch(routeUrl(ROUTES.login)).catch((error) => log.log('reLaunch', error));
 }

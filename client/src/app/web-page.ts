@@ -1,6 +1,6 @@
 import type { WebViewHost } from '../platform/web-view';
 import type { ScreenContext } from './screen';
-import { WEB_BROWSER_ROUTE } from './screens';
+import { ROUTES, routeUrl } from './routes';
 
 export type AddressCheck = { ok: true; url: string } | { ok: false; reason: string };
 
@@ -8,7 +8,7 @@ const ALLOWED_PROTOCOLS = ['http:', 'https:'];
 
 /** The in-app browser's route for an address: the address as JSON text, URI-encoded. */
 export function webBrowserUrl(address: string): string {
-  return `/${WEB_BROWSER_ROUTE}?openUrl=${encodeURIComponent(JSON.stringify(address))}`;
+  return routeUrl(ROUTES.WebBrowser, 'openUrl=' + encodeURIComponent(JSON.stringify(address)));
 }
 
 /** Only absolute http: and https: addresses are shown in a web view. */

@@ -101,13 +101,6 @@ export class AccPrivacyScreen extends Screen {
   }
 
   private notice(content: string) {
-    return this.ctx.services.showModal({
-      title: '提示',
-      content,
-      align: 'center',
-      confirmText: '确定',
-      confirmColor: '#FFAD15',
-      showCancel: false,
-    });
+    return this.ctx.services.notice(content);
   }
 }

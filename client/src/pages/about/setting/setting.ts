@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
+import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import { openScreen } from '../../../app/requests';
 import { signOut } from '../../../app/sign-out';
 import { webBrowserUrl } from '../../../app/web-page';
 
-export const ACC_PRIVACY_ROUTE = 'pages/about/setting/accPrivacy';
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -37,27 +37,17 @@ export class SettingScreen extends Screen {
   }
 
   onTapPrivacyAccount(): void {
-    openScreen(this.ctx, '/' + ACC_PRIVACY_ROUTE);
+    openScreen(this.ctx, routeUrl(ROUTES.accPrivacy));
   }
 
   /** Nothing is deleted: the storage holds the user record, which stays; the text shows 0B until next time. */
   onTapClearCache(): void {
-    this.ctx.services
-      .showModal({
-        title: '提示',
-        content: '确定清除缓存吗?',
-        align: 'center',
-        cancelText: '取消',
-        cancelColor: '#8F8F8F',
-        confirmText: '立即清除',
-        confirmColor: '#FFAD15',
-      })
-      .then(() => {
-        setTimeout(() => {
-          this.state.storageSize = '0B';
-          this.ctx.platform.ui.showToast({ title: '清除成功', icon: 'none', duration: 500 });
-        }, 100);
-      });
+    this.ctx.services.confirm('确定清除缓存吗?', '立即清除').then(() => {
+      setTimeout(() => {
+        this.state.storageSize = '0B';
+        this.ctx.platform.ui.showToast({ title: '清除成功', icon: 'none', duration: 500 });
+      }, 100);
+    });
   }
 
   onTapAgreement(): void {

@@ -1,24 +1,22 @@
 import { computed, reactive } from 'vue';
+import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import { openScreen } from '../../../app/requests';
 
 export interface AboutRow {
   label: string;
   icon: string;
-  route: string;
+  route: Route;
 }
 
-export const PROFILE_ROUTE = 'pages/about/meInfoCenter/meInfoCenter';
-export const SETTING_ROUTE = 'pages/about/setting/setting';
-
 export const ABOUT_ROWS: readonly AboutRow[] = [
-  { label: '个人中心', icon: 'static/My_GeRen.png', route: PROFILE_ROUTE },
-  { label: '分享下载', icon: 'static/My_FenXiang.png', route: 'pages/about/share/share' },
-  { label: '凯沃拉教程', icon: 'static/My_JiaoCheng.png', route: 'pages/about/KLVcourse/KLVcourse' },
-  { label: '意见反馈', icon: 'static/My_FanKui.png', route: 'pages/about/feedback/feedback' },
-  { label: '联系我们', icon: 'static/My_LianXi.png', route: 'pages/about/contactUs/contactUs' },
-  { label: '关于我们', icon: 'static/My_GuanYu.png', route: 'pages/about/aboutUs/aboutUs' },
-  { label: '设置', icon: 'static/My_SheZhi.png', route: SETTING_ROUTE },
+  { label: '个人中心', icon: 'static/My_GeRen.png', route: ROUTES.meInfoCenter },
+  { label: '分享下载', icon: 'static/My_FenXiang.png', route: ROUTES.share },
+  { label: '凯沃拉教程', icon: 'static/My_JiaoCheng.png', route: ROUTES.KLVcourse },
+  { label: '意见反馈', icon: 'static/My_FanKui.png', route: ROUTES.feedback },
+  { label: '联系我们', icon: 'static/My_LianXi.png', route: ROUTES.contactUs },
+  { label: '关于我们', icon: 'static/My_GuanYu.png', route: ROUTES.aboutUs },
+  { label: '设置', icon: 'static/My_SheZhi.png', route: ROUTES.setting },
 ];
 
 /** The account is shown only for a mobile number; a longer `tel` is another app's identity. */
@@ -46,20 +44,20 @@ export class AboutScreen extends Screen {
   }
 
   onTapHeader(): void {
-    this.navigate(PROFILE_ROUTE);
+    this.navigate(ROUTES.meInfoCenter);
   }
 
   onTapSetting(): void {
-    this.navigate(SETTING_ROUTE);
+    this.navigate(ROUTES.setting);
   }
 
-  onTapRow(route: string): void {
+  onTapRow(route: Route): void {
     this.navigate(route);
   }
 
-  private navigate(route: string): void {
+  private navigate(route: Route): void {
     if (!this.state.canNavigate) return;
     this.state.canNavigate = false;
-    openScreen(this.ctx, '/' + route);
+    openScreen(this.ctx, routeUrl(route));
   }
 }
