@@ -20,6 +20,7 @@ const platform = createWebPlatform({
 const config = createAppConfig({
   serverHost: __KELVORA_HOST__,
   downloadHost: __KELVORA_DOWNLOAD_HOST__,
+  makerSite: __KELVORA_MAKER_SITE__,
   pageHost: platform.runtime.hostName(),
 });
 

@@ -1,5 +1,7 @@
+import { reactive } from 'vue';
+import type { Query } from '../platform/navigator';
 import type { WebViewHost } from '../platform/web-view';
-import type { ScreenContext } from './screen';
+import { Screen } from './screen';
 import { ROUTES, routeUrl } from './routes';
 
 export type AddressCheck = { ok: true; url: string } | { ok: false; reason: string };
@@ -34,30 +36,44 @@ export function messageText(data: unknown): string {
 }
 
 /**
- * One web page shown in a screen: the web view is made once the view gives its element, the page's posted
- * messages reach `onMessage` as JSON text, and the view goes with the screen.
+ * A screen that shows one web page filling it: the web view is made once the view gives its element, and goes
+ * with the screen. Subclasses say where the address comes from and what a message the page posts does.
  */
-export class PageHost {
+export abstract class WebPageScreen extends Screen {
+  readonly state = reactive({ url: '', refused: '' });
   private host: WebViewHost | undefined;
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly onMessage: (text: string) => void,
-  ) {}
+  protected abstract pageAddress(query: Query): AddressCheck;
+  protected abstract onPageMessage(text: string): void;
 
-  attach(url: string, container: unknown): void {
-    if (!url || this.host) return;
+  onLoad(query: Query): void {
+    const result = this.pageAddress(query);
+    if (result.ok) this.state.url = result.url;
+    else {
+      this.state.refused = result.reason;
+      this.ctx.log.log('web page refused', JSON.stringify(query));
+    }
+  }
+
+  /** The view gives the element the page lives in, once it is mounted. */
+  attach(container: unknown): void {
+    if (!this.state.url || this.host) return;
     try {
-      this.host = this.ctx.platform.webView.create({ url, container });
+      this.host = this.ctx.platform.webView.create({ url: this.state.url, container });
     } catch (error) {
       this.ctx.log.log('webView', error);
       return;
     }
-    this.host.onMessage((data) => this.onMessage(messageText(data)));
+    this.host.onMessage((data) => this.onPageMessage(messageText(data)));
   }
 
-  destroy(): void {
+  onUnload(): void {
     this.host?.destroy();
     this.host = undefined;
+  }
+
+  /** For sites that refuse to be shown inside another page. */
+  onOpenOutside(): void {
+    if (this.state.url) this.ctx.platform.runtime.openURL(this.state.url);
   }
 }

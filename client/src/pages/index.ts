@@ -12,6 +12,11 @@ import { ModalScreen } from './modal/modal';
 import { MeInfoCenterScreen } from './about/meInfoCenter/meInfoCenter';
 import { SettingScreen } from './about/setting/setting';
 import { AccPrivacyScreen } from './about/setting/accPrivacy';
+import { FeedbackScreen } from './about/feedback/feedback';
+import { ContactUsScreen } from './about/contactUs/contactUs';
+import { AboutUsScreen } from './about/aboutUs/aboutUs';
+import { KLVcourseScreen } from './about/KLVcourse/KLVcourse';
+import { QandAScreen } from './about/KLVcourse/QandA';
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
@@ -98,21 +103,41 @@ export const SCREENS: readonly ScreenDefinition[] = [
     () => import('./about/meInfoCenter/meInfoCenter.vue'),
   ),
   comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.contactUs, title: '联系我们', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.aboutUs, title: '关于我们', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' },
+    FeedbackScreen,
+    () => import('./about/feedback/feedback.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.contactUs, title: '联系我们', titleBar: 'shown' },
+    ContactUsScreen,
+    () => import('./about/contactUs/contactUs.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.aboutUs, title: '关于我们', titleBar: 'shown' },
+    AboutUsScreen,
+    () => import('../components/WebPage.vue'),
+  ),
   defineScreen(
     { route: ROUTES.setting, title: '设  置', titleBar: 'shown' },
     SettingScreen,
     () => import('./about/setting/setting.vue'),
   ),
-  comingSoon({ route: ROUTES.KLVcourse, title: '凯沃拉教程', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.KLVcourse, title: '凯沃拉教程', titleBar: 'shown' },
+    KLVcourseScreen,
+    () => import('./about/KLVcourse/KLVcourse.vue'),
+  ),
   defineScreen(
     { route: ROUTES.WebBrowser, title: '', titleBar: 'shown' },
     WebBrowserScreen,
-    () => import('./WebBrowser/WebBrowser.vue'),
+    () => import('../components/WebPage.vue'),
   ),
-  comingSoon({ route: ROUTES.QandA, title: '常见问题', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.QandA, title: '常见问题', titleBar: 'shown' },
+    QandAScreen,
+    () => import('../components/WebPage.vue'),
+  ),
   defineScreen(
     {
       route: ROUTES.modal,

@@ -1,6 +1,4 @@
-import { reactive } from 'vue';
-import { Screen } from '../../app/screen';
-import { PageHost, checkWebAddress, type AddressCheck } from '../../app/web-page';
+import { WebPageScreen, checkWebAddress, type AddressCheck } from '../../app/web-page';
 import type { Query } from '../../platform/navigator';
 
 export type OpenUrlResult = AddressCheck;
@@ -29,33 +27,13 @@ export function parseOpenUrl(raw: string | undefined): OpenUrlResult {
   return checkWebAddress(address);
 }
 
-/** The in-app browser: one web page filling the screen. Keeps only the address. */
-export class WebBrowserScreen extends Screen {
-  readonly state = reactive({ url: '', refused: '' });
-  private readonly page = new PageHost(this.ctx, (text) => {
+/** The in-app browser: one web page filling the screen; what the page posts shows in the platform alert. */
+export class WebBrowserScreen extends WebPageScreen {
+  protected pageAddress(query: Query): OpenUrlResult {
+    return parseOpenUrl(query.openUrl);
+  }
+
+  protected onPageMessage(text: string): void {
     this.ctx.platform.ui.alert(text).catch((error) => this.ctx.log.log('alert', error));
-  });
-
-  onLoad(query: Query): void {
-    const result = parseOpenUrl(query.openUrl);
-    if (result.ok) this.state.url = result.url;
-    else {
-      this.state.refused = result.reason;
-      this.ctx.log.log('WebBrowser refused', String(query.openUrl ?? ''));
-    }
-  }
-
-  /** The view gives the element the page lives in, once it is mounted. */
-  attach(container: unknown): void {
-    this.page.attach(this.state.url, container);
-  }
-
-  onUnload(): void {
-    this.page.destroy();
-  }
-
-  /** For sites that refuse to be shown inside another page. */
-  onOpenOutside(): void {
-    if (this.state.url) this.ctx.platform.runtime.openURL(this.state.url);
   }
 }

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import { buildMessage, type NewsItem } from '@kelvora/protocol';
 import { Screen } from '../../../app/screen';
-import { refusalToast, sendRequest, signedFields } from '../../../app/requests';
+import { sendRequest, signedFields } from '../../../app/requests';
 import { webBrowserUrl } from '../../../app/web-page';
+import { requestPublicNewList } from '../../../app/public-list';
 
 /**
  * The messages tab: the news items of the public item list, opened in the in-app browser or removed.
@@ -15,16 +16,9 @@ export class MsgScreen extends Screen {
 
   onLoad(): void {
     if (this.ctx.globalData._publicNewList.length > 0) return;
-    const event = this.ctx.services._channelSocket.event;
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_NEWITEM_SUCCESS', (_s, _c, obj) => {
-      if (Array.isArray(obj.publicNewList)) this.ctx.globalData._publicNewList = obj.publicNewList;
-      else this.ctx.log.log('MSG_C_REQUEST_NEWITEM_SUCCESS without publicNewList');
-    });
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_NEWITEM_FAIL', (_s, _c, obj) =>
-      refusalToast(this.ctx, obj),
-    );
+    // the messages tab asks without the credential
     const { tel, userid, sys, mac } = signedFields(this.ctx);
-    sendRequest(this.ctx, buildMessage('MSG_S_REQUEST_NEWITEM', { tel, userid, sys, mac }));
+    requestPublicNewList(this.ctx, this, { tel, userid, sys, mac });
   }
 
   onUnload(): void {
