@@ -2,6 +2,7 @@ import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
 import type { ContactRecord, PermissionState } from '../contacts';
 import type { SystemInfo } from '../device';
+import type { FilesService } from '../files';
 import type { HttpService } from '../http';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
@@ -126,6 +127,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const clipboard = { text: '' };
   const savedPictures: string[] = [];
   const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
+  const fileData = new Map<string, Uint8Array>();
+  const files: FilesService = {
+    async readFile(path) {
+      const bytes = fileData.get(path);
+      if (!bytes) throw new Error(`no such file: ${path}`);
+      return bytes;
+    },
+    writeFile: async (path, data) => void fileData.set(path, data),
+    exists: async (path) => fileData.has(path),
+    remove: async (path) => void fileData.delete(path),
+  };
   const webViews: Array<{
     url: string;
     calls: Array<{ name: string; argument: unknown }>;
@@ -246,7 +258,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     storage,
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
-    files: notAvailable('files'),
+    files,
     sockets: socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
@@ -346,6 +358,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clipboard,
     savedPictures,
     sharedFiles,
+    /** The app's files by path. */
+    fileData,
     webViews,
     runtime,
     wakeLock: wake,
