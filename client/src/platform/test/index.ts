@@ -103,6 +103,8 @@ export interface TestPlatformOptions {
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
+  /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
+  sockets?: WebSocketService;
 }
 
 /**
@@ -259,7 +261,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
     files,
-    sockets: socketService,
+    sockets: options.sockets ?? socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
       getSystemInfo: () => ({ ...systemInfo }),
