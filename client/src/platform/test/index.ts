@@ -14,10 +14,6 @@ import type { LoadingOptions, ToastOptions } from '../ui';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
 
-const MODAL_ROUTE = 'pages/modal/modal';
-const MODAL_CONFIRM = 'AppModalConfirm';
-const MODAL_CANCEL = 'AppModalCancel';
-
 export type NavigationCall =
   | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
   | { op: 'navigateBack'; delta: number };
@@ -90,8 +86,17 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
+/** The app's modal screen as the test platform needs to know it: its route and its two answer events. */
+export interface ModalScreenNames {
+  route: string;
+  confirmEvent: string;
+  cancelEvent: string;
+}
+
 export interface TestPlatformOptions {
   storage?: Record<string, string>;
+  /** Navigations to this route are recorded as modals and can be answered; without it none is. */
+  modal?: ModalScreenNames;
   /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
   modalAnswers?: Array<'confirm' | 'cancel'>;
   systemInfo?: Partial<SystemInfo>;
@@ -157,9 +162,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
+  const modal = options.modal;
   const answer = (outcome: 'confirm' | 'cancel') => {
-    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL);
-    if (stack[stack.length - 1] === MODAL_ROUTE) stack.pop();
+    if (!modal) throw new Error('createTestPlatform was given no modal screen to answer');
+    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent);
+    if (stack[stack.length - 1] === modal.route) stack.pop();
   };
 
   const navigator: Navigator = {
@@ -167,7 +174,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       navigation.push({ op: 'navigateTo', url });
       const { route, query } = parseUrl(url);
       stack.push(route);
-      if (route === MODAL_ROUTE) {
+      if (route === modal?.route) {
         modals.push({ url, options: query });
         const scripted = modalAnswers.shift();
         if (scripted) queueMicrotask(() => answer(scripted));
