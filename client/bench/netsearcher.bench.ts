@@ -67,7 +67,7 @@ function queuedSearcher(data: ReturnType<typeof dataset>): NetSearcher {
       platform: t.platform,
       log: createDebugLog(() => undefined, 1),
       config: createAppConfig({ serverHost: 'kelvora.test', pageHost: '' }),
-      modalForDispatcher: async () => ({ confirm: true, cancel: false }),
+      sessionPolicy: () => undefined,
     },
     { random: seeded(11) },
   );

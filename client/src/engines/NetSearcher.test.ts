@@ -67,7 +67,7 @@ async function setup(draws: number[] = []) {
       platform: t.platform,
       log,
       config,
-      modalForDispatcher: async () => ({ confirm: true, cancel: false }),
+      sessionPolicy: () => undefined,
     },
     { random: () => queue.shift() ?? GAODE },
   );
