@@ -21,11 +21,7 @@ export class NetSearcher {
     this.event = new SocketEvent({
       log,
       hideLoading: () => platform.ui.hideLoading(),
-      showModal: app.modalForDispatcher,
-      storage: platform.storage,
-      // a forced logout arriving here must take the protected credential too
-      removeStoredUser: () => this._RWDataer?.deleteMeInfo(),
-      reLaunch: (url) => void platform.navigator.reLaunch(url),
+      onUnhandled: app.sessionPolicy,
     });
     this.sockets = PROVIDERS.map(({ path }) => {
       const socket = new ChannelSocket(this.event, { sockets: platform.sockets, log });

@@ -37,7 +37,7 @@ async function startServer(holdHandshakes = false): Promise<TestServer> {
 }
 
 function setup() {
-  const recorded = recordingEventDeps({ _meInfo: '{"userid":1}' });
+  const recorded = recordingEventDeps();
   const event = new SocketEvent(recorded.deps);
   const channel = new ChannelSocket(event, {
     sockets: createWebSocketService(WebSocket),
@@ -299,7 +299,7 @@ describe('ChannelSocket receiving', () => {
 
     expect(parts.dispatched.map(({ cmd }) => cmd)).toEqual(['MSG_C_SUBMIT_SUGGEST_SUCCESS']);
     expect(parts.hideLoadingCalls()).toBe(2);
-    expect(parts.modals).toHaveLength(0);
+    expect(parts.unhandled).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
 import type { ContactRecord, PermissionState } from '../contacts';
 import type { SystemInfo } from '../device';
+import type { FilesService } from '../files';
 import type { HttpService } from '../http';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
@@ -11,10 +12,6 @@ import type { KeyValueStorage } from '../storage';
 import type { LoadingOptions, ToastOptions } from '../ui';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
-
-const MODAL_ROUTE = 'pages/modal/modal';
-const MODAL_CONFIRM = 'AppModalConfirm';
-const MODAL_CANCEL = 'AppModalCancel';
 
 export type NavigationCall =
   | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
@@ -88,8 +85,17 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
+/** The app's modal screen as the test platform needs to know it: its route and its two answer events. */
+export interface ModalScreenNames {
+  route: string;
+  confirmEvent: string;
+  cancelEvent: string;
+}
+
 export interface TestPlatformOptions {
   storage?: Record<string, string>;
+  /** Navigations to this route are recorded as modals and can be answered; without it none is. */
+  modal?: ModalScreenNames;
   /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
   modalAnswers?: Array<'confirm' | 'cancel'>;
   systemInfo?: Partial<SystemInfo>;
@@ -126,6 +132,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const clipboard = { text: '' };
   const savedPictures: string[] = [];
   const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
+  const fileData = new Map<string, Uint8Array>();
+  const files: FilesService = {
+    async readFile(path) {
+      const bytes = fileData.get(path);
+      if (!bytes) throw new Error(`no such file: ${path}`);
+      return bytes;
+    },
+    writeFile: async (path, data) => void fileData.set(path, data),
+    exists: async (path) => fileData.has(path),
+    remove: async (path) => void fileData.delete(path),
+  };
   const webViews: Array<{
     url: string;
     calls: Array<{ name: string; argument: unknown }>;
@@ -142,9 +159,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
+  const modal = options.modal;
   const answer = (outcome: 'confirm' | 'cancel') => {
-    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL);
-    if (stack[stack.length - 1] === MODAL_ROUTE) stack.pop();
+    if (!modal) throw new Error('createTestPlatform was given no modal screen to answer');
+    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent);
+    if (stack[stack.length - 1] === modal.route) stack.pop();
   };
 
   const navigator: Navigator = {
@@ -152,7 +171,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       navigation.push({ op: 'navigateTo', url });
       const { route, query } = parseUrl(url);
       stack.push(route);
-      if (route === MODAL_ROUTE) {
+      if (route === modal?.route) {
         modals.push({ url, options: query });
         const scripted = modalAnswers.shift();
         if (scripted) queueMicrotask(() => answer(scripted));
@@ -246,7 +265,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     storage,
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
-    files: notAvailable('files'),
+    files,
     sockets: socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
@@ -346,6 +365,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clipboard,
     savedPictures,
     sharedFiles,
+    /** The app's files by path. */
+    fileData,
     webViews,
     runtime,
     wakeLock: wake,

@@ -4,13 +4,13 @@ import type { AlbumService } from '../album';
 import type { ClipboardService } from '../clipboard';
 import type { ContactsService } from '../contacts';
 import type { DialerService } from '../dialer';
-import type { FilesService } from '../files';
-import type { HttpService } from '../http';
 import type { QrService } from '../qr';
 import type { ShareService } from '../share';
 import type { SmsComposer } from '../sms';
 import { createWebAppProperties } from './app-properties';
 import { createWebDevice } from './device';
+import { createWebFiles } from './files';
+import { createWebHttp } from './http';
 import { installBackKey } from './leave';
 import { StackNavigator } from './navigator';
 import { createWebNetwork } from './network';
@@ -47,6 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     onError: (where, error) => log(where, error),
   });
   const backKey = installBackKey(window, () => navigator.backPress());
+  const files = createWebFiles({ indexedDB: window.indexedDB });
   return {
     navigator,
     events: createAppEvents((name, error) => log('event', name, error)),
@@ -61,9 +62,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       log,
     }),
     sqlite: createWebSqlite({ indexedDB: window.indexedDB }),
-    files: notAvailable<FilesService>('files'),
+    files,
     sockets: createWebSocketService(),
-    http: notAvailable<HttpService>('http'),
+    http: createWebHttp({ fetch: window.fetch.bind(window), files }),
     device: createWebDevice(),
     network: createWebNetwork(),
     appProperties: createWebAppProperties(options.app),
