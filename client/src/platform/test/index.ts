@@ -137,12 +137,19 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sent: Record<string, unknown>[] = [];
   const dials: string[] = [];
   const sms: Array<{ to: string[]; body: string }> = [];
-  const contacts: ContactRecord[] = (options.contacts ?? []).map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }));
+  const contacts: ContactRecord[] = (options.contacts ?? []).map((c) => ({
+    ...c,
+    phoneNumbers: [...c.phoneNumbers],
+  }));
   const savedContacts: NewContact[] = [];
   const permissionRequests: string[] = [];
   const confirms: string[] = [];
   const confirmAnswers = [...(options.confirmAnswers ?? [])];
-  const launches: Array<{ op: 'isInstalled' | 'viewInPackage' | 'openURL'; value: string; packageName?: string }> = [];
+  const launches: Array<{
+    op: 'isInstalled' | 'viewInPackage' | 'openURL';
+    value: string;
+    packageName?: string;
+  }> = [];
   const openedDocuments: Array<{ path: string; fileType: string }> = [];
   const settings = { opened: 0 };
   const openedUrls: string[] = [];

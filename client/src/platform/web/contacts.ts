@@ -31,7 +31,8 @@ export function createWebContacts(options: WebContactsOptions): ContactsService 
 
   async function handOver(contacts: NewContact[]): Promise<void> {
     const text = contacts.map(vCardOf).join('');
-    const name = contacts.length === 1 ? `${contacts[0].displayName}.vcf` : `凯沃拉联系人${contacts.length}位.vcf`;
+    const name =
+      contacts.length === 1 ? `${contacts[0].displayName}.vcf` : `凯沃拉联系人${contacts.length}位.vcf`;
     const file = new File([text], name.replace(/[/\\]/g, '_'), { type: 'text/vcard' });
     const outcome = await handOffFile(options, file);
     if (outcome === 'cancelled') return;

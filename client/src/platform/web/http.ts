@@ -45,7 +45,12 @@ export function createWebHttp(deps: { fetch: typeof fetch; files: WebFiles }): H
         const response = await deps.fetch(options.url, {
           method: options.method ?? 'GET',
           headers: { ...(json ? { 'content-type': 'application/json' } : {}), ...options.header },
-          body: options.data === undefined ? undefined : json ? JSON.stringify(options.data) : String(options.data),
+          body:
+            options.data === undefined
+              ? undefined
+              : json
+                ? JSON.stringify(options.data)
+                : String(options.data),
           signal,
         });
         const kind = options.responseType ?? 'json';
@@ -82,7 +87,11 @@ export function createWebHttp(deps: { fetch: typeof fetch; files: WebFiles }): H
   };
 }
 
-async function readAll(response: Response, total: number, onProgress?: (percent: number) => void): Promise<Uint8Array> {
+async function readAll(
+  response: Response,
+  total: number,
+  onProgress?: (percent: number) => void,
+): Promise<Uint8Array> {
   if (!response.body || !onProgress) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];

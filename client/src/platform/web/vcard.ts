@@ -48,7 +48,8 @@ export function vCardOf(contact: NewContact): string {
       (phone) => `TEL;TYPE=CELL${phone.preferred ? ',PREF' : ''}:${escapeText(phone.value)}`,
     ),
     ...contact.addresses.map(
-      (address) => `ADR;TYPE=WORK${address.preferred ? ',PREF' : ''}:;;${escapeText(address.streetAddress)};;;;`,
+      (address) =>
+        `ADR;TYPE=WORK${address.preferred ? ',PREF' : ''}:;;${escapeText(address.streetAddress)};;;;`,
     ),
     'END:VCARD',
   ];

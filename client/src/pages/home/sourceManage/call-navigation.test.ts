@@ -6,9 +6,12 @@ import { lead, openSourceManager, record } from './testing';
 describe('call', () => {
   it('confirmed: 200 ms later marks, dials, reports and stores; the mark shows in another record', async () => {
     const shared = lead('1');
-    const env = await openSourceManager([record('s1', [shared, lead('2')]), record('s2', [{ ...shared, id: 'other' }])], {
-      modalAnswers: ['confirm'],
-    });
+    const env = await openSourceManager(
+      [record('s1', [shared, lead('2')]), record('s2', [{ ...shared, id: 'other' }])],
+      {
+        modalAnswers: ['confirm'],
+      },
+    );
     const [first] = env.screen.state.checkboxData;
     const redraws = env.screen.state.redraws;
     env.screen.singleGo(first, 0, 0);
@@ -72,7 +75,10 @@ describe('navigation', () => {
   });
 
   it('iOS: the whole URI percent-encoded from the user position; a failure to open after "gpsNum"', async () => {
-    const env = await openSourceManager([record('s1', [merchant])], { sys: 'iOS,15.0', failingUrls: /^iosamap/ });
+    const env = await openSourceManager([record('s1', [merchant])], {
+      sys: 'iOS,15.0',
+      failingUrls: /^iosamap/,
+    });
     env.app.globalData._location = { lng: 113.62, lat: 34.75 };
     env.screen.getDetails(env.screen.state.checkboxData[0]);
     env.screen.onTapNavigate();
@@ -85,14 +91,15 @@ describe('navigation', () => {
     expect(env.t.toasts.at(-1)?.title).toBe('未安装高德导航');
   });
 
-  it.each([[undefined], [lead('2', { source: 'auto' })], [lead('3', { location: { lng: Number.NaN, lat: 1 } })]])(
-    'no lead or no position: "无定位信息"',
-    async (target) => {
-      const env = await openSourceManager([record('s1', [merchant])]);
-      if (target) env.screen.getDetails(target as never);
-      env.screen.onTapNavigate();
-      expect(env.t.toasts.at(-1)).toMatchObject({ title: '无定位信息', duration: 2000 });
-      expect(env.t.launches).toEqual([]);
-    },
-  );
+  it.each([
+    [undefined],
+    [lead('2', { source: 'auto' })],
+    [lead('3', { location: { lng: Number.NaN, lat: 1 } })],
+  ])('no lead or no position: "无定位信息"', async (target) => {
+    const env = await openSourceManager([record('s1', [merchant])]);
+    if (target) env.screen.getDetails(target as never);
+    env.screen.onTapNavigate();
+    expect(env.t.toasts.at(-1)).toMatchObject({ title: '无定位信息', duration: 2000 });
+    expect(env.t.launches).toEqual([]);
+  });
 });

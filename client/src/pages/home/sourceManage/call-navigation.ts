@@ -1,5 +1,5 @@
 import type { SourceLead } from './marks';
-import { maskedToast, type SourceManageScreen } from './sourceManage';
+import type { SourceManageScreen } from './sourceManage';
 import { systemOf } from './system';
 
 export const AMAP_PACKAGE = 'com.autonavi.minimap';
@@ -73,12 +73,10 @@ export async function SkipMap(screen: SourceManageScreen, end: Point): Promise<v
     const installed = await platform.launcher.isInstalled(AMAP_PACKAGE).catch(() => null);
     if (installed === false) return notInstalled();
     screen.sendUserOperatorLog(searchId, 'gpsNum', 1);
-    await platform.launcher
-      .viewInPackage(`amapuri://route/plan?${query}`, AMAP_PACKAGE)
-      .catch((error) => {
-        log.log('viewInPackage', error);
-        notInstalled();
-      });
+    await platform.launcher.viewInPackage(`amapuri://route/plan?${query}`, AMAP_PACKAGE).catch((error) => {
+      log.log('viewInPackage', error);
+      notInstalled();
+    });
     return;
   }
   screen.sendUserOperatorLog(searchId, 'gpsNum', 1);

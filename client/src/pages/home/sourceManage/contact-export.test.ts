@@ -24,7 +24,13 @@ describe('contactOf', () => {
   });
 
   it('a generated number is named by its number and has no given name', () => {
-    const contact = contactOf({ id: 'x', name: '', tel: '13800000001', phone: '13800000001', source: 'auto' } as SourceLead);
+    const contact = contactOf({
+      id: 'x',
+      name: '',
+      tel: '13800000001',
+      phone: '13800000001',
+      source: 'auto',
+    } as SourceLead);
     expect(contact.displayName).toBe('A凯沃拉-13800000001');
     expect('givenName' in contact).toBe(false);
   });
@@ -58,7 +64,10 @@ describe('single save', () => {
     [{ addressBookError: new Error('拒绝') }, '获取通讯录对象失败:拒绝'],
     [{ contactsReadError: new Error('x') }, '获取联系人失败'],
   ])('a failing address book says so (%#)', async (failure, toast) => {
-    const env = await openSourceManager([record('s1', [lead('1')])], { modalAnswers: ['confirm'], ...failure });
+    const env = await openSourceManager([record('s1', [lead('1')])], {
+      modalAnswers: ['confirm'],
+      ...failure,
+    });
     env.screen.singleGo(env.screen.state.checkboxData[0], 0, 1);
     await env.settle();
     expect(env.t.toasts.at(-1)).toMatchObject({ title: toast, duration: 2000 });
@@ -143,7 +152,15 @@ describe('mass save', () => {
     expect(env.t.savedContacts).toHaveLength(1);
   });
 
-  it.each<[Partial<Record<'read' | 'write', PermissionResult>>, Array<'confirm' | 'cancel'>, string[], number, number]>([
+  it.each<
+    [
+      Partial<Record<'read' | 'write', PermissionResult>>,
+      Array<'confirm' | 'cancel'>,
+      string[],
+      number,
+      number,
+    ]
+  >([
     // read denied for good: "前往授权" opens the settings and ends; "取消" goes on to write
     [{ read: 'deniedAlways' }, ['confirm'], ['read'], 1, 0],
     [{ read: 'deniedAlways' }, ['cancel', 'confirm'], ['read', 'write'], 0, 1],
@@ -167,7 +184,9 @@ describe('mass save', () => {
 
   it('a failing permission request is only logged', async () => {
     const error = Object.assign(new Error('boom'), { code: 12 });
-    const env = await openSourceManager([record('s1', [lead('1')])], { contactsPermissions: { read: error } });
+    const env = await openSourceManager([record('s1', [lead('1')])], {
+      contactsPermissions: { read: error },
+    });
     env.screen.allChoose(['all']);
     env.screen.goAllDetail('txl');
     await env.settle();
@@ -200,7 +219,10 @@ describe('mass save', () => {
     allowed.screen.goAllDetail('txl');
     await allowed.settle();
     expect(allowed.logLines.some((line) => line.includes('通讯录权限已经开启'))).toBe(true);
-    expect(allowed.t.modals.map((m) => m.options.content)).toEqual(['是否保存到通讯录?', '是否保存到通讯录?']);
+    expect(allowed.t.modals.map((m) => m.options.content)).toEqual([
+      '是否保存到通讯录?',
+      '是否保存到通讯录?',
+    ]);
   });
 
   it('on Android a failing address book gives the toast with its message', async () => {

@@ -90,7 +90,11 @@ export function massContactWrite(screen: SourceManageScreen): void {
     granted: () => massContactRun(screen),
     denied: () => void notice(screen, '尊敬的用户您好，您已拒绝导出通讯录的相关授权，无法执行此次操作'),
     deniedAlways: () =>
-      toSettings(screen, '尊敬的用户您好，您已禁止导出通讯录授权，是否设置页面前往打开通讯录相关权限', () => undefined),
+      toSettings(
+        screen,
+        '尊敬的用户您好，您已禁止导出通讯录授权，是否设置页面前往打开通讯录相关权限',
+        () => undefined,
+      ),
   });
 }
 

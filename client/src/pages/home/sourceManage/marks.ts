@@ -6,7 +6,11 @@ export type SourceLead = Lead & { sign0: number; sign1: number; sign2: number };
 export type MarkField = 'sign0' | 'sign1' | 'sign2';
 
 /** Stored mark type of each in-memory mark. */
-export const signType: Readonly<Record<MarkField, SignType>> = { sign0: 'tel', sign1: 'contact', sign2: 'email' };
+export const signType: Readonly<Record<MarkField, SignType>> = {
+  sign0: 'tel',
+  sign1: 'contact',
+  sign2: 'email',
+};
 
 const FIELD_OF_TYPE: Readonly<Record<string, MarkField>> = { tel: 'sign0', contact: 'sign1', email: 'sign2' };
 

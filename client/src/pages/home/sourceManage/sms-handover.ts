@@ -5,7 +5,9 @@ export const GROUP_SMS_ROUTE = 'pages/home/groupSMS/groupSMS';
 export const SEND_SMS_ROUTE = 'pages/home/sendSMS/sendSMS';
 
 function open(screen: SourceManageScreen, route: string): void {
-  screen.context.platform.navigator.navigateTo(`/${route}`).catch((error) => screen.context.log.log('navigateTo', error));
+  screen.context.platform.navigator
+    .navigateTo(`/${route}`)
+    .catch((error) => screen.context.log.log('navigateTo', error));
 }
 
 /** Selected leads to the group SMS screen; their marks show at once, the group screen stores what it sends. */

@@ -69,8 +69,13 @@ describe('selection', () => {
 
 describe('opening', () => {
   it('shows the record at the index, or the newest without one', async () => {
-    const records = [record('new', [lead('1')], { keywords: '新' }), record('old', [lead('2')], { keywords: '旧' })];
-    expect((await openSourceManager(records, { query: { index: '1' } })).screen.state.dataTemp.searchId).toBe('old');
+    const records = [
+      record('new', [lead('1')], { keywords: '新' }),
+      record('old', [lead('2')], { keywords: '旧' }),
+    ];
+    expect((await openSourceManager(records, { query: { index: '1' } })).screen.state.dataTemp.searchId).toBe(
+      'old',
+    );
     const newest = await openSourceManager(records);
     expect(newest.screen.state.dataTemp.searchId).toBe('new');
     expect(newest.t.loading.map((l) => l.op)).toEqual(['show', 'hide']);
@@ -80,7 +85,9 @@ describe('opening', () => {
   it('with an empty list: loads the records, shows one only when opened with an index', async () => {
     const env = createTestApp();
     env.app.globalData._meInfo = { ...ME };
-    env.ctx.services._RwDataer.saveRecordList('s1', { type: '行业客源', keywords: '茶', address: 'a' }, [lead('1')]);
+    env.ctx.services._RwDataer.saveRecordList('s1', { type: '行业客源', keywords: '茶', address: 'a' }, [
+      lead('1'),
+    ]);
     await env.ctx.services._RwDataer.idle();
     env.app.globalData._arrMapData.length = 0;
     const first = new SourceManageScreen(env.ctx);
@@ -157,7 +164,10 @@ describe('deletion', () => {
     env.screen.allChoose(['all']);
     env.screen.goAllDetail('qk');
     await env.settle();
-    expect(env.t.modals[0].options).toMatchObject({ content: '是否删除选中的电话信息?', confirmText: '删除' });
+    expect(env.t.modals[0].options).toMatchObject({
+      content: '是否删除选中的电话信息?',
+      confirmText: '删除',
+    });
     expect(env.app.globalData._arrMapData.map((r) => r.searchId)).toEqual(['s2']);
     expect(env.screen.state.checkboxData).toEqual([]);
     expect(env.screen.state.dataTemp.total).toBe(0);
@@ -186,13 +196,27 @@ describe('deletion', () => {
     expect(env.oplogs().map((m) => [m.operator, m.num])).toEqual([['deleteNum', 2]]);
     env.store.loadRecordList();
     await env.store.idle();
-    expect(JSON.parse(env.app.globalData._arrMapData[0].content).map((l: { id: string }) => l.id)).toEqual(['2']);
+    expect(JSON.parse(env.app.globalData._arrMapData[0].content).map((l: { id: string }) => l.id)).toEqual([
+      '2',
+    ]);
   });
 
   it('a partial delete of a same-city record matches by number and sends no operator log', async () => {
-    const auto = (n: string) => ({ id: `uuid-${n}`, name: '', tel: n, phone: n, address: '郑州', source: 'auto' });
+    const auto = (n: string) => ({
+      id: `uuid-${n}`,
+      name: '',
+      tel: n,
+      phone: n,
+      address: '郑州',
+      source: 'auto',
+    });
     const env = await openSourceManager(
-      [record('c1', [auto('13800000001'), auto('13800000002'), auto('13800000003')], { type: '城市客源', keywords: '138' })],
+      [
+        record('c1', [auto('13800000001'), auto('13800000002'), auto('13800000003')], {
+          type: '城市客源',
+          keywords: '138',
+        }),
+      ],
       { modalAnswers: ['confirm'] },
     );
     env.screen.changeCheckbox(['uuid-13800000002']);
@@ -220,7 +244,11 @@ describe('the screen', () => {
     const env = await openSourceManager([record('s1', [lead('1')])]);
     env.screen.onNavigationBarButtonTap();
     expect(env.t.navigation.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabBar/record/record' });
-    env.ctx.services._channelSocket.event.registerNetworkHandler(env.screen, 'MSG_C_EXPORT_EXCEL_SUCCESS', () => 0);
+    env.ctx.services._channelSocket.event.registerNetworkHandler(
+      env.screen,
+      'MSG_C_EXPORT_EXCEL_SUCCESS',
+      () => 0,
+    );
     env.screen.onUnload();
     expect(env.ctx.services._channelSocket.event._mapEventList.has('MSG_C_EXPORT_EXCEL_SUCCESS')).toBe(false);
     expect(env.logLines.some((line) => line.includes('sourceManagedestroyed'))).toBe(true);

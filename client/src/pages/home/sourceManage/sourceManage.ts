@@ -172,7 +172,9 @@ export class SourceManageScreen extends Screen {
   toggleLead(lead: SourceLead): void {
     const id = String(lead.id);
     this.changeCheckbox(
-      this.selected.has(id) ? this.state.checkedArr.filter((other) => other !== id) : [...this.state.checkedArr, id],
+      this.selected.has(id)
+        ? this.state.checkedArr.filter((other) => other !== id)
+        : [...this.state.checkedArr, id],
     );
   }
 
@@ -256,7 +258,13 @@ export class SourceManageScreen extends Screen {
     this.deleteSQL({ searchId: data.searchId, type: data.type, ids, tels, delAll: false });
   }
 
-  deleteSQL(request: { searchId: string; type: string; ids: string[]; tels: string[]; delAll: boolean }): void {
+  deleteSQL(request: {
+    searchId: string;
+    type: string;
+    ids: string[];
+    tels: string[];
+    delAll: boolean;
+  }): void {
     this.ctx.services._RwDataer.deleteSourceSQL(request);
   }
 
@@ -277,7 +285,8 @@ export class SourceManageScreen extends Screen {
     data.total = 0;
     this.state.allChecked = false;
     const records = this.ctx.globalData._arrMapData;
-    for (let i = records.length - 1; i >= 0; i--) if (records[i].searchId === data.searchId) records.splice(i, 1);
+    for (let i = records.length - 1; i >= 0; i--)
+      if (records[i].searchId === data.searchId) records.splice(i, 1);
     this.sendUserOperatorLog(data.searchId, 'deleteNum', count);
     this.deleteSQL({ searchId: data.searchId, type: data.type, ids: [], tels: [], delAll: true });
     this.redraw();
@@ -317,7 +326,9 @@ function spliceOut<T>(list: T[], gone: (item: T) => boolean): number {
 function parseLeads(content: string, onError: (error: unknown) => void): Lead[] {
   try {
     const leads: unknown = JSON.parse(content);
-    return Array.isArray(leads) ? leads.filter((lead): lead is Lead => typeof lead === 'object' && lead !== null) : [];
+    return Array.isArray(leads)
+      ? leads.filter((lead): lead is Lead => typeof lead === 'object' && lead !== null)
+      : [];
   } catch (error) {
     onError(error);
     return [];

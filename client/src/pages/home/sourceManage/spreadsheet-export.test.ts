@@ -31,7 +31,8 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 async function exporting(sys: string) {
   const files = createWebFiles({ indexedDB: new IDBFactory() });
   const http = createWebHttp({
-    fetch: (url, init) => fetch(String(url).replace('http://kelvora.test:5000', `http://127.0.0.1:${port}`), init),
+    fetch: (url, init) =>
+      fetch(String(url).replace('http://kelvora.test:5000', `http://127.0.0.1:${port}`), init),
     files,
   });
   const leads = [lead('1', { tel: '1;2;3' }), lead('2'), lead('3')];

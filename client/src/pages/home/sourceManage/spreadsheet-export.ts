@@ -18,7 +18,11 @@ export function exportExcel(screen: SourceManageScreen): void {
   services.showModal({ content: '是否导出表格?', confirmText: '导出' }).then(() => {
     const pois = screen
       .selectedLeads()
-      .map((lead) => ({ name: String(lead.name ?? ''), tel: String(lead.tel ?? ''), address: String(lead.address ?? '') }));
+      .map((lead) => ({
+        name: String(lead.name ?? ''),
+        tel: String(lead.tel ?? ''),
+        address: String(lead.address ?? ''),
+      }));
     const me = globalData._meInfo;
     try {
       services._channelSocket.sendOjbect(
@@ -36,10 +40,14 @@ export function exportExcel(screen: SourceManageScreen): void {
     }
     latestCount.set(screen, pois.length);
     // after the send, as the reply can only come later; registering again replaces the earlier handler
-    services._channelSocket.event.registerNetworkHandler(screen, 'MSG_C_EXPORT_EXCEL_SUCCESS', (_s, _c, reply) => {
-      log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
-      void download(screen, String(reply.fileName ?? ''));
-    });
+    services._channelSocket.event.registerNetworkHandler(
+      screen,
+      'MSG_C_EXPORT_EXCEL_SUCCESS',
+      (_s, _c, reply) => {
+        log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
+        void download(screen, String(reply.fileName ?? ''));
+      },
+    );
   });
 }
 
@@ -47,7 +55,10 @@ async function download(screen: SourceManageScreen, fileName: string): Promise<v
   const { platform, config, log } = screen.context;
   let result;
   try {
-    result = await platform.http.downloadFile({ url: downloadAddress(config, fileName), timeout: config.timeout });
+    result = await platform.http.downloadFile({
+      url: downloadAddress(config, fileName),
+      timeout: config.timeout,
+    });
   } catch (error) {
     log.log('downloadFile', error);
     return;

@@ -11,7 +11,11 @@ export function lead(id: string, extra: Partial<Lead> = {}): Lead {
 }
 
 /** A record as the store lists it. */
-export function record(searchId: string, leads: Lead[], extra: Partial<CollectionRecord> = {}): CollectionRecord {
+export function record(
+  searchId: string,
+  leads: Lead[],
+  extra: Partial<CollectionRecord> = {},
+): CollectionRecord {
   const type = extra.type ?? '全图客源';
   const keywords = extra.keywords ?? '火锅';
   return {
@@ -44,7 +48,11 @@ export async function openSourceManager(
   env.app.globalData._ver = '1.0.1';
   const store = env.ctx.services._RwDataer;
   for (const r of [...records].reverse()) {
-    store.saveRecordList(r.searchId, { type: r.type, keywords: r.keywords, address: r.address }, JSON.parse(r.content));
+    store.saveRecordList(
+      r.searchId,
+      { type: r.type, keywords: r.keywords, address: r.address },
+      JSON.parse(r.content),
+    );
   }
   await store.idle();
   // the list as a later start reads it (ASCII colon)
