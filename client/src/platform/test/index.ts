@@ -1,8 +1,9 @@
+import gcoord from 'gcoord';
 import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
 import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
-import type { FilesService } from '../files';
 import type { SystemInfo } from '../device';
+import type { FilesService } from '../files';
 import type { HttpService } from '../http';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
@@ -12,10 +13,6 @@ import type { KeyValueStorage } from '../storage';
 import type { LoadingOptions, ToastOptions } from '../ui';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
-
-const MODAL_ROUTE = 'pages/modal/modal';
-const MODAL_CONFIRM = 'AppModalConfirm';
-const MODAL_CANCEL = 'AppModalCancel';
 
 export type NavigationCall =
   | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
@@ -89,8 +86,17 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
+/** The app's modal screen as the test platform needs to know it: its route and its two answer events. */
+export interface ModalScreenNames {
+  route: string;
+  confirmEvent: string;
+  cancelEvent: string;
+}
+
 export interface TestPlatformOptions {
   storage?: Record<string, string>;
+  /** Navigations to this route are recorded as modals and can be answered; without it none is. */
+  modal?: ModalScreenNames;
   /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
   modalAnswers?: Array<'confirm' | 'cancel'>;
   systemInfo?: Partial<SystemInfo>;
@@ -117,7 +123,10 @@ export interface TestPlatformOptions {
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
+  /** The app's files; by default a recording in-memory service. */
   files?: FilesService;
+  /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
+  sockets?: WebSocketService;
 }
 
 /**
@@ -156,6 +165,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const clipboard = { text: '' };
   const savedPictures: string[] = [];
   const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
+  const fileData = new Map<string, Uint8Array>();
+  const files: FilesService = {
+    async readFile(path) {
+      const bytes = fileData.get(path);
+      if (!bytes) throw new Error(`no such file: ${path}`);
+      return bytes;
+    },
+    writeFile: async (path, data) => void fileData.set(path, data),
+    exists: async (path) => fileData.has(path),
+    remove: async (path) => void fileData.delete(path),
+  };
   const webViews: Array<{
     url: string;
     calls: Array<{ name: string; argument: unknown }>;
@@ -172,9 +192,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
+  const modal = options.modal;
   const answer = (outcome: 'confirm' | 'cancel') => {
-    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL);
-    if (stack[stack.length - 1] === MODAL_ROUTE) stack.pop();
+    if (!modal) throw new Error('createTestPlatform was given no modal screen to answer');
+    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent);
+    if (stack[stack.length - 1] === modal.route) stack.pop();
   };
 
   const navigator: Navigator = {
@@ -182,7 +204,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       navigation.push({ op: 'navigateTo', url });
       const { route, query } = parseUrl(url);
       stack.push(route);
-      if (route === MODAL_ROUTE) {
+      if (route === modal?.route) {
         modals.push({ url, options: query });
         const scripted = modalAnswers.shift();
         if (scripted) queueMicrotask(() => answer(scripted));
@@ -254,6 +276,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.systemInfo,
   };
   const position = options.position ?? { longitude: 116.397, latitude: 39.909, accuracy: 30 };
+  const positionTypes: string[] = [];
   const uuid = options.uuid ?? '6f1c2d3e-0000-4000-8000-000000000001';
 
   const platform: Platform = {
@@ -280,8 +303,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     storage,
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
-    files: options.files ?? notAvailable<FilesService>('files'),
-    sockets: socketService,
+    files: options.files ?? files,
+    sockets: options.sockets ?? socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
       getSystemInfo: () => ({ ...systemInfo }),
@@ -293,9 +316,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     network: { getNetworkType: async () => 'wifi' },
     appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
     position: {
-      getLocation: async () => {
+      // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
+      getLocation: async (asked = {}) => {
         if (position instanceof Error) throw position;
-        return { ...position };
+        positionTypes.push(asked.type ?? 'wgs84');
+        if (asked.type !== 'gcj02') return { ...position };
+        const [longitude, latitude] = gcoord.transform(
+          [position.longitude, position.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        );
+        return { ...position, longitude, latitude };
       },
     },
     wakeLock: {
@@ -406,6 +437,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sockets,
     /** Every message sent on any socket, decoded, in order. */
     sent,
+    /** The coordinate system of each position asked for. */
+    positionTypes,
     dials,
     sms,
     /** The address book: the starting contacts and every saved one. */
@@ -424,6 +457,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clipboard,
     savedPictures,
     sharedFiles,
+    /** The app's files by path. */
+    fileData,
     webViews,
     runtime,
     wakeLock: wake,

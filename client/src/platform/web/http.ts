@@ -1,33 +1,12 @@
-import type { DownloadResult, HttpRequestOptions, HttpResponse, HttpService } from '../http';
-import type { WebFiles } from './files';
+import type { FilesService } from '../files';
+import type { DownloadOptions, HttpRequestOptions, HttpResponse, HttpService } from '../http';
 
-const DEFAULT_TIMEOUT = 60000;
+export const HTTP_TIMEOUT_MS = 60000;
 
-/** The name a server gives a download (RFC 6266, the UTF-8 form first), else the last part of the address. */
-export function downloadName(disposition: string | null, url: string): string {
-  const utf8 = disposition && /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition);
-  if (utf8) {
-    try {
-      return decodeURIComponent(utf8[1].trim());
-    } catch {
-      // a broken escape: fall back to the plain name
-    }
-  }
-  const plain = disposition && /filename\s*=\s*"?([^";]+)"?/i.exec(disposition);
-  if (plain) return plain[1].trim();
-  const parsed = new URL(url, 'http://localhost');
-  const fromQuery = parsed.searchParams.get('fileName');
-  return fromQuery || parsed.pathname.split('/').filter(Boolean).pop() || 'download';
-}
-
-async function timed<T>(timeout: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error('timeout')), timeout ?? DEFAULT_TIMEOUT);
-  try {
-    return await run(controller.signal);
-  } finally {
-    clearTimeout(timer);
-  }
+export interface WebHttpOptions {
+  fetch: typeof fetch;
+  files: FilesService;
+  timeoutMs?: number;
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -36,78 +15,108 @@ function headersOf(response: Response): Record<string, string> {
   return header;
 }
 
-/** HTTP over fetch; a download that arrives with 200 is kept as a temporary file. */
-export function createWebHttp(deps: { fetch: typeof fetch; files: WebFiles }): HttpService {
-  return {
-    request(options: HttpRequestOptions): Promise<HttpResponse> {
-      return timed(options.timeout, async (signal) => {
-        const json = options.data !== undefined && typeof options.data === 'object';
-        const response = await deps.fetch(options.url, {
-          method: options.method ?? 'GET',
-          headers: { ...(json ? { 'content-type': 'application/json' } : {}), ...options.header },
-          body:
-            options.data === undefined
-              ? undefined
-              : json
-                ? JSON.stringify(options.data)
-                : String(options.data),
-          signal,
-        });
-        const kind = options.responseType ?? 'json';
-        const data =
-          kind === 'arraybuffer'
-            ? new Uint8Array(await response.arrayBuffer())
-            : kind === 'text'
-              ? await response.text()
-              : await response.text().then((text) => {
-                  try {
-                    return JSON.parse(text) as unknown;
-                  } catch {
-                    return text;
-                  }
-                });
-        return { statusCode: response.status, header: headersOf(response), data };
-      });
-    },
-
-    downloadFile(options): Promise<DownloadResult> {
-      return timed(options.timeout, async (signal) => {
-        const response = await deps.fetch(options.url, { signal });
-        if (response.status !== 200) {
-          await response.body?.cancel();
-          return { statusCode: response.status, tempFilePath: '' };
-        }
-        const total = Number(response.headers.get('content-length')) || 0;
-        const data = await readAll(response, total, options.onProgress);
-        const name = downloadName(response.headers.get('content-disposition'), options.url);
-        const type = response.headers.get('content-type') ?? '';
-        return { statusCode: 200, tempFilePath: deps.files.addTemp(name, data, type) };
-      });
-    },
-  };
+/** The name a server gives a download (RFC 6266, the UTF-8 form first), else the address's file name. */
+export function downloadName(disposition: string | null, url: string): string {
+  const utf8 = disposition && /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition);
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1].trim());
+    } catch {
+      // a broken escape: the plain name below
+    }
+  }
+  const plain = disposition && /filename\s*=\s*"?([^";]+)"?/i.exec(disposition);
+  if (plain) return plain[1].trim();
+  const parsed = new URL(url, 'http://localhost');
+  return parsed.searchParams.get('fileName') || parsed.pathname.split('/').pop() || 'download';
 }
 
-async function readAll(
-  response: Response,
-  total: number,
-  onProgress?: (percent: number) => void,
-): Promise<Uint8Array> {
+/** Reads the body chunk by chunk so a long download can report how far it is. */
+async function readBody(response: Response, onProgress?: (percent: number) => void): Promise<Uint8Array> {
+  const total = Number(response.headers.get('content-length')) || 0;
   if (!response.body || !onProgress) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
-  let size = 0;
+  let received = 0;
+  const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    size += value.length;
-    if (total > 0) onProgress(Math.min(100, Math.floor((size * 100) / total)));
+    received += value.length;
+    if (total) onProgress(Math.min(100, Math.floor((received * 100) / total)));
   }
-  const data = new Uint8Array(size);
-  let at = 0;
+  onProgress(100);
+  const bytes = new Uint8Array(received);
+  let offset = 0;
   for (const chunk of chunks) {
-    data.set(chunk, at);
-    at += chunk.length;
+    bytes.set(chunk, offset);
+    offset += chunk.length;
   }
-  return data;
+  return bytes;
+}
+
+/** HTTP on fetch; downloads land in the app's files under `_downloads/`. */
+export function createWebHttp(options: WebHttpOptions): HttpService {
+  let downloads = 0;
+
+  /** Runs one exchange, body included, under the time-out. */
+  async function exchange<T>(
+    url: string,
+    init: RequestInit,
+    timeout: number | undefined,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeout ?? options.timeoutMs ?? HTTP_TIMEOUT_MS);
+    try {
+      return await read(await options.fetch(url, { ...init, signal: controller.signal }));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    request(request: HttpRequestOptions): Promise<HttpResponse> {
+      const json = request.data !== undefined && typeof request.data === 'object';
+      const init: RequestInit = {
+        method: request.method ?? 'GET',
+        headers: { ...(json ? { 'content-type': 'application/json' } : {}), ...request.header },
+        body:
+          request.data === undefined ? undefined : json ? JSON.stringify(request.data) : String(request.data),
+      };
+      return exchange(request.url, init, request.timeout, async (response) => {
+        const type = request.responseType ?? 'json';
+        let data: unknown;
+        if (type === 'arraybuffer') data = await response.arrayBuffer();
+        else {
+          const text = await response.text();
+          data = text;
+          // like a phone's request API: JSON when it parses, else the text
+          if (type === 'json') {
+            try {
+              data = JSON.parse(text);
+            } catch {
+              data = text;
+            }
+          }
+        }
+        return { statusCode: response.status, header: headersOf(response), data };
+      });
+    },
+
+    downloadFile(download: DownloadOptions) {
+      return exchange(download.url, {}, download.timeout, async (response) => {
+        if (!response.ok) return { statusCode: response.status, tempFilePath: '' };
+        const bytes = await readBody(response, download.onProgress);
+        // the file keeps its name, which a share or a download shows the user
+        const name = downloadName(response.headers.get('content-disposition'), download.url).replace(
+          /[/\\]/g,
+          '_',
+        );
+        const tempFilePath = `_downloads/${++downloads}-${Date.now()}-${name}`;
+        await options.files.writeFile(tempFilePath, bytes);
+        return { statusCode: response.status, tempFilePath };
+      });
+    },
+  };
 }

@@ -66,7 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sqlite: createWebSqlite({ indexedDB: window.indexedDB }),
     files,
     sockets: createWebSocketService(),
-    http: createWebHttp({ fetch: (...args) => window.fetch(...args), files }),
+    http: createWebHttp({ fetch: window.fetch.bind(window), files }),
     device: createWebDevice(),
     network: createWebNetwork(),
     appProperties: createWebAppProperties(options.app),

@@ -1,12 +1,10 @@
+import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import type { SourceLead } from './marks';
 import { maskedToast, type SourceManageScreen } from './sourceManage';
 
-export const GROUP_SMS_ROUTE = 'pages/home/groupSMS/groupSMS';
-export const SEND_SMS_ROUTE = 'pages/home/sendSMS/sendSMS';
-
-function open(screen: SourceManageScreen, route: string): void {
+function open(screen: SourceManageScreen, route: Route): void {
   screen.context.platform.navigator
-    .navigateTo(`/${route}`)
+    .navigateTo(routeUrl(route))
     .catch((error) => screen.context.log.log('navigateTo', error));
 }
 
@@ -25,7 +23,7 @@ export function massEmail(screen: SourceManageScreen): void {
         globalData._smsTelData.push({ value: String(lead.phone ?? '') });
         lead.sign2 = 1;
       }
-      open(screen, GROUP_SMS_ROUTE);
+      open(screen, ROUTES.groupSMS);
       screen.redraw();
     }, 200);
   });
@@ -40,5 +38,5 @@ export function singleEmail(screen: SourceManageScreen, lead: SourceLead): void 
   lead.sign2 = 1;
   screen.redraw();
   services._RwDataer.addSign(phone, 'email');
-  open(screen, SEND_SMS_ROUTE);
+  open(screen, ROUTES.sendSMS);
 }

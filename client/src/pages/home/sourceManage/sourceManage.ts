@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { OperatorKind } from '@kelvora/protocol';
+import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import type { Query } from '../../../platform/navigator';
 import type { CollectionRecord, Lead } from '../../../store/types';
@@ -11,8 +12,6 @@ import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
 
-export const SOURCE_MANAGE_ROUTE = 'pages/home/sourceManage/sourceManage';
-export const RECORD_TAB_ROUTE = 'pages/tabBar/record/record';
 export const CITY_TYPE = '城市客源';
 export const LOADING_TEXT = '加载中.....';
 
@@ -88,7 +87,7 @@ export class SourceManageScreen extends Screen {
   /** "更多客源": the records tab. */
   onNavigationBarButtonTap(): void {
     this.ctx.platform.navigator
-      .switchTab(`/${RECORD_TAB_ROUTE}`)
+      .switchTab(routeUrl(ROUTES.record))
       .catch((error) => this.ctx.log.log('跳转更多客源失败', error));
   }
 

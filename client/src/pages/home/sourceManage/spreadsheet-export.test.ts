@@ -61,12 +61,12 @@ describe('spreadsheet export', () => {
       mac: '',
     });
     env.mainSocket.receive({ cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', fileName: 'book 1.xlsx' });
-    await env.settle(50);
+    await env.until(() => env.t.sharedFiles.length > 0);
     expect(asked.at(-1)).toBe('/Download/?fileName=book%201.xlsx');
     expect(env.oplogs()).toEqual([expect.objectContaining({ operator: 'excelNum', num: 2, searchId: 's1' })]);
     expect(env.t.sharedFiles).toHaveLength(1);
     expect(env.t.sharedFiles[0]).toMatchObject({ title: '发送' });
-    expect(env.t.sharedFiles[0].path).toMatch(/客源导出\.xlsx$/);
+    expect(env.t.sharedFiles[0].path).toMatch(/-客源导出\.xlsx$/);
     expect(await env.files.readFile(env.t.sharedFiles[0].path)).toEqual(WORKBOOK);
   });
 
@@ -75,7 +75,9 @@ describe('spreadsheet export', () => {
     env.screen.allChoose(['all']);
     env.screen.goAllDetail('bg');
     await env.settle();
+    const before = asked.length;
     env.mainSocket.receive({ cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', fileName: 'gone.xlsx' });
+    await env.until(() => asked.length > before);
     await env.settle(50);
     expect(env.oplogs()).toEqual([]);
     expect(env.t.sharedFiles).toEqual([]);
@@ -92,7 +94,7 @@ describe('spreadsheet export', () => {
     env.screen.goAllDetail('bg');
     await env.settle();
     env.mainSocket.receive({ cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', fileName: 'book 1.xlsx' });
-    await env.settle(50);
+    await env.until(() => env.t.openedDocuments.length > 0);
     expect(env.oplogs().map((m) => m.num)).toEqual([1]);
     expect(env.t.openedDocuments).toEqual([{ path: expect.stringMatching(/xlsx$/), fileType: 'xlsx' }]);
   });
@@ -103,7 +105,7 @@ describe('spreadsheet export', () => {
     env.screen.goAllDetail('bg');
     await env.settle();
     env.mainSocket.receive({ cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', fileName: 'book 1.xlsx' });
-    await env.settle(50);
+    await env.until(() => env.t.sharedFiles.length > 0);
     expect(env.t.sharedFiles).toHaveLength(1);
     expect(env.t.openedDocuments).toEqual([]);
   });

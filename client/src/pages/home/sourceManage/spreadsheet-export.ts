@@ -16,13 +16,11 @@ export function exportExcel(screen: SourceManageScreen): void {
     return;
   }
   services.showModal({ content: '是否导出表格?', confirmText: '导出' }).then(() => {
-    const pois = screen
-      .selectedLeads()
-      .map((lead) => ({
-        name: String(lead.name ?? ''),
-        tel: String(lead.tel ?? ''),
-        address: String(lead.address ?? ''),
-      }));
+    const pois = screen.selectedLeads().map((lead) => ({
+      name: String(lead.name ?? ''),
+      tel: String(lead.tel ?? ''),
+      address: String(lead.address ?? ''),
+    }));
     const me = globalData._meInfo;
     try {
       services._channelSocket.sendOjbect(

@@ -66,6 +66,10 @@ export async function openSourceManager(
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   await settle();
+  /** Waits (up to 5 s) until the check holds: for work that crosses real HTTP. */
+  const until = async (check: () => boolean) => {
+    for (let waited = 0; !check() && waited < 5000; waited += 20) await settle(20);
+  };
   const oplogs = () => env.t.sent.filter((m) => m.cmd === 'MSG_S_USER_OPERATOR_LOG');
-  return { ...env, screen, store, settle, oplogs };
+  return { ...env, screen, store, settle, until, oplogs };
 }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import { Screen } from '../../../app/screen';
-
-export const SOURCE_MANAGE_URL = '/pages/home/sourceManage/sourceManage';
+import { ROUTES, routeUrl } from '../../../app/routes';
 
 /** The records tab: `_arrMapData` itself (no copy), newest first; a record opens in the source manager. */
 export class RecordScreen extends Screen {
@@ -25,11 +24,11 @@ export class RecordScreen extends Screen {
 
   /** "查询采集": the source manager on the newest record. */
   onNavigationBarButtonTap(): void {
-    this.open(SOURCE_MANAGE_URL);
+    this.open(routeUrl(ROUTES.sourceManage));
   }
 
   goRecords(index: number): void {
-    this.open(`${SOURCE_MANAGE_URL}?index=${index}`);
+    this.open(routeUrl(ROUTES.sourceManage, `index=${index}`));
   }
 
   measured(height: number): void {
