@@ -63,7 +63,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       },
       log,
     }),
-    sqlite: createWebSqlite({ indexedDB: window.indexedDB }),
+    sqlite: createWebSqlite({
+      indexedDB: window.indexedDB,
+      // pages on plain http from another machine have no Web Locks (secure contexts only)
+      locks: window.navigator.locks ?? undefined,
+      channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
+    }),
     files,
     sockets: createWebSocketService(),
     http: createWebHttp({ fetch: window.fetch.bind(window), files }),
