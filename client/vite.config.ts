@@ -40,6 +40,8 @@ export default defineConfig({
     __KELVORA_DOWNLOAD_HOST__: JSON.stringify(process.env.KELVORA_DOWNLOAD_HOST ?? ''),
     // KELVORA_MAKER_SITE: the maker's web site shown by about us; empty means the server's own about page.
     __KELVORA_MAKER_SITE__: JSON.stringify(process.env.KELVORA_MAKER_SITE ?? ''),
+    // KELVORA_NAV_SOURCE: the app's name handed to the AMap app when navigating; empty means "凯沃拉".
+    __KELVORA_NAV_SOURCE__: JSON.stringify(process.env.KELVORA_NAV_SOURCE ?? ''),
   },
   build: {
     outDir: 'dist',

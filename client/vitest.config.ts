@@ -7,6 +7,7 @@ export default defineConfig({
     __KELVORA_HOST__: JSON.stringify(''),
     __KELVORA_DOWNLOAD_HOST__: JSON.stringify(''),
     __KELVORA_MAKER_SITE__: JSON.stringify(''),
+    __KELVORA_NAV_SOURCE__: JSON.stringify(''),
   },
   test: { include: ['src/**/*.test.ts'], environment: 'node' },
 });

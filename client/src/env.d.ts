@@ -2,6 +2,7 @@
 declare const __KELVORA_HOST__: string;
 declare const __KELVORA_DOWNLOAD_HOST__: string;
 declare const __KELVORA_MAKER_SITE__: string;
+declare const __KELVORA_NAV_SOURCE__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
