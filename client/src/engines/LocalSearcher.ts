@@ -1,5 +1,5 @@
 import type { GlobalData } from '../app/global-data';
-import type { AppServiceHost } from '../app/services';
+import type { SearcherHost } from './host';
 import type { RwDataer } from '../store/RwDataer';
 
 /** The local number generator; its runs come with the same-city collection screen. */
@@ -7,7 +7,7 @@ export class LocalSearcher {
   readonly globalData: GlobalData;
   _RWDataer: RwDataer | undefined;
 
-  constructor(app: AppServiceHost) {
+  constructor(app: SearcherHost) {
     this.globalData = app.globalData;
   }
 }

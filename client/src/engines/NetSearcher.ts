@@ -2,7 +2,7 @@ import { PROVIDERS } from '@kelvora/protocol';
 import { ChannelSocket } from '../socket/ChannelSocket';
 import { SocketEvent } from '../socket/SocketEvent';
 import type { GlobalData } from '../app/global-data';
-import type { AppServiceHost } from '../app/services';
+import type { SearcherHost } from './host';
 import type { RwDataer } from '../store/RwDataer';
 
 /**
@@ -15,7 +15,7 @@ export class NetSearcher {
   readonly sockets: ChannelSocket[];
   _RWDataer: RwDataer | undefined;
 
-  constructor(app: AppServiceHost) {
+  constructor(app: SearcherHost) {
     this.globalData = app.globalData;
     const { platform, log, config } = app;
     this.event = new SocketEvent({

@@ -3,7 +3,7 @@ import { requestAuthCode } from './authcode';
 import { CODE, TEL, codeRefusal } from './codes';
 import { logon, otherAppLogon } from './logon';
 import { REFUSAL } from './refusals';
-import type { Feature, HandlerContext, HandlerSpec } from './types';
+import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
 

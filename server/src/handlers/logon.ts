@@ -4,7 +4,7 @@ import { sendLocation, sendProfessions } from './before-reply';
 import { CODE, TEL, codeRefusal } from './codes';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
-import type { HandlerContext, HandlerSpec } from './types';
+import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
 type Outcome = { record: UserRecord; userId: number } | { refusal: string };

@@ -1,5 +1,5 @@
 import type { Session } from '../channel/session';
-import type { ServerContext } from './types';
+import type { ServerContext } from '../context';
 
 export const HOUR_MS = 60 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
