@@ -66,7 +66,7 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
     log,
     globalData: app.globalData,
   });
-  app._LocalSearcher = new LocalSearcher(app);
+  app._LocalSearcher = new LocalSearcher();
   app._NetSearcher._RWDataer = app._RwDataer;
   app._LocalSearcher._RWDataer = app._RwDataer;
 
