@@ -14,6 +14,8 @@ export interface AppConfig {
   readonly timeout: number;
   readonly version: string;
   readonly versionCode: string;
+  /** Passed to the AMap app as `sourceApplication` when navigating. */
+  readonly navigationSource: string;
 }
 
 export const APP_VERSION = '1.0.1';
@@ -22,6 +24,7 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const SOCKET_PORT = 5000;
 export const WEB_PORT = 8080;
 export const UPDATE_PORT = 10181;
+export const NAVIGATION_SOURCE = '凯沃拉';
 
 export interface HostSettings {
   /** Build setting for the application server; "" = the host the page was loaded from. */
@@ -30,6 +33,8 @@ export interface HostSettings {
   downloadHost?: string;
   /** Host name the page was loaded from, as the platform reports it. */
   pageHost: string;
+  /** Build setting for the navigation source label; "" = NAVIGATION_SOURCE. */
+  navigationSource?: string;
 }
 
 export function createAppConfig(settings: HostSettings): AppConfig {
@@ -46,6 +51,7 @@ export function createAppConfig(settings: HostSettings): AppConfig {
     timeout: NETWORK_TIMEOUT_MS,
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,
+    navigationSource: settings.navigationSource?.trim() || NAVIGATION_SOURCE,
   });
 }
 
