@@ -9,6 +9,9 @@ import { MsgScreen } from './tabBar/msg/msg';
 import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
+import { MapSourceScreen } from './home/mapSource/mapSource';
+import { ClassifySourceScreen } from './home/classifySource/classifySource';
+import { RangeSourceScreen } from './home/rangeSource/rangeSource';
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
@@ -72,16 +75,23 @@ export const SCREENS: readonly ScreenDefinition[] = [
     AboutScreen,
     () => import('./tabBar/about/about.vue'),
   ),
-  comingSoon({ route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  defineScreen(
+    { route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    MapSourceScreen,
+    () => import('./home/mapSource/mapSource.vue'),
+  ),
   comingSoon({ route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' }),
   comingSoon({ route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' }),
-  comingSoon({
-    route: ROUTES.classifySource,
-    title: '行业客源',
-    titleBar: 'shown',
-    rightButtons: ['采集记录'],
-  }),
-  comingSoon({ route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  defineScreen(
+    { route: ROUTES.classifySource, title: '行业客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    ClassifySourceScreen,
+    () => import('./home/classifySource/classifySource.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    RangeSourceScreen,
+    () => import('./home/rangeSource/rangeSource.vue'),
+  ),
   comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
   comingSoon({
     route: ROUTES.sourceManage,
