@@ -12,6 +12,9 @@ import { ModalScreen } from './modal/modal';
 import { MapSourceScreen } from './home/mapSource/mapSource';
 import { ClassifySourceScreen } from './home/classifySource/classifySource';
 import { RangeSourceScreen } from './home/rangeSource/rangeSource';
+import { GroupSMSScreen } from './home/groupSMS/groupSMS';
+import { SendSMSScreen } from './home/sendSMS/sendSMS';
+import { SourceManageScreen } from './home/sourceManage/sourceManage';
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
@@ -80,8 +83,16 @@ export const SCREENS: readonly ScreenDefinition[] = [
     MapSourceScreen,
     () => import('./home/mapSource/mapSource.vue'),
   ),
-  comingSoon({ route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' },
+    GroupSMSScreen,
+    () => import('./home/groupSMS/groupSMS.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' },
+    SendSMSScreen,
+    () => import('./home/sendSMS/sendSMS.vue'),
+  ),
   defineScreen(
     { route: ROUTES.classifySource, title: '行业客源', titleBar: 'shown', rightButtons: ['采集记录'] },
     ClassifySourceScreen,
@@ -93,12 +104,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
     () => import('./home/rangeSource/rangeSource.vue'),
   ),
   comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
-  comingSoon({
-    route: ROUTES.sourceManage,
-    title: '客源管理',
-    titleBar: 'shown',
-    rightButtons: ['更多客源'],
-  }),
+  defineScreen(
+    { route: ROUTES.sourceManage, title: '客源管理', titleBar: 'shown', rightButtons: ['更多客源'] },
+    SourceManageScreen,
+    () => import('./home/sourceManage/sourceManage.vue'),
+  ),
   comingSoon({ route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' }),
   comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),
   comingSoon({ route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' }),
