@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
 import { answerWithClock, counted, mapFrame, newestRow, openTile, runToEnd, SCREENS } from '../lib/collect';
-import { HOME, signInNewUser } from '../lib/flows';
+import { signInNewUser } from '../lib/flows';
 import { standInCalls } from '../lib/map-page';
 import { useSystem } from '../lib/suite';
 
@@ -64,20 +64,16 @@ describe('collecting in Chromium on the demo provider', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'collect-mapSource-done');
 
-    // "查看采集" opens the source manager on the run, which the records tab lists with its folded total
+    // "查看采集" opens the source manager on the saved run, with its folded total
     await answerWithClock(page, '采集已结束', '查看采集');
     await page.clock.runFor(300);
-    await page.locator('[data-route="pages/home/sourceManage/sourceManage"]').waitFor({ state: 'visible' });
+    const manager = page.locator('[data-route="pages/home/sourceManage/sourceManage"]');
+    await manager.waitFor({ state: 'visible' });
     await page.clock.runFor(300);
-    await page.goBack();
-    await page.clock.runFor(500);
-    await page.goBack();
-    await page.clock.runFor(500);
-    await page.locator(HOME).waitFor({ state: 'visible' });
-    await page.locator('.klv-tab-bar .van-tabbar-item', { hasText: '记录' }).click();
-    const record = page.locator('[data-route="pages/tabBar/record/record"] .van-cell').first();
-    await expect.poll(() => record.textContent()).toContain('全图客源');
-    expect(await record.textContent()).toContain(`${sum - qc} 条`);
+    await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toContain('火锅');
+    expect(await manager.locator('.klv-sm-name').textContent()).toContain(`${sum - qc}条`);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'collect-mapSource-saved-run');
     await page.context().close();
   });
 
