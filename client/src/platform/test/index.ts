@@ -4,6 +4,8 @@ import type { ContactRecord, PermissionState } from '../contacts';
 import type { SystemInfo } from '../device';
 import type { FilesService } from '../files';
 import type { HttpService } from '../http';
+import type { NetworkType } from '../network';
+import type { AppProperties } from '../app-properties';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
 import type { SecretsService } from '../secrets';
@@ -103,6 +105,14 @@ export interface TestPlatformOptions {
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
+  /** The app's files; in memory (recorded as fileData) when none is given. */
+  files?: FilesService;
+  networkType?: NetworkType;
+  appProperties?: Partial<AppProperties>;
+  /** The answer of the platform's confirm alert (an Error: it cannot be shown); without one it stays open. */
+  confirmAlertAnswer?: boolean | Error;
+  /** Makes runtime.install refuse every package with this error. */
+  installRefusal?: Error;
 }
 
 /**
@@ -114,6 +124,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const toasts: ToastOptions[] = [];
   const loading: Array<{ op: 'show'; options: LoadingOptions } | { op: 'hide' }> = [];
   const alerts: string[] = [];
+  const confirmAlerts: Array<{ title: string; message: string }> = [];
   const navigation: NavigationCall[] = [];
   const modals: ModalRecord[] = [];
   const titles: string[] = [];
@@ -128,7 +139,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const savedPictures: string[] = [];
   const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
   const fileData = new Map<string, Uint8Array>();
-  const files: FilesService = {
+  const files: FilesService = options.files ?? {
     async readFile(path) {
       const bytes = fileData.get(path);
       if (!bytes) throw new Error(`no such file: ${path}`);
@@ -143,7 +154,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     calls: Array<{ name: string; argument: unknown }>;
     post(data: unknown): void;
   }> = [];
-  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[] };
+  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[], started: 0 };
   const wake = { on: false, calls: [] as boolean[] };
   const eventErrors: unknown[] = [];
   const modalAnswers = [...(options.modalAnswers ?? [])];
@@ -254,6 +265,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
       isLoadingShown: () => loadingShown,
       alert: async (message) => void alerts.push(message),
+      confirmAlert: (message, title) => {
+        confirmAlerts.push({ title, message });
+        const answer = options.confirmAlertAnswer ?? new Promise<boolean>(() => undefined);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
     },
     storage,
     secrets,
@@ -268,8 +284,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return { uuid, brand: systemInfo.brand, model: systemInfo.model };
       },
     },
-    network: { getNetworkType: async () => 'wifi' },
-    appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
+    network: { getNetworkType: async () => options.networkType ?? 'wifi' },
+    appProperties: {
+      getProperty: async () => ({
+        name: '凯沃拉',
+        version: '1.0.1',
+        versionCode: '100',
+        nativeVersion: '1.0.1',
+        ...options.appProperties,
+      }),
+    },
     position: {
       getLocation: async () => {
         if (position instanceof Error) throw position;
@@ -298,7 +322,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         runtime.movedToBack += 1;
         return true;
       },
-      install: async (path) => void runtime.installs.push(path),
+      install: async (path) => {
+        runtime.installs.push(path);
+        if (options.installRefusal) throw options.installRefusal;
+      },
+      reportStarted: () => void (runtime.started += 1),
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
     },
@@ -344,6 +372,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     toasts,
     loading,
     alerts,
+    /** The platform alerts with confirm and cancel that were raised. */
+    confirmAlerts,
     navigation,
     modals,
     /** Titles set with setNavigationBarTitle. */

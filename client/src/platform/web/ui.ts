@@ -1,4 +1,11 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import type { UiService } from '../ui';
 
@@ -40,6 +47,16 @@ export function createWebUi(): UiService {
     async alert(message, title = '') {
       await showDialog({ title, message, confirmButtonColor: '#FFAD15' }).catch(() => undefined);
     },
+    confirmAlert: (message, title) =>
+      showConfirmDialog({
+        title,
+        message,
+        confirmButtonColor: '#FFAD15',
+        className: 'klv-platform-alert',
+      }).then(
+        () => true,
+        () => false,
+      ),
   };
 }
 
