@@ -68,7 +68,12 @@ try {
   const build = spawnSync(vite, ['build', '--logLevel', 'warn'], {
     cwd: clientDir,
     stdio: 'inherit',
-    env: { ...process.env, KELVORA_APP_VERSION: version, KELVORA_BUILD_OUT_DIR: built },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      KELVORA_APP_VERSION: version,
+      KELVORA_BUILD_OUT_DIR: built,
+    },
   });
   if (build.status !== 0) fail('the build failed');
   const bytes = packageOf(built, version);

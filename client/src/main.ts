@@ -16,7 +16,7 @@ const platform = createWebPlatform({
   tabBar: TAB_BAR,
   app: { name: '凯沃拉', version: APP_VERSION, versionCode: APP_VERSION_CODE, nativeVersion: NATIVE_VERSION },
   log: (...parts) => log.log(...parts),
-  serviceWorker: import.meta.env.PROD,
+  serviceWorker: import.meta.env.MODE === 'production',
 });
 const config = createAppConfig({
   serverHost: __KELVORA_HOST__,

@@ -8,11 +8,11 @@ export interface Suite {
   browser: Browser;
 }
 
-/** One server and one Chromium for the test file that calls this; filled in before its first test. */
-export function useSystem(): Suite {
+/** One server (with the settings `env` makes) and one Chromium for the test file; filled in before its first test. */
+export function useSystem(env?: () => Promise<Record<string, string>>): Suite {
   const suite = {} as Suite;
   beforeAll(async () => {
-    suite.system = await startSystem();
+    suite.system = await startSystem(await env?.());
     suite.browser = await launchBrowser();
   });
   afterAll(async () => {
