@@ -25,6 +25,8 @@ export function buildDefines(
   return {
     __KELVORA_HOST__: JSON.stringify(env.KELVORA_HOST ?? ''),
     __KELVORA_DOWNLOAD_HOST__: JSON.stringify(env.KELVORA_DOWNLOAD_HOST ?? ''),
+    // the app's name handed to the AMap app when navigating; empty means "凯沃拉"
+    __KELVORA_NAV_SOURCE__: JSON.stringify(env.KELVORA_NAV_SOURCE ?? ''),
     __KELVORA_APP_VERSION__: JSON.stringify(env.KELVORA_APP_VERSION || projectVersion),
     __KELVORA_NATIVE_VERSION__: JSON.stringify(projectVersion),
     __KELVORA_UPDATE_PUBLIC_KEY__: JSON.stringify(publicKey),

@@ -1,22 +1,65 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildDefines } from './build-settings';
 import { precompress } from './build/compress';
 import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
 import { vantStyles } from './build/vant-styles';
 
-// Build settings (KELVORA_HOST, KELVORA_DOWNLOAD_HOST, KELVORA_APP_VERSION, the update key): see build-settings.ts.
+// Pages of their own beside the app, by the address they are served at (the built app's folder layout).
+const HYBRID_PAGES: Record<string, string> = { 'hybrid/html/myMap': 'src/hybrid/html/myMap/index.html' };
+const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** Serves and builds each hybrid page at its own address (`/hybrid/html/myMap` → `hybrid/html/myMap/index.html`). */
+function hybridPages(): Plugin {
+  return {
+    name: 'kelvora-hybrid-pages',
+    enforce: 'post',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const [path, search = ''] = (req.url ?? '').split('?', 2);
+        const source = HYBRID_PAGES[path.replace(/^\/|\/$/g, '')];
+        if (source) req.url = `/${source}${search ? `?${search}` : ''}`;
+        next();
+      });
+    },
+    generateBundle(_options, bundle) {
+      for (const [address, source] of Object.entries(HYBRID_PAGES)) {
+        const html = bundle[source];
+        if (!html) continue;
+        delete bundle[source];
+        html.fileName = `${address}/index.html`;
+        bundle[html.fileName] = html;
+      }
+    },
+  };
+}
+
+// The build settings (KELVORA_HOST, KELVORA_DOWNLOAD_HOST, KELVORA_NAV_SOURCE, KELVORA_APP_VERSION, the update
+// key) are read in build-settings.ts.
 const defines = buildDefines();
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)), precompress()],
+  plugins: [
+    vue(),
+    hybridPages(),
+    vantStyles(),
+    precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
+    precompress(),
+  ],
   define: defines,
   build: {
     outDir: process.env.KELVORA_BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { index: 'index.html', [SERVICE_WORKER_ENTRY]: 'src/platform/web/service-worker/sw.ts' },
+      input: {
+        main: at('index.html'),
+        ...Object.fromEntries(
+          Object.entries(HYBRID_PAGES).map(([address, p]) => [address.split('/').pop(), at(p)]),
+        ),
+        [SERVICE_WORKER_ENTRY]: at('src/platform/web/service-worker/sw.ts'),
+      },
       output: {
         // the service worker keeps one address, so the browser finds its updates
         entryFileNames: (chunk) =>
@@ -24,5 +67,10 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173, host: true },
+  server: {
+    port: 5173,
+    host: true,
+    // the map page asks the application server where the map libraries live
+    proxy: { '/hybrid/html/myMap/libraries.json': 'http://localhost:8080' },
+  },
 });

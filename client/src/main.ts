@@ -2,18 +2,17 @@ import { createApp } from 'vue';
 import './app/theme.css';
 import { createDebugLog } from './app/debug-log';
 import { createAppConfig, APP_VERSION, APP_VERSION_CODE, NATIVE_VERSION } from './app/config';
-import { SCREEN_TABLE, TAB_BAR } from './app/screens';
 import { startApp } from './app/start';
 import { staticUrl } from './app/assets';
-import { SCREENS } from './pages';
+import { SCREENS, SCREEN_TABLE } from './pages';
 import { createWebPlatform, exposeForDevelopment } from './platform/web';
 import Shell from './platform/web/Shell.vue';
 
 // The only place where the app's single instances are made.
 const log = createDebugLog((line) => console.log(line));
 const platform = createWebPlatform({
-  routes: SCREEN_TABLE,
-  tabBar: TAB_BAR,
+  routes: SCREEN_TABLE.routes,
+  tabBar: SCREEN_TABLE.tabBar,
   app: { name: '凯沃拉', version: APP_VERSION, versionCode: APP_VERSION_CODE, nativeVersion: NATIVE_VERSION },
   log: (...parts) => log.log(...parts),
   serviceWorker: import.meta.env.MODE === 'production',
@@ -21,6 +20,7 @@ const platform = createWebPlatform({
 const config = createAppConfig({
   serverHost: __KELVORA_HOST__,
   downloadHost: __KELVORA_DOWNLOAD_HOST__,
+  navigationSource: __KELVORA_NAV_SOURCE__,
   pageHost: platform.runtime.hostName(),
   updatePublicKey: __KELVORA_UPDATE_PUBLIC_KEY__,
 });

@@ -44,7 +44,7 @@ function collectLines(child: ChildProcess, output: string[]): void {
 
 /**
  * Starts the real server (built client, demo providers, console SMS gateway) on the app's fixed ports with a
- * fresh data folder; `env` adds or replaces settings.
+ * fresh data folder; `env` adds or overrides server settings.
  */
 export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));

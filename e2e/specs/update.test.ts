@@ -31,11 +31,13 @@ function npm(args: string[], env: Record<string, string> = {}) {
   return run.stdout;
 }
 
-const suite = useSystem(async () => {
-  npm(['run', 'keygen']);
-  npm(['run', 'build', '-w', 'client'], { KELVORA_BUILD_OUT_DIR: dist });
-  expect(npm(['run', 'release', '--', '1.0.2'], { KELVORA_DATA_DIR: dataDir })).toContain('released 1.0.2');
-  return { KELVORA_CLIENT_DIST: dist, KELVORA_DATA_DIR: dataDir };
+const suite = useSystem({
+  env: async () => {
+    npm(['run', 'keygen']);
+    npm(['run', 'build', '-w', 'client'], { KELVORA_BUILD_OUT_DIR: dist });
+    expect(npm(['run', 'release', '--', '1.0.2'], { KELVORA_DATA_DIR: dataDir })).toContain('released 1.0.2');
+    return { KELVORA_CLIENT_DIST: dist, KELVORA_DATA_DIR: dataDir };
+  },
 });
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));

@@ -104,6 +104,50 @@ describe('WorldPacket framing', () => {
     expect(read.data_size).toBe(0);
   });
 
+  it.each([
+    {
+      name: '65 ints on a new packet',
+      fill: 0,
+      count: 65,
+      put: (p: WorldPacket) => p.putInt(-7),
+      get: (p: WorldPacket) => p.getInt(),
+      value: -7,
+    },
+    {
+      name: 'a byte after 256 bytes',
+      fill: 256,
+      count: 1,
+      put: (p: WorldPacket) => p.putByte(9),
+      get: (p: WorldPacket) => p.getByte(),
+      value: 9,
+    },
+    {
+      name: 'a bool after 256 bytes',
+      fill: 256,
+      count: 1,
+      put: (p: WorldPacket) => p.putBool(true),
+      get: (p: WorldPacket) => p.getBool(),
+      value: true,
+    },
+    {
+      name: 'a double across the end',
+      fill: 252,
+      count: 1,
+      put: (p: WorldPacket) => p.putDouble(0.1),
+      get: (p: WorldPacket) => p.getDouble(),
+      value: 0.1,
+    },
+  ])('keeps a typed put that grows the packet: $name', ({ fill, count, put, get, value }) => {
+    const packet = new WorldPacket();
+    packet.putBytes(new Uint8Array(fill));
+    for (let i = 0; i < count; i++) put(packet);
+    expect(packet.len).toBeGreaterThan(256);
+    const read = new WorldPacket(packet.getBuffer());
+    read.getData(fill);
+    for (let i = 0; i < count; i++) expect(get(read)).toBe(value);
+    expect(read.data_size).toBe(0);
+  });
+
   it('reads any non-zero byte as true and signed bytes as signed', () => {
     const read = new WorldPacket(new Uint8Array([2, 0xff]));
     expect(read.getBool()).toBe(true);
@@ -174,6 +218,70 @@ describe('properties (fixed seed)', () => {
         expect(decodeFrame(encodeFrame(message))).toEqual(message);
       }),
       { seed: 20261223, numRuns: 300 },
+    );
+  });
+
+  it('any mix of puts across growth points reads back in order', () => {
+    const f32 = (value: number) => Math.fround(value);
+    const put = fc.oneof(
+      fc
+        .boolean()
+        .map((v) => ({ put: (p: WorldPacket) => p.putBool(v), get: (p: WorldPacket) => p.getBool(), v })),
+      fc
+        .integer({ min: 0, max: 255 })
+        .map((v) => ({ put: (p: WorldPacket) => p.putByte(v), get: (p: WorldPacket) => p.getByte(), v })),
+      fc
+        .integer({ min: -32768, max: 32767 })
+        .map((v) => ({ put: (p: WorldPacket) => p.putShort(v), get: (p: WorldPacket) => p.getShort(), v })),
+      fc
+        .integer({ min: 0, max: 65535 })
+        .map((v) => ({ put: (p: WorldPacket) => p.putUShort(v), get: (p: WorldPacket) => p.getUShort(), v })),
+      fc
+        .integer()
+        .map((v) => ({ put: (p: WorldPacket) => p.putInt(v), get: (p: WorldPacket) => p.getInt(), v })),
+      fc
+        .nat({ max: 2 ** 32 - 1 })
+        .map((v) => ({ put: (p: WorldPacket) => p.putUint(v), get: (p: WorldPacket) => p.getUint(), v })),
+      fc
+        .bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n })
+        .map((v) => ({ put: (p: WorldPacket) => p.putLong(v), get: (p: WorldPacket) => p.getLong(), v })),
+      fc
+        .bigInt({ min: 0n, max: 2n ** 64n - 1n })
+        .map((v) => ({ put: (p: WorldPacket) => p.putULong(v), get: (p: WorldPacket) => p.getULong(), v })),
+      fc.float({ noNaN: true }).map((v) => ({
+        put: (p: WorldPacket) => p.putFloat(v),
+        get: (p: WorldPacket) => p.getFloat(),
+        v: f32(v),
+      })),
+      fc
+        .double({ noNaN: true })
+        .map((v) => ({ put: (p: WorldPacket) => p.putDouble(v), get: (p: WorldPacket) => p.getDouble(), v })),
+      fc
+        .string({ unit: 'grapheme', maxLength: 80 })
+        .map((v) => ({ put: (p: WorldPacket) => p.putString(v), get: (p: WorldPacket) => p.getString(), v })),
+      fc.uint8Array({ maxLength: 300 }).map((v) => ({
+        put: (p: WorldPacket) => {
+          p.putInt(v.length);
+          p.putBytes(v);
+        },
+        get: (p: WorldPacket) => [...p.getData(p.getInt())],
+        v: [...v],
+      })),
+    );
+    fc.assert(
+      fc.property(fc.array(put, { maxLength: 400, size: 'max' }), (puts) => {
+        const packet = new WorldPacket();
+        for (const { put } of puts) {
+          put(packet);
+          expect(packet.Size).toBe(packet.pos);
+        }
+        for (const read of [packet, new WorldPacket(packet.getBuffer())]) {
+          read.resetPos();
+          expect(puts.map(({ get }) => get(read))).toEqual(puts.map(({ v }) => v));
+          expect(read.pos).toBe(packet.Size);
+        }
+      }),
+      { seed: 20261224, numRuns: 300 },
     );
   });
 

@@ -75,7 +75,10 @@ export class WorldPacket {
     this.dataView = undefined;
   }
 
-  /** Position where a put of `width` bytes writes, after making room. */
+  /**
+   * Position where a put of `width` bytes writes, after making room. Call it before touching `buffer` or
+   * `view`: growing replaces both.
+   */
   private reserve(width: number): number {
     this.ensure(width);
     const at = this.position;
@@ -95,34 +98,46 @@ export class WorldPacket {
   }
 
   putBool(value: boolean): void {
-    this.buffer[this.reserve(1)] = value ? 1 : 0;
+    const at = this.reserve(1);
+    this.buffer[at] = value ? 1 : 0;
   }
   putByte(value: number): void {
-    this.buffer[this.reserve(1)] = value;
+    const at = this.reserve(1);
+    this.buffer[at] = value;
   }
   putShort(value: number): void {
-    this.view.setInt16(this.reserve(2), value, true);
+    const at = this.reserve(2);
+    this.view.setInt16(at, value, true);
   }
   putUShort(value: number): void {
-    this.view.setUint16(this.reserve(2), value, true);
+    const at = this.reserve(2);
+    this.view.setUint16(at, value, true);
   }
   putInt(value: number): void {
-    this.view.setInt32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setInt32(at, value, true);
   }
   putUint(value: number): void {
-    this.view.setUint32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setUint32(at, value, true);
   }
   putLong(value: bigint | number): void {
-    this.view.setBigInt64(this.reserve(8), BigInt(value), true);
+    const big = BigInt(value);
+    const at = this.reserve(8);
+    this.view.setBigInt64(at, big, true);
   }
   putULong(value: bigint | number): void {
-    this.view.setBigUint64(this.reserve(8), BigInt(value), true);
+    const big = BigInt(value);
+    const at = this.reserve(8);
+    this.view.setBigUint64(at, big, true);
   }
   putFloat(value: number): void {
-    this.view.setFloat32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setFloat32(at, value, true);
   }
   putDouble(value: number): void {
-    this.view.setFloat64(this.reserve(8), value, true);
+    const at = this.reserve(8);
+    this.view.setFloat64(at, value, true);
   }
 
   getBool(): boolean {

@@ -14,6 +14,8 @@ export interface AppConfig {
   readonly versionCode: string;
   /** Ed25519 public key (Base64) that update packages must be signed with; "" accepts none. */
   readonly update_public_key: string;
+  /** Passed to the AMap app as `sourceApplication` when navigating. */
+  readonly navigationSource: string;
 }
 
 /** The version of these pages: the project's, or the one a release builds them as. */
@@ -25,6 +27,7 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const SOCKET_PORT = 5000;
 export const WEB_PORT = 8080;
 export const UPDATE_PORT = 10181;
+export const NAVIGATION_SOURCE = '凯沃拉';
 
 export interface HostSettings {
   /** Build setting for the application server; "" = the host the page was loaded from. */
@@ -35,6 +38,8 @@ export interface HostSettings {
   pageHost: string;
   /** Build setting: the release key's public half. */
   updatePublicKey?: string;
+  /** Build setting for the navigation source label; "" = NAVIGATION_SOURCE. */
+  navigationSource?: string;
 }
 
 /** Host names may come with brackets (IPv6) from the page; the URLs need them, a bare host name field not. */
@@ -57,6 +62,7 @@ export function createAppConfig(settings: HostSettings): AppConfig {
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,
     update_public_key: settings.updatePublicKey ?? '',
+    navigationSource: settings.navigationSource?.trim() || NAVIGATION_SOURCE,
   });
 }
 

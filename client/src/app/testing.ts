@@ -1,6 +1,7 @@
 import { createDebugLog } from './debug-log';
 import { createAppConfig } from './config';
 import type { ScreenContext } from './screen';
+import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/test';
 import { nodeSqlite } from '../platform/web/test-sqlite';
@@ -18,7 +19,7 @@ import { nodeSqlite } from '../platform/web/test-sqlite';
 export function createTestApp(
   options: TestPlatformOptions & { serverHost?: string; updatePublicKey?: string } = {},
 ) {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, ...options });
+  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN, ...options });
   const lines: string[] = [];
   const log = createDebugLog((line) => lines.push(line));
   const config = createAppConfig({
@@ -26,7 +27,7 @@ export function createTestApp(
     pageHost: 'app.test',
     updatePublicKey: options.updatePublicKey,
   });
-  const app = startApp({ platform: t.platform, log, config, screens: {} });
+  const app = startApp({ platform: t.platform, log, config, screens: [] });
   const ctx: ScreenContext = {
     app,
     globalData: app.globalData,

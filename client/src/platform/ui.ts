@@ -26,6 +26,6 @@ export interface UiService {
   isLoadingShown(): boolean;
   /** The platform's own alert; resolves when it is dismissed. */
   alert(message: string, title?: string): Promise<void>;
-  /** The platform's own alert with its confirm and cancel buttons: true on confirm; rejects when it cannot show. */
-  confirmAlert(message: string, title: string): Promise<boolean>;
+  /** The platform's own alert with confirm and cancel; true on confirm. */
+  confirm(message: string, title?: string): Promise<boolean>;
 }

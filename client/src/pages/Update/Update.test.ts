@@ -93,7 +93,7 @@ describe('entry screen: the decision', () => {
     const { t, logLines } = start(ios ? { systemInfo: { platform: 'ios' } } : {});
     await until(() => loginOpened(t), 'login');
     expect(t.modals).toEqual([]);
-    expect(t.confirmAlerts).toEqual([]);
+    expect(t.confirms).toEqual([]);
     if (log) expect(logLines).toContain(log);
   });
 
@@ -118,16 +118,16 @@ describe('entry screen: the decision', () => {
       confirmText: '更新',
       cancelText: '取消',
     });
-    expect(t.confirmAlerts).toEqual([]);
+    expect(t.confirms).toEqual([]);
   });
 
   it('a different first part raises both full-installation dialogs, and either answer leaves the app', async () => {
     serveManifest({ newVersions: '2.0.0', pkgUrl: 'http://kelvora.test/kelvora.apk' });
-    const { t } = start({ confirmAlertAnswer: false });
+    const { t } = start({ confirmAnswers: [false] });
     await until(() => t.modals.length > 0 && t.runtime.quits > 0, 'dialogs and the alert’s answer');
     expect(modalTexts(t)).toEqual(['检测到大版本更新，是否下载更新']);
     expect(t.modals[0].options.confirmText).toBe('下载');
-    expect(t.confirmAlerts).toEqual([{ title: '检测到新版本', message: '是否更新到当前最新版本客户端' }]);
+    expect(t.confirms).toEqual(['是否更新到当前最新版本客户端']);
     expect(t.openedUrls).toEqual([]);
     t.answerModal('confirm');
     await until(() => t.openedUrls.length > 0, 'the installation package opened');
@@ -137,7 +137,7 @@ describe('entry screen: the decision', () => {
 
   it('an alert that cannot be shown gives its toast and quits after 2.2 s', async () => {
     serveManifest({ newVersions: '2.0.0' });
-    const { t } = start({ confirmAlertAnswer: new Error('no alert') });
+    const { t } = start({ confirmAnswers: [new Error('no alert')] });
     await until(() => toastTexts(t).includes('安卓检测更新提示异常!'), 'the toast');
     expect(t.runtime.quits).toBe(0);
     await until(() => t.runtime.quits === 1, 'quit');

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
-import { LOGIN_ROUTE } from '../../app/screens';
+import { ROUTES, routeUrl } from '../../app/routes';
 import { verifyPackage, type PackageClaim } from './verify-package';
 
 /** The fields of the update manifest this screen reads. */
@@ -127,7 +127,7 @@ export class UpdateScreen extends Screen {
       runtime.quit();
     };
     this.ask('检测到大版本更新，是否下载更新', '下载').then(answer);
-    ui.confirmAlert('是否更新到当前最新版本客户端', '检测到新版本').then(answer, (error) => {
+    ui.confirm('是否更新到当前最新版本客户端', '检测到新版本').then(answer, (error) => {
       this.ctx.log.log('alert', error);
       this.later(TOAST_DELAY_MS, () => this.toast('安卓检测更新提示异常!'));
       this.later(LEAVE_DELAY_MS, () => runtime.quit());
@@ -186,7 +186,7 @@ export class UpdateScreen extends Screen {
   /** Pushed with a fade-in, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
     this.ctx.platform.navigator
-      .navigateTo('/' + LOGIN_ROUTE)
+      .navigateTo(routeUrl(ROUTES.login))
       .catch((error) => this.ctx.log.log('login', error));
   }
 }

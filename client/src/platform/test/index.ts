@@ -1,6 +1,7 @@
+import gcoord from 'gcoord';
 import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
-import type { ContactRecord, PermissionState } from '../contacts';
+import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
 import type { SystemInfo } from '../device';
 import type { FilesService } from '../files';
 import type { HttpService } from '../http';
@@ -14,10 +15,6 @@ import type { KeyValueStorage } from '../storage';
 import type { LoadingOptions, ToastOptions } from '../ui';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
-
-const MODAL_ROUTE = 'pages/modal/modal';
-const MODAL_CONFIRM = 'AppModalConfirm';
-const MODAL_CANCEL = 'AppModalCancel';
 
 export type NavigationCall =
   | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
@@ -91,8 +88,17 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
+/** The app's modal screen as the test platform needs to know it: its route and its two answer events. */
+export interface ModalScreenNames {
+  route: string;
+  confirmEvent: string;
+  cancelEvent: string;
+}
+
 export interface TestPlatformOptions {
   storage?: Record<string, string>;
+  /** Navigations to this route are recorded as modals and can be answered; without it none is. */
+  modal?: ModalScreenNames;
   /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
   modalAnswers?: Array<'confirm' | 'cancel'>;
   systemInfo?: Partial<SystemInfo>;
@@ -100,17 +106,31 @@ export interface TestPlatformOptions {
   uuid?: string | Error;
   /** The device position, or an Error when there is none. */
   position?: Position | Error;
-  contactsPermission?: PermissionState;
+  /** The address book the phone starts with. */
+  contacts?: ContactRecord[];
+  /** Answers to the Android contacts permission requests; an Error makes the request fail. */
+  contactsPermissions?: Partial<Record<'read' | 'write', PermissionResult | (Error & { code?: number })>>;
+  /** Opening / reading the address book fails with these. */
+  addressBookError?: Error;
+  contactsReadError?: Error;
+  /** iOS contacts authorisation status (3 = authorised). */
+  contactsAuthorization?: number;
+  /** Answers of the platform's confirm alerts, in order (an Error: it cannot be shown); false when none is left. */
+  confirmAnswers?: Array<boolean | Error>;
+  /** What the launcher reports about installed packages (null: cannot tell). */
+  installed?: boolean | null;
+  /** URLs that fail to open. */
+  failingUrls?: RegExp;
   /** Services a test wants real (e.g. the sql.js SQLite service, a real HTTP client). */
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
-  /** The app's files; in memory (recorded as fileData) when none is given. */
+  /** The app's files; by default a recording in-memory service. */
   files?: FilesService;
+  /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
+  sockets?: WebSocketService;
   networkType?: NetworkType;
   appProperties?: Partial<AppProperties>;
-  /** The answer of the platform's confirm alert (an Error: it cannot be shown); without one it stays open. */
-  confirmAlertAnswer?: boolean | Error;
   /** Makes runtime.install refuse every package with this error. */
   installRefusal?: Error;
 }
@@ -124,7 +144,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const toasts: ToastOptions[] = [];
   const loading: Array<{ op: 'show'; options: LoadingOptions } | { op: 'hide' }> = [];
   const alerts: string[] = [];
-  const confirmAlerts: Array<{ title: string; message: string }> = [];
   const navigation: NavigationCall[] = [];
   const modals: ModalRecord[] = [];
   const titles: string[] = [];
@@ -133,13 +152,27 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sent: Record<string, unknown>[] = [];
   const dials: string[] = [];
   const sms: Array<{ to: string[]; body: string }> = [];
-  const contacts: ContactRecord[] = [];
+  const contacts: ContactRecord[] = (options.contacts ?? []).map((c) => ({
+    ...c,
+    phoneNumbers: [...c.phoneNumbers],
+  }));
+  const savedContacts: NewContact[] = [];
+  const permissionRequests: string[] = [];
+  const confirms: string[] = [];
+  const confirmAnswers = [...(options.confirmAnswers ?? [])];
+  const launches: Array<{
+    op: 'isInstalled' | 'viewInPackage' | 'openURL';
+    value: string;
+    packageName?: string;
+  }> = [];
+  const openedDocuments: Array<{ path: string; fileType: string }> = [];
+  const settings = { opened: 0 };
   const openedUrls: string[] = [];
   const clipboard = { text: '' };
   const savedPictures: string[] = [];
   const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
   const fileData = new Map<string, Uint8Array>();
-  const files: FilesService = options.files ?? {
+  const files: FilesService = {
     async readFile(path) {
       const bytes = fileData.get(path);
       if (!bytes) throw new Error(`no such file: ${path}`);
@@ -165,9 +198,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
+  const modal = options.modal;
   const answer = (outcome: 'confirm' | 'cancel') => {
-    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL);
-    if (stack[stack.length - 1] === MODAL_ROUTE) stack.pop();
+    if (!modal) throw new Error('createTestPlatform was given no modal screen to answer');
+    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent);
+    if (stack[stack.length - 1] === modal.route) stack.pop();
   };
 
   const navigator: Navigator = {
@@ -175,7 +210,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       navigation.push({ op: 'navigateTo', url });
       const { route, query } = parseUrl(url);
       stack.push(route);
-      if (route === MODAL_ROUTE) {
+      if (route === modal?.route) {
         modals.push({ url, options: query });
         const scripted = modalAnswers.shift();
         if (scripted) queueMicrotask(() => answer(scripted));
@@ -247,6 +282,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.systemInfo,
   };
   const position = options.position ?? { longitude: 116.397, latitude: 39.909, accuracy: 30 };
+  const positionTypes: string[] = [];
   const uuid = options.uuid ?? '6f1c2d3e-0000-4000-8000-000000000001';
 
   const platform: Platform = {
@@ -265,17 +301,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
       isLoadingShown: () => loadingShown,
       alert: async (message) => void alerts.push(message),
-      confirmAlert: (message, title) => {
-        confirmAlerts.push({ title, message });
-        const answer = options.confirmAlertAnswer ?? new Promise<boolean>(() => undefined);
-        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      confirm: async (message) => {
+        confirms.push(message);
+        const answer = confirmAnswers.shift() ?? false;
+        if (answer instanceof Error) throw answer;
+        return answer;
       },
     },
     storage,
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
-    files,
-    sockets: socketService,
+    files: options.files ?? files,
+    sockets: options.sockets ?? socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
       getSystemInfo: () => ({ ...systemInfo }),
@@ -295,9 +332,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       }),
     },
     position: {
-      getLocation: async () => {
+      // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
+      getLocation: async (asked = {}) => {
         if (position instanceof Error) throw position;
-        return { ...position };
+        positionTypes.push(asked.type ?? 'wgs84');
+        if (asked.type !== 'gcj02') return { ...position };
+        const [longitude, latitude] = gcoord.transform(
+          [position.longitude, position.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        );
+        return { ...position, longitude, latitude };
       },
     },
     wakeLock: {
@@ -331,22 +376,55 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       onBackground: (listener) => void background.push(listener),
     },
     contacts: {
-      requestPermission: async () => options.contactsPermission ?? 'granted',
-      find: async (prefix) => contacts.filter((c) => c.displayName.startsWith(prefix)),
-      save: async (contact) => {
-        if ((options.contactsPermission ?? 'granted') !== 'granted') throw new Error('permission denied');
-        contacts.push({ ...contact, phoneNumbers: [...contact.phoneNumbers] });
+      async getAddressBook() {
+        if (options.addressBookError) throw options.addressBookError;
+        return {
+          async find() {
+            if (options.contactsReadError) throw options.contactsReadError;
+            return contacts.map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }));
+          },
+          async save(contact) {
+            savedContacts.push(structuredClone(contact));
+            contacts.push({
+              displayName: contact.displayName,
+              phoneNumbers: contact.phoneNumbers.map((p) => p.value),
+            });
+          },
+        };
       },
-      openSettings: () => void openedUrls.push('app-settings:'),
+      async requestPermission(permission) {
+        permissionRequests.push(permission);
+        const answer = options.contactsPermissions?.[permission] ?? 'granted';
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      authorizationStatus: async () => options.contactsAuthorization ?? 3,
+      openAppSettings: () => void (settings.opened += 1),
     },
     sms: { sendMessage: async (message) => void sms.push({ to: [...message.to], body: message.body }) },
     dialer: { makePhoneCall: async (number) => void dials.push(number) },
+    launcher: {
+      async isInstalled(packageName) {
+        launches.push({ op: 'isInstalled', value: packageName });
+        return options.installed === undefined ? true : options.installed;
+      },
+      async viewInPackage(uri, packageName) {
+        launches.push({ op: 'viewInPackage', value: uri, packageName });
+      },
+      async openURL(url) {
+        launches.push({ op: 'openURL', value: url });
+        if (options.failingUrls?.test(url)) throw new Error(`cannot open ${url}`);
+      },
+    },
     clipboard: {
       setClipboardData: async (text) => void (clipboard.text = text),
       getClipboardData: async () => clipboard.text,
     },
     album: { saveImageToPhotosAlbum: async (picture) => void savedPictures.push(picture) },
-    share: { shareFile: async (file) => void sharedFiles.push({ ...file }) },
+    share: {
+      shareFile: async (file) => void sharedFiles.push({ ...file }),
+      openDocument: async (file) => void openedDocuments.push({ ...file }),
+    },
     webView: {
       create: ({ url }) => {
         const listeners: Array<(data: unknown) => void> = [];
@@ -372,8 +450,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     toasts,
     loading,
     alerts,
-    /** The platform alerts with confirm and cancel that were raised. */
-    confirmAlerts,
     navigation,
     modals,
     /** Titles set with setNavigationBarTitle. */
@@ -381,9 +457,22 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sockets,
     /** Every message sent on any socket, decoded, in order. */
     sent,
+    /** The coordinate system of each position asked for. */
+    positionTypes,
     dials,
     sms,
+    /** The address book: the starting contacts and every saved one. */
     contacts,
+    /** Every contact saved, as the app filled it. */
+    savedContacts,
+    /** Android permissions asked, in order ("read", "write"). */
+    permissionRequests,
+    /** Messages of the platform's confirm alerts. */
+    confirms,
+    launches,
+    openedDocuments,
+    /** How often the app's settings page was opened. */
+    settings,
     openedUrls,
     clipboard,
     savedPictures,

@@ -47,16 +47,12 @@ export function createWebUi(): UiService {
     async alert(message, title = '') {
       await showDialog({ title, message, confirmButtonColor: '#FFAD15' }).catch(() => undefined);
     },
-    confirmAlert: (message, title) =>
-      showConfirmDialog({
-        title,
-        message,
-        confirmButtonColor: '#FFAD15',
-        className: 'klv-platform-alert',
-      }).then(
+    confirm(message, title = '') {
+      return showConfirmDialog({ title, message, confirmButtonColor: '#FFAD15' }).then(
         () => true,
         () => false,
-      ),
+      );
+    },
   };
 }
 
