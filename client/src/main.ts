@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import './app/theme.css';
-import { createDebugLog } from './app/debug-log';
+import { createDebugLog } from './log/debug-log';
 import { createAppConfig, APP_VERSION, APP_VERSION_CODE, NATIVE_VERSION } from './app/config';
 import { startApp } from './app/start';
 import { staticUrl } from './app/assets';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { FIELD_ORDER, PROVIDERS, type Poi, type RunParams } from '@kelvora/protocol';
 import { createAppConfig } from '../app/config';
-import { createDebugLog } from '../app/debug-log';
+import { createDebugLog } from '../log/debug-log';
 import { createGlobalData } from '../app/global-data';
 import { createTestPlatform } from '../platform/test';
 import { createWebSocketService } from '../platform/web/websocket';

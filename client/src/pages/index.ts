@@ -1,6 +1,12 @@
-import { defineScreen, screenTable, type ScreenDefinition } from '../app/screen';
+import {
+  defineScreen,
+  screenTable,
+  type ScreenContext,
+  type ScreenDefinition,
+  type ScreenRow,
+} from '../app/screen';
 import { ROUTES } from '../app/routes';
-import { comingSoon } from './ComingSoon/ComingSoon';
+import { ComingSoonScreen } from './ComingSoon/ComingSoon';
 import { UpdateScreen } from './Update/Update';
 import { LoginScreen } from './login/login';
 import { HomeScreen } from './tabBar/home/home';
@@ -12,6 +18,16 @@ import { ModalScreen } from './modal/modal';
 import { GroupSMSScreen } from './home/groupSMS/groupSMS';
 import { SendSMSScreen } from './home/sendSMS/sendSMS';
 import { SourceManageScreen } from './home/sourceManage/sourceManage';
+
+/** The row of a route not built yet; the name it shows is its title without the spacing, unless given. */
+export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): ScreenDefinition {
+  const Named = class extends ComingSoonScreen {
+    constructor(ctx: ScreenContext) {
+      super(ctx, name);
+    }
+  };
+  return defineScreen(row, Named, () => import('./ComingSoon/ComingSoon.vue'));
+}
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
