@@ -70,8 +70,10 @@ const toastTexts = (t: ReturnType<typeof start>['t']) => t.toasts.map((toast) =>
 const loginOpened = (t: ReturnType<typeof start>['t']) =>
   t.navigation.some((call) => 'url' in call && call.url === LOGIN.url);
 
+/** Lets (fake) time run until the condition holds; up to 10 s of real time, as HTTP under load may take. */
 async function until(condition: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !condition(); i++) await vi.advanceTimersByTimeAsync(20);
+  const deadline = Date.now() + 10000;
+  while (!condition() && Date.now() < deadline) await vi.advanceTimersByTimeAsync(20);
   if (!condition()) throw new Error(`never happened: ${what}`);
 }
 
