@@ -9,6 +9,7 @@ import { MsgScreen } from './tabBar/msg/msg';
 import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
+import { CitySourceScreen } from './home/citySource/citySource';
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
@@ -82,7 +83,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
     rightButtons: ['采集记录'],
   }),
   comingSoon({ route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
-  comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  defineScreen(
+    { route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    CitySourceScreen,
+    () => import('./home/citySource/citySource.vue'),
+  ),
   comingSoon({
     route: ROUTES.sourceManage,
     title: '客源管理',
