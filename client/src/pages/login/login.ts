@@ -210,7 +210,7 @@ export class LoginScreen extends Screen {
       log.log('getDeviceInfo', error);
     }
     // a position prompt left unanswered must not hold the sign-in; a late position is still kept
-    const request = platform.position.getLocation({ type: 'wgs84' });
+    const request = platform.position.getLocation({ type: 'gcj02' });
     request.then(
       (found) => this.storePosition(found.longitude, found.latitude),
       () => undefined,
@@ -227,7 +227,7 @@ export class LoginScreen extends Screen {
   private initLogin(): void {
     const { platform, services, globalData } = this.ctx;
     platform.position
-      .getLocation({ type: 'wgs84' })
+      .getLocation({ type: 'gcj02' })
       .then((found) => this.storePosition(found.longitude, found.latitude))
       .catch((error) => this.ctx.log.log('getLocation', error));
     services._RwDataer.loadMeInfo((me: MeInfo) => {

@@ -1,3 +1,4 @@
+import gcoord from 'gcoord';
 import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
 import type { ContactRecord, PermissionState } from '../contacts';
@@ -108,6 +109,8 @@ export interface TestPlatformOptions {
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
+  /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
+  sockets?: WebSocketService;
 }
 
 /**
@@ -243,6 +246,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.systemInfo,
   };
   const position = options.position ?? { longitude: 116.397, latitude: 39.909, accuracy: 30 };
+  const positionTypes: string[] = [];
   const uuid = options.uuid ?? '6f1c2d3e-0000-4000-8000-000000000001';
 
   const platform: Platform = {
@@ -266,7 +270,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
     files,
-    sockets: socketService,
+    sockets: options.sockets ?? socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
       getSystemInfo: () => ({ ...systemInfo }),
@@ -278,9 +282,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     network: { getNetworkType: async () => 'wifi' },
     appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
     position: {
-      getLocation: async () => {
+      // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
+      getLocation: async (asked = {}) => {
         if (position instanceof Error) throw position;
-        return { ...position };
+        positionTypes.push(asked.type ?? 'wgs84');
+        if (asked.type !== 'gcj02') return { ...position };
+        const [longitude, latitude] = gcoord.transform(
+          [position.longitude, position.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        );
+        return { ...position, longitude, latitude };
       },
     },
     wakeLock: {
@@ -358,6 +370,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sockets,
     /** Every message sent on any socket, decoded, in order. */
     sent,
+    /** The coordinate system of each position asked for. */
+    positionTypes,
     dials,
     sms,
     contacts,
