@@ -5,7 +5,6 @@ import { answerModal, HOME, signInNewUser } from '../lib/flows';
 
 const suite = useSystem();
 const CITY = '[data-route="pages/home/citySource/citySource"]';
-const RECORD = '[data-route="pages/tabBar/record/record"]';
 const SOURCE_MANAGE = '[data-route="pages/home/sourceManage/sourceManage"]';
 
 /** The value a labelled row of the form shows. */
@@ -13,7 +12,7 @@ const rowValue = (page: import('playwright-core').Page, label: string) =>
   page.locator(`${CITY} .van-cell`, { hasText: label }).locator('.van-cell__value');
 
 describe('the same-city screen in Chromium', () => {
-  it('generates 20 numbers of the user’s own city in one tap and keeps them as a run', async () => {
+  it('generates 20 numbers of the user’s own city in one tap and opens the run in the source manager', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const scripts: string[] = [];
@@ -63,21 +62,19 @@ describe('the same-city screen in Chromium', () => {
 
     await screen.getByRole('button', { name: '开始采集' }).click();
     await answerModal(page, '采集已结束', '查看采集');
-    // 200 ms later the source manager, still to come: the run is shown as the newest record on the records tab
-    await page.locator(SOURCE_MANAGE).waitFor({ state: 'visible' });
-    await page.goBack();
-    await screen.waitFor({ state: 'visible' });
-    expect(await screen.getByRole('button', { name: '开始采集' }).count()).toBe(1);
-    await page.goBack();
-    await page.locator(HOME).waitFor({ state: 'visible' });
-    await page.locator('.klv-tab-bar .van-tabbar-item', { hasText: '记录' }).click();
-    const records = page.locator(RECORD);
-    await records.waitFor({ state: 'visible' });
-    const first = records.locator('.van-cell').first();
-    await expect.poll(() => first.textContent()).toContain(`城市客源：${head}${segment}(20条)`);
-    expect(await first.textContent()).toContain('位置:北京/北京市');
+    // 200 ms later the source manager, on this run
+    const manager = page.locator(SOURCE_MANAGE);
+    await manager.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => manager.locator('.klv-sm-name').textContent())
+      .toContain(`城市客源：${head}${segment}(20条)`);
+    expect(await manager.locator('.klv-sm-address').textContent()).toBe('位置:北京/北京市');
+    const phones = manager.locator('.klv-sm-phone');
+    await expect.poll(() => phones.first().textContent()).toBe(`${head}${segment}0000`);
+    expect(await phones.nth(1).textContent()).toBe(`${head}${segment}0001`);
     await page.waitForTimeout(300);
-    await screenshot(page, 'city-source-record');
+    await screenshot(page, 'city-source-run');
+
     await context.close();
   });
 });
