@@ -25,7 +25,7 @@ describe('screen rows', () => {
       ['pages/home/citySource/citySource', '同城客源', 'shown', ['采集记录'], [], ''],
       ['pages/home/sourceManage/sourceManage', '客源管理', 'shown', ['更多客源'], [], ''],
       ['pages/about/meInfoCenter/meInfoCenter', '我 的 资 料', 'shown', undefined, [], ''],
-      ['pages/about/share/share', '分 享 下 载', 'shown', undefined, [], '分享下载'],
+      ['pages/about/share/share', '分 享 下 载', 'shown', undefined, [], ''],
       ['pages/about/feedback/feedback', '意见反馈', 'shown', undefined, [], ''],
       ['pages/about/contactUs/contactUs', '联系我们', 'shown', undefined, [], ''],
       ['pages/about/aboutUs/aboutUs', '关于我们', 'shown', undefined, [], ''],

@@ -23,6 +23,7 @@ import { ContactUsScreen } from './about/contactUs/contactUs';
 import { AboutUsScreen } from './about/aboutUs/aboutUs';
 import { KLVcourseScreen } from './about/KLVcourse/KLVcourse';
 import { QandAScreen } from './about/KLVcourse/QandA';
+import { ShareScreen } from './about/share/share';
 import { MapSourceScreen } from './home/mapSource/mapSource';
 import { ClassifySourceScreen } from './home/classifySource/classifySource';
 import { RangeSourceScreen } from './home/rangeSource/rangeSource';
@@ -143,7 +144,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
     MeInfoCenterScreen,
     () => import('./about/meInfoCenter/meInfoCenter.vue'),
   ),
-  comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' },
+    ShareScreen,
+    () => import('./about/share/share.vue'),
+  ),
   defineScreen(
     { route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' },
     FeedbackScreen,

@@ -42,6 +42,7 @@ describe('settings screen', () => {
       name: '凯沃拉',
       version: '1.0.7',
       versionCode: '107',
+      nativeVersion: '1.0.1',
     });
     const screen = new SettingScreen(env.ctx);
     screen.onLoad();
