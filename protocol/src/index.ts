@@ -6,3 +6,4 @@ export * from './providers';
 export * from './catalog';
 export * from './field-order';
 export * from './build';
+export * from './validate';
