@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import './app/theme.css';
 import { createDebugLog } from './log/debug-log';
-import { createAppConfig, APP_VERSION, APP_VERSION_CODE } from './app/config';
+import { createAppConfig, APP_PROPERTIES } from './app/config';
 import { startApp } from './app/start';
 import { staticUrl } from './app/assets';
 import { SCREENS, SCREEN_TABLE } from './pages';
@@ -14,7 +14,7 @@ const log = createDebugLog((line) => console.log(line));
 const platform = createWebPlatform({
   routes: SCREEN_TABLE.routes,
   tabBar: SCREEN_TABLE.tabBar,
-  app: { name: '凯沃拉', version: APP_VERSION, versionCode: APP_VERSION_CODE },
+  app: APP_PROPERTIES,
   log: (...parts) => log.log(...parts),
 });
 const config = createAppConfig({

@@ -1,4 +1,12 @@
-import type { ChannelPath, Catalog, Incoming, MessageOf, ReplyCmd, RequestCmd } from '@kelvora/protocol';
+import type {
+  ChannelPath,
+  Catalog,
+  Incoming,
+  Loose,
+  MessageOf,
+  ReplyCmd,
+  RequestCmd,
+} from '@kelvora/protocol';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SessionRegistry } from './channel/registry';
 import type { Session } from './channel/session';
@@ -39,8 +47,6 @@ export interface ServerContext {
   /** The ports actually bound (filled in once listening). */
   ports: Ports;
 }
-
-type Loose<T> = { [K in keyof T]?: T[K] | null };
 
 export interface HandlerContext<C extends RequestCmd> {
   server: ServerContext;

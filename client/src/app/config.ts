@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+import { NETWORK_TIMEOUT_MS } from '../platform/network';
 import { urlHost } from '../socket/url-host';
 
 /** Endpoint constants of the app. Host names are build settings; an empty one means the page's own host. */
@@ -18,9 +20,15 @@ export interface AppConfig {
   readonly navigationSource: string;
 }
 
-export const APP_VERSION = '1.0.1';
+/** The app's version is its package's. */
+export const APP_VERSION: string = version;
 export const APP_VERSION_CODE = '100';
-export const NETWORK_TIMEOUT_MS = 60000;
+/** What the app reports of itself: its name and version. */
+export const APP_PROPERTIES = {
+  name: '凯沃拉',
+  version: APP_VERSION,
+  versionCode: APP_VERSION_CODE,
+} as const;
 export const SOCKET_PORT = 5000;
 export const WEB_PORT = 8080;
 export const UPDATE_PORT = 10181;

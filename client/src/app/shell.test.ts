@@ -8,7 +8,7 @@ import { StackNavigator } from '../platform/web/navigator';
 import Shell from '../platform/web/Shell.vue';
 import { nodeSqlite } from '../platform/web/test-sqlite';
 import { staticUrl } from './assets';
-import { createAppConfig } from './config';
+import { APP_PROPERTIES, createAppConfig } from './config';
 import { createDebugLog } from '../log/debug-log';
 import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
@@ -18,7 +18,7 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 // The whole shell as main.ts builds it, on the recording platform with the real stack and views.
 function boot() {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN });
+  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN, app: APP_PROPERTIES });
   const log = createDebugLog(() => undefined);
   const navigator = new StackNavigator({
     ...SCREEN_TABLE,

@@ -1,5 +1,5 @@
 import { createDebugLog } from '../log/debug-log';
-import { createAppConfig } from './config';
+import { APP_PROPERTIES, createAppConfig } from './config';
 import type { ScreenContext } from './screen';
 import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
@@ -17,7 +17,12 @@ import { nodeSqlite } from '../platform/web/test-sqlite';
  *   mainSocket.receive({ cmd: 'MSG_C_LOGON_ACCOUNT_SUCCESS', ... });
  */
 export function createTestApp(options: TestPlatformOptions & { serverHost?: string } = {}) {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN, ...options });
+  const t = createTestPlatform({
+    sqlite: nodeSqlite().sqlite,
+    modal: MODAL_SCREEN,
+    app: APP_PROPERTIES,
+    ...options,
+  });
   const lines: string[] = [];
   const log = createDebugLog((line) => lines.push(line));
   const config = createAppConfig({ serverHost: options.serverHost ?? 'kelvora.test', pageHost: 'app.test' });

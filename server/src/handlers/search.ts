@@ -126,7 +126,7 @@ function searchSpec(
 /** The search id and the six map searches, each on its own provider's channel. */
 export const search: Feature = (server) => {
   const providers = createProviders(server.config);
-  const demo = demoSources(providers);
+  const demo = demoSources(server.config);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
   const state: SearchState = { busy: new WeakSet(), frames: new WeakMap() };
   const table: HandlerTable = { MSG_S_REQUEST_SEARCHID: searchId };

@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
-import { decodeFrame } from '@kelvora/protocol';
+import { decodeFrame, encodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
+import type { AppProperties, AppPropertiesService } from '../app-properties';
 import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
 import type { SystemInfo } from '../device';
 import type { FilesService } from '../files';
@@ -72,10 +73,7 @@ export class FakeSocketTask implements SocketTask {
   }
   /** The server sends a message (framed as on the wire). */
   receive(message: object): void {
-    const text = new TextEncoder().encode(JSON.stringify(message));
-    const frame = new Uint8Array(4 + text.length);
-    new DataView(frame.buffer).setUint32(0, text.length, true);
-    frame.set(text, 4);
+    const frame = encodeFrame(message);
     for (const listener of this.listeners.message) listener(frame);
   }
   /** The connection fails or drops. */
@@ -95,6 +93,8 @@ export interface ModalScreenNames {
 
 export interface TestPlatformOptions {
   storage?: Record<string, string>;
+  /** What the app reports of itself (name, version); without it the service is not available. */
+  app?: AppProperties;
   /** Navigations to this route are recorded as modals and can be answered; without it none is. */
   modal?: ModalScreenNames;
   /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
@@ -314,7 +314,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     network: { getNetworkType: async () => 'wifi' },
-    appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
+    appProperties: options.app
+      ? { getProperty: async () => ({ ...options.app! }) }
+      : notAvailable<AppPropertiesService>('appProperties'),
     position: {
       // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
       getLocation: async (asked = {}) => {
