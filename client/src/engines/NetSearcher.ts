@@ -125,7 +125,8 @@ export class NetSearcher {
   stopSearch(): void {
     this.closeChannels();
     const leads = this.leads.toArray();
-    if (this.searchId !== '' && leads.length > 0 && this.dataObj) {
+    // a second stop of the same run must not save it twice
+    if (this.running && this.searchId !== '' && leads.length > 0 && this.dataObj) {
       this.sendRunLog(leads.length);
       this._RWDataer?.saveRecordList(this.searchId, this.dataObj, leads);
     }
