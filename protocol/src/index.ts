@@ -7,3 +7,5 @@ export * from './catalog';
 export * from './field-order';
 export * from './build';
 export * from './validate';
+export * from './update';
+export * from './content-types';

@@ -91,9 +91,9 @@ export interface MapLibraries {
 
 export type Env = Record<string, string | undefined>;
 
-/** The served app's version is its package's. */
+/** The served app's version: the project's (as the app's own build reads it). */
 export const CLIENT_VERSION: string = JSON.parse(
-  readFileSync(new URL('../../client/package.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
 ).version;
 const DEFAULT_PLACE = '北京市/北京市/东城区 116.416,39.928';
 
