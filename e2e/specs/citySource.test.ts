@@ -75,6 +75,22 @@ describe('the same-city screen in Chromium', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'city-source-run');
 
+    // back on the screen, the city columns turn together: 广东 lists its cities, 深圳 takes effect at once
+    await page.goBack();
+    await screen.waitFor({ state: 'visible' });
+    await rowValue(page, '城市：').click();
+    const columns = page.locator('.van-picker-column');
+    // a tap on an option turns its column to it (dispatched: scrolling it into view would shift the column)
+    await columns.first().getByText('广东', { exact: true }).dispatchEvent('click');
+    await expect.poll(() => rowValue(page, '城市：').textContent()).toBe('广东/广州市');
+    await columns.nth(1).getByText('深圳市', { exact: true }).dispatchEvent('click');
+    await expect.poll(() => rowValue(page, '城市：').textContent()).toBe('广东/深圳市');
+    expect(await columns.nth(1).locator('.van-picker-column__item').count()).toBe(21);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'city-source-city');
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
+    expect(await rowValue(page, '号码头：').textContent()).toMatch(/^1\d{2}$/);
     await context.close();
   });
 });
