@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { buildMessage } from '@kelvora/protocol';
+import { buildMessage, isAuthCode, isMobile } from '@kelvora/protocol';
 import { Countdown } from '../../../app/countdown';
 import { Screen } from '../../../app/screen';
 import { sendRequest } from '../../../app/requests';
 import { signOut } from '../../../app/sign-out';
-import { CODE_SECONDS, isCode, isMobile } from '../../login/login';
+import { CODE_SECONDS } from '../../login/login';
 
 export const DESTROY_WARNING =
   '警告，一旦成功注销账号，账号信息将永久被移除并清理。请再三确认后，再进行注销流程';
@@ -79,7 +79,7 @@ export class AccPrivacyScreen extends Screen {
   onConfirmDestroy(): void {
     const { mobile, code } = this.state;
     if (!isMobile(mobile)) return void this.notice('手机号码填写错误');
-    if (!isCode(code)) return void this.notice('验证码为4位纯数字');
+    if (!isAuthCode(code)) return void this.notice('验证码为4位纯数字');
     if (!this.isOwnNumber(mobile)) return void this.notice('要注销的号码与当前登录手机号不符');
     const g = this.ctx.globalData;
     sendRequest(
