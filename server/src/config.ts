@@ -36,6 +36,8 @@ export interface Config extends Omit<ProviderSettings, 'qps' | 'timeoutMs'> {
   mapKeyGD: string;
   mapKeyBD: string;
   mapKeyTX: string;
+  /** Where the embedded map page loads each provider's web map library from, by `source`. */
+  mapLibraries: MapLibraries;
   customerQQ: string;
   customerTel: string;
   customerWX: string;
@@ -81,6 +83,12 @@ export interface Config extends Omit<ProviderSettings, 'qps' | 'timeoutMs'> {
   operatorLogsPerHour: number;
 }
 
+export interface MapLibraries {
+  gaode: string;
+  baidu: string;
+  tengxun: string;
+}
+
 export type Env = Record<string, string | undefined>;
 
 export const CLIENT_VERSION = '1.0.1';
@@ -104,6 +112,13 @@ function count(env: Env, name: string, fallback: number): number {
   if (raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name}: not a number: ${raw}`);
+  return value;
+}
+
+/** An http(s) address of a script the map page loads; anything else cannot be meant. */
+function libraryAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^https?:\/\/[^\s]+$/.test(value)) throw new Error(`${name}: not an http(s) address: ${value}`);
   return value;
 }
 
@@ -149,6 +164,11 @@ export function loadConfig(env: Env = process.env): Config {
     mapKeyGD: text(env, 'KELVORA_MAP_KEY_GD', ''),
     mapKeyBD: text(env, 'KELVORA_MAP_KEY_BD', ''),
     mapKeyTX: text(env, 'KELVORA_MAP_KEY_TX', ''),
+    mapLibraries: {
+      gaode: libraryAddress(env, 'KELVORA_MAP_LIB_GD', 'https://webapi.amap.com/maps'),
+      baidu: libraryAddress(env, 'KELVORA_MAP_LIB_BD', 'https://api.map.baidu.com/api'),
+      tengxun: libraryAddress(env, 'KELVORA_MAP_LIB_TX', 'https://map.qq.com/api/js'),
+    },
     customerQQ: text(env, 'KELVORA_CUSTOMER_QQ', ''),
     customerTel: text(env, 'KELVORA_CUSTOMER_TEL', ''),
     customerWX: text(env, 'KELVORA_CUSTOMER_WX', ''),
