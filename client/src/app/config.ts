@@ -1,3 +1,5 @@
+import { urlHost } from '../socket/url-host';
+
 /** Endpoint constants of the app. Host names are build settings; an empty one means the page's own host. */
 export interface AppConfig {
   /** The application server host, a bare host name. */
@@ -12,6 +14,8 @@ export interface AppConfig {
   readonly timeout: number;
   readonly version: string;
   readonly versionCode: string;
+  /** Passed to the AMap app as `sourceApplication` when navigating. */
+  readonly navigationSource: string;
 }
 
 export const APP_VERSION = '1.0.1';
@@ -20,6 +24,7 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const SOCKET_PORT = 5000;
 export const WEB_PORT = 8080;
 export const UPDATE_PORT = 10181;
+export const NAVIGATION_SOURCE = '凯沃拉';
 
 export interface HostSettings {
   /** Build setting for the application server; "" = the host the page was loaded from. */
@@ -28,11 +33,8 @@ export interface HostSettings {
   downloadHost?: string;
   /** Host name the page was loaded from, as the platform reports it. */
   pageHost: string;
-}
-
-/** Host names may come with brackets (IPv6) from the page; the URLs need them, a bare host name field not. */
-export function urlHost(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  /** Build setting for the navigation source label; "" = NAVIGATION_SOURCE. */
+  navigationSource?: string;
 }
 
 export function createAppConfig(settings: HostSettings): AppConfig {
@@ -49,6 +51,7 @@ export function createAppConfig(settings: HostSettings): AppConfig {
     timeout: NETWORK_TIMEOUT_MS,
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,
+    navigationSource: settings.navigationSource?.trim() || NAVIGATION_SOURCE,
   });
 }
 

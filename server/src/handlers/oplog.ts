@@ -1,7 +1,7 @@
 import type { OperatorKind } from '@kelvora/protocol';
 import type { OperatorLogEntry } from '../db/records';
 import { HOUR_MS, Quota } from '../limits/quota';
-import type { Feature, HandlerContext, HandlerSpec } from './types';
+import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 const OPERATORS: readonly OperatorKind[] = [
   'callNum',

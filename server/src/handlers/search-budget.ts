@@ -1,5 +1,5 @@
 import { DAY_MS, HOUR_MS, Quota, retryText } from '../limits/quota';
-import type { ServerContext } from './types';
+import type { ServerContext } from '../context';
 
 /** Operator setting `searchBudget.<userid>` = "unlimited" lifts the budget of that user. */
 export const LIFT_PREFIX = 'searchBudget.';

@@ -6,7 +6,7 @@ import { sleep } from '../providers/pacing';
 import { runSearch, toSearchQuery, type RunOutcome } from '../providers/run';
 import { Slots } from '../limits/slots';
 import { searchBudget } from './search-budget';
-import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from './types';
+import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from '../context';
 
 type Provider = (typeof PROVIDERS)[number];
 type SearchCtx = HandlerContext<SearchRequestCmd>;
