@@ -12,7 +12,11 @@ type Provider = (typeof PROVIDERS)[number];
 type SearchCtx = HandlerContext<SearchRequestCmd>;
 
 export const FOREIGN_SEARCH_ID = '采集编号无效，请重新开始采集';
-const REQUEST_IDS = ['mapSource', 'classifySource', 'rangeSource'];
+const REQUEST_IDS: readonly unknown[] = ['mapSource', 'classifySource', 'rangeSource'];
+
+function isRequestId(value: unknown): value is string {
+  return REQUEST_IDS.includes(value);
+}
 // a slow reader must not make the server hold a run's pages in memory
 const MAX_BUFFERED = 1 << 20;
 
@@ -23,10 +27,14 @@ const searchId = (
   fail: 'MSG_C_REQUEST_SEARCHID_FAIL',
   paths: ['/ws-gd'],
   run(ctx) {
-    const refusal = takeRun(ctx.user!.id);
+    const refusal = takeRun(ctx.user.id);
     if (refusal) return void ctx.reply('MSG_C_REQUEST_SEARCHID_FAIL', { message: refusal });
-    const requestId = REQUEST_IDS.includes(ctx.message.requestId) ? ctx.message.requestId : '';
-    const id = ctx.server.db.grantSearchId(ctx.user!.id, requestId, ctx.server.now());
+    const { requestId } = ctx.message;
+    const id = ctx.server.db.grantSearchId(
+      ctx.user.id,
+      isRequestId(requestId) ? requestId : '',
+      ctx.server.now(),
+    );
     ctx.reply('MSG_C_REQUEST_SEARCHID_SUCCESS', { searchId: id });
   },
 });
@@ -100,17 +108,18 @@ function searchSpec(
     fail,
     paths: [provider.path],
     async run(ctx) {
-      if (ctx.server.db.searchIdOwner(ctx.message.searchId) !== ctx.user!.id) {
+      const { searchId } = ctx.message;
+      if (typeof searchId !== 'string' || ctx.server.db.searchIdOwner(searchId) !== ctx.user.id) {
         return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
       }
       const query = toSearchQuery(ctx.message, isRange);
       if ('error' in query) return void ctx.reply(fail, { message: query.error });
       if (state.busy.has(ctx.session)) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
-      const user = String(ctx.user!.id);
+      const user = String(ctx.user.id);
       const release = state.runs[provider.source].take(user);
       if (!release) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
       // one run per provider and search id, so the run budget counts every run
-      if (!ctx.server.db.searchIds.start(ctx.message.searchId, ctx.user!.id, provider.source)) {
+      if (!ctx.server.db.searchIds.start(searchId, ctx.user.id, provider.source)) {
         release();
         return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
       }
@@ -134,7 +143,7 @@ function searchSpec(
 /** The search id and the six map searches, each on its own provider's channel. */
 export const search: Feature = (server) => {
   const providers = createProviders(server.config);
-  const demo = demoSources(providers);
+  const demo = demoSources(server.config);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
   const { concurrentRuns } = server.config.searchLimits;
   const runs = Object.fromEntries(PROVIDERS.map((p) => [p.source, new Slots(concurrentRuns)]));
