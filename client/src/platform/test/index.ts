@@ -12,8 +12,8 @@ import type { Position } from '../position';
 import type { SecretsService } from '../secrets';
 import type { QrOptions } from '../qr';
 import type { SqliteService } from '../sqlite';
-import type { KeyValueStorage } from '../storage';
 import type { LoadingOptions, ToastOptions } from '../ui';
+import { recordingStorage } from './storage';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
 
@@ -238,21 +238,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     useScreens: (_factory: ScreenFactory) => undefined,
   };
 
-  const items = new Map(Object.entries(options.storage ?? {}));
-  const storage: KeyValueStorage = {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    getInfo: () => {
-      const bytes = [...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0);
-      return {
-        keys: [...items.keys()],
-        currentSize: Math.ceil(bytes / 1024),
-        currentBytes: bytes,
-        limitSize: 5120,
-      };
-    },
-  };
+  const { storage, items, calls: storageCalls } = recordingStorage(options.storage);
 
   const secretItems = new Map<string, string>();
   const secrets: SecretsService = options.secrets ?? {
@@ -497,6 +483,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     runtime,
     wakeLock: wake,
     storageItems: items,
+    /** Every storage change asked for, in order ("setItem key", "removeItem key"). */
+    storageCalls,
     secretItems,
     eventErrors,
     isLoadingShown: () => loadingShown,
