@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { FIELD_ORDER, PROVIDERS, type Poi, type RunParams } from '@kelvora/protocol';
 import { createAppConfig } from '../app/config';
-import { createDebugLog } from '../app/debug-log';
+import { createDebugLog } from '../log/debug-log';
 import { createGlobalData } from '../app/global-data';
 import { createTestPlatform } from '../platform/test';
 import { createWebSocketService } from '../platform/web/websocket';
 import { storeEnv, user } from '../store/test-store';
 import { NetSearcher, type SearchLead } from './NetSearcher';
-import { startSearchServer, type SearchServer } from './test-search-server';
+import { poi, startSearchServer, type SearchServer } from './test-search-server';
 
 // draws that pick each provider from the weighted seven: 0-3 AMap, 4-5 Baidu, 6 Tencent
 const GAODE = 0;
@@ -30,17 +30,6 @@ const RANGE_RUN: RunParams = {
 
 type Source = 'gaode' | 'baidu' | 'tengxun';
 type Step = { source: Source; pois: Poi[] } | { end: Source; fail?: boolean };
-
-function poi(id: string, tel: string, extra: Partial<Poi> = {}): Poi {
-  return {
-    id,
-    name: `商户${id}`,
-    tel,
-    address: `${id}路1号`,
-    location: { lng: 113.93, lat: 22.54 },
-    ...extra,
-  };
-}
 
 const servers: SearchServer[] = [];
 const searchers: NetSearcher[] = [];
@@ -329,6 +318,12 @@ describe('NetSearcher over the search channels', () => {
       ['g1', '1;2'],
     ]);
     expect(searcher.isSearchFinish).toEqual([0, 0, 0]);
+    // stopping again sends and saves nothing more
+    searcher.stopSearch();
+    await env.store.idle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.messages('MSG_S_USER_OPERATOR_LOG')).toHaveLength(1);
+    expect(env.globalData._arrMapData).toHaveLength(1);
   });
 
   it('a stop while waiting for the id saves and reports nothing, and the late id starts nothing', async () => {

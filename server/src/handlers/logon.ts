@@ -5,7 +5,7 @@ import { checkCode } from './code-limits';
 import { CODE, TEL } from './codes';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
-import type { HandlerContext, HandlerSpec } from './types';
+import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
 type Outcome = { record: UserRecord; userId: number } | { refusal: string };

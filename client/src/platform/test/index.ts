@@ -5,6 +5,8 @@ import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
 import type { SystemInfo } from '../device';
 import type { FilesService } from '../files';
 import type { HttpService } from '../http';
+import type { NetworkType } from '../network';
+import type { AppProperties } from '../app-properties';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
 import type { SecretsService } from '../secrets';
@@ -113,8 +115,8 @@ export interface TestPlatformOptions {
   contactsReadError?: Error;
   /** iOS contacts authorisation status (3 = authorised). */
   contactsAuthorization?: number;
-  /** Answers of the platform's confirm alerts, in order; false when none is left. */
-  confirmAnswers?: boolean[];
+  /** Answers of the platform's confirm alerts, in order (an Error: it cannot be shown); false when none is left. */
+  confirmAnswers?: Array<boolean | Error>;
   /** What the launcher reports about installed packages (null: cannot tell). */
   installed?: boolean | null;
   /** URLs that fail to open. */
@@ -127,6 +129,10 @@ export interface TestPlatformOptions {
   files?: FilesService;
   /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
   sockets?: WebSocketService;
+  networkType?: NetworkType;
+  appProperties?: Partial<AppProperties>;
+  /** Makes runtime.install refuse every package with this error. */
+  installRefusal?: Error;
 }
 
 /**
@@ -180,8 +186,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     url: string;
     calls: Array<{ name: string; argument: unknown }>;
     post(data: unknown): void;
+    destroyed: boolean;
   }> = [];
-  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[] };
+  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[], started: 0 };
   const wake = { on: false, calls: [] as boolean[] };
   const eventErrors: unknown[] = [];
   const modalAnswers = [...(options.modalAnswers ?? [])];
@@ -297,7 +304,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       alert: async (message) => void alerts.push(message),
       confirm: async (message) => {
         confirms.push(message);
-        return confirmAnswers.shift() ?? false;
+        const answer = confirmAnswers.shift() ?? false;
+        if (answer instanceof Error) throw answer;
+        return answer;
       },
     },
     storage,
@@ -313,8 +322,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return { uuid, brand: systemInfo.brand, model: systemInfo.model };
       },
     },
-    network: { getNetworkType: async () => 'wifi' },
-    appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
+    network: { getNetworkType: async () => options.networkType ?? 'wifi' },
+    appProperties: {
+      getProperty: async () => ({
+        name: '凯沃拉',
+        version: '1.0.1',
+        versionCode: '100',
+        nativeVersion: '1.0.1',
+        ...options.appProperties,
+      }),
+    },
     position: {
       // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
       getLocation: async (asked = {}) => {
@@ -351,7 +368,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         runtime.movedToBack += 1;
         return true;
       },
-      install: async (path) => void runtime.installs.push(path),
+      install: async (path) => {
+        runtime.installs.push(path);
+        if (options.installRefusal) throw options.installRefusal;
+      },
+      reportStarted: () => void (runtime.started += 1),
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
     },
@@ -412,12 +433,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
           url,
           calls: [] as Array<{ name: string; argument: unknown }>,
           post: (data: unknown) => listeners.forEach((listener) => listener(data)),
+          destroyed: false,
         };
         webViews.push(record);
         const host: WebViewHost = {
-          call: (name, argument) => void record.calls.push({ name, argument }),
+          // as the page gets it: a JSON copy taken at the call
+          call: (name, argument) =>
+            void record.calls.push({ name, argument: JSON.parse(JSON.stringify(argument ?? null)) }),
           onMessage: (listener) => void listeners.push(listener),
-          destroy: () => undefined,
+          destroy: () => void (record.destroyed = true),
         };
         return host;
       },
