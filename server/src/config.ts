@@ -91,7 +91,10 @@ export interface MapLibraries {
 
 export type Env = Record<string, string | undefined>;
 
-export const CLIENT_VERSION = '1.0.1';
+/** The served app's version: the project's (as the app's own build reads it). */
+export const CLIENT_VERSION: string = JSON.parse(
+  readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+).version;
 const DEFAULT_PLACE = '北京市/北京市/东城区 116.416,39.928';
 
 function text(env: Env, name: string, fallback: string): string {
