@@ -1,7 +1,10 @@
 import {
+  defineLazyScreen,
   defineScreen,
+  loadScreen,
   screenTable,
   type ScreenContext,
+  type EagerScreen,
   type ScreenDefinition,
   type ScreenRow,
 } from '../app/screen';
@@ -15,25 +18,9 @@ import { MsgScreen } from './tabBar/msg/msg';
 import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
-import { MeInfoCenterScreen } from './about/meInfoCenter/meInfoCenter';
-import { SettingScreen } from './about/setting/setting';
-import { AccPrivacyScreen } from './about/setting/accPrivacy';
-import { FeedbackScreen } from './about/feedback/feedback';
-import { ContactUsScreen } from './about/contactUs/contactUs';
-import { AboutUsScreen } from './about/aboutUs/aboutUs';
-import { KLVcourseScreen } from './about/KLVcourse/KLVcourse';
-import { QandAScreen } from './about/KLVcourse/QandA';
-import { ShareScreen } from './about/share/share';
-import { MapSourceScreen } from './home/mapSource/mapSource';
-import { ClassifySourceScreen } from './home/classifySource/classifySource';
-import { RangeSourceScreen } from './home/rangeSource/rangeSource';
-import { GroupSMSScreen } from './home/groupSMS/groupSMS';
-import { SendSMSScreen } from './home/sendSMS/sendSMS';
-import { SourceManageScreen } from './home/sourceManage/sourceManage';
-import { CitySourceScreen } from './home/citySource/citySource';
 
 /** The row of a route not built yet; the name it shows is its title without the spacing, unless given. */
-export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): ScreenDefinition {
+export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): EagerScreen {
   const Named = class extends ComingSoonScreen {
     constructor(ctx: ScreenContext) {
       super(ctx, name);
@@ -104,85 +91,130 @@ export const SCREENS: readonly ScreenDefinition[] = [
     AboutScreen,
     () => import('./tabBar/about/about.vue'),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    MapSourceScreen,
-    () => import('./home/mapSource/mapSource.vue'),
+    loadScreen(
+      () => import('./home/mapSource/mapSource'),
+      'MapSourceScreen',
+      () => import('./home/mapSource/mapSource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' },
-    GroupSMSScreen,
-    () => import('./home/groupSMS/groupSMS.vue'),
+    loadScreen(
+      () => import('./home/groupSMS/groupSMS'),
+      'GroupSMSScreen',
+      () => import('./home/groupSMS/groupSMS.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' },
-    SendSMSScreen,
-    () => import('./home/sendSMS/sendSMS.vue'),
+    loadScreen(
+      () => import('./home/sendSMS/sendSMS'),
+      'SendSMSScreen',
+      () => import('./home/sendSMS/sendSMS.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.classifySource, title: '行业客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    ClassifySourceScreen,
-    () => import('./home/classifySource/classifySource.vue'),
+    loadScreen(
+      () => import('./home/classifySource/classifySource'),
+      'ClassifySourceScreen',
+      () => import('./home/classifySource/classifySource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    RangeSourceScreen,
-    () => import('./home/rangeSource/rangeSource.vue'),
+    loadScreen(
+      () => import('./home/rangeSource/rangeSource'),
+      'RangeSourceScreen',
+      () => import('./home/rangeSource/rangeSource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    CitySourceScreen,
-    () => import('./home/citySource/citySource.vue'),
+    loadScreen(
+      () => import('./home/citySource/citySource'),
+      'CitySourceScreen',
+      () => import('./home/citySource/citySource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.sourceManage, title: '客源管理', titleBar: 'shown', rightButtons: ['更多客源'] },
-    SourceManageScreen,
-    () => import('./home/sourceManage/sourceManage.vue'),
+    loadScreen(
+      () => import('./home/sourceManage/sourceManage'),
+      'SourceManageScreen',
+      () => import('./home/sourceManage/sourceManage.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' },
-    MeInfoCenterScreen,
-    () => import('./about/meInfoCenter/meInfoCenter.vue'),
+    loadScreen(
+      () => import('./about/meInfoCenter/meInfoCenter'),
+      'MeInfoCenterScreen',
+      () => import('./about/meInfoCenter/meInfoCenter.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' },
-    ShareScreen,
-    () => import('./about/share/share.vue'),
+    loadScreen(
+      () => import('./about/share/share'),
+      'ShareScreen',
+      () => import('./about/share/share.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' },
-    FeedbackScreen,
-    () => import('./about/feedback/feedback.vue'),
+    loadScreen(
+      () => import('./about/feedback/feedback'),
+      'FeedbackScreen',
+      () => import('./about/feedback/feedback.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.contactUs, title: '联系我们', titleBar: 'shown' },
-    ContactUsScreen,
-    () => import('./about/contactUs/contactUs.vue'),
+    loadScreen(
+      () => import('./about/contactUs/contactUs'),
+      'ContactUsScreen',
+      () => import('./about/contactUs/contactUs.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.aboutUs, title: '关于我们', titleBar: 'shown' },
-    AboutUsScreen,
-    () => import('../components/WebPage.vue'),
+    loadScreen(
+      () => import('./about/aboutUs/aboutUs'),
+      'AboutUsScreen',
+      () => import('../components/WebPage.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.setting, title: '设  置', titleBar: 'shown' },
-    SettingScreen,
-    () => import('./about/setting/setting.vue'),
+    loadScreen(
+      () => import('./about/setting/setting'),
+      'SettingScreen',
+      () => import('./about/setting/setting.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.KLVcourse, title: '凯沃拉教程', titleBar: 'shown' },
-    KLVcourseScreen,
-    () => import('./about/KLVcourse/KLVcourse.vue'),
+    loadScreen(
+      () => import('./about/KLVcourse/KLVcourse'),
+      'KLVcourseScreen',
+      () => import('./about/KLVcourse/KLVcourse.vue'),
+    ),
   ),
   defineScreen(
     { route: ROUTES.WebBrowser, title: '', titleBar: 'shown' },
     WebBrowserScreen,
     () => import('../components/WebPage.vue'),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.QandA, title: '常见问题', titleBar: 'shown' },
-    QandAScreen,
-    () => import('../components/WebPage.vue'),
+    loadScreen(
+      () => import('./about/KLVcourse/QandA'),
+      'QandAScreen',
+      () => import('../components/WebPage.vue'),
+    ),
   ),
   defineScreen(
     {
@@ -196,10 +228,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
     ModalScreen,
     () => import('./modal/modal.vue'),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.accPrivacy, title: '', titleBar: 'shown' },
-    AccPrivacyScreen,
-    () => import('./about/setting/accPrivacy.vue'),
+    loadScreen(
+      () => import('./about/setting/accPrivacy'),
+      'AccPrivacyScreen',
+      () => import('./about/setting/accPrivacy.vue'),
+    ),
   ),
 ];
 
