@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
+import { seedRecord } from '../lib/seed';
 import { useSystem } from '../lib/suite';
-import { HOME, answerModal, signInAtLoginScreen, signInNewUser } from '../lib/flows';
+import { answerModal, signInAtLoginScreen, signInNewUser } from '../lib/flows';
 
 const suite = useSystem({
   env: async () => ({
@@ -55,66 +55,6 @@ function credentials(page: Page) {
     }),
   );
   return seen;
-}
-
-/** Puts one collection record for the user into the app's stored database, then reloads the app. */
-async function seedRecord(page: Page, userid: string): Promise<void> {
-  const readFile = () =>
-    page.evaluate(
-      () =>
-        new Promise<number[] | null>((resolve, reject) => {
-          const open = indexedDB.open('kelvora-files', 1);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('files').objectStore('files').get('_doc/klv.db');
-            get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-            get.onerror = () => reject(get.error);
-          };
-        }),
-    );
-  await expect.poll(readFile, { timeout: 10000 }).not.toBeNull();
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from((await readFile())!));
-  const leads = [
-    {
-      id: 'g1',
-      name: '郑州老王火锅',
-      tel: '0371-66668888',
-      phone: '0371-66668888',
-      address: '金水路1号',
-      source: 'gaode',
-    },
-  ];
-  db.run(
-    'INSERT INTO information (searchId, type, keywords, total, content, address, radius, userid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      'e2e-1',
-      '全图客源',
-      '火锅',
-      1,
-      Buffer.from(JSON.stringify(leads)).toString('base64'),
-      '河南省/郑州市/金水区',
-      0,
-      userid,
-    ],
-  );
-  const bytes = Array.from(db.export());
-  db.close();
-  await page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvora-files', 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          tx.objectStore('files').put(Uint8Array.from(data), '_doc/klv.db');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    bytes,
-  );
-  await page.reload();
-  await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }
 
 /** The records tab's rows, once the signed-in user's records have loaded: the seeded run only. */
@@ -184,8 +124,22 @@ describe('profile, settings, messages, information pages and share in Chromium',
     const sent = credentials(page);
     await signInNewUser(page, suite.system, TEL);
     let codeAsked = Date.now();
-    const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid);
-    await seedRecord(page, String(userid));
+    await seedRecord(page, {
+      searchId: 'e2e-1',
+      type: '全图客源',
+      keywords: '火锅',
+      address: '河南省/郑州市/金水区',
+      leads: [
+        {
+          id: 'g1',
+          name: '郑州老王火锅',
+          tel: '0371-66668888',
+          phone: '0371-66668888',
+          address: '金水路1号',
+          source: 'gaode',
+        },
+      ],
+    });
     await expectSeededRecord(page);
 
     // me tab and the profile center: the nickname the server keeps shows on both screens

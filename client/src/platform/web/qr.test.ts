@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import { qrPixels } from './qr';
+import { qrPixels } from './qr-pixels';
 
 /** Paints a square of the app's orange over the middle, as the centre picture covers the code. */
 function coverMiddle(data: Uint8ClampedArray, size: number, side: number): void {
