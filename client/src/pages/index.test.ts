@@ -3,38 +3,37 @@ import { staticUrl } from '../app/assets';
 import { createScreenFactory } from '../app/screen';
 import { createTestApp } from '../app/testing';
 import { StackNavigator } from '../platform/web/navigator';
-import { ComingSoonScreen } from './ComingSoon/ComingSoon';
 import { SCREENS, SCREEN_TABLE } from '.';
 
 describe('screen rows', () => {
   it('open every screen on the navigator with its title, title bar, right button and flags, in order', async () => {
     const Q = 'isQuit';
     const T = 'isTabBar';
-    const expected: Array<[string, string, 'none' | 'shown', string[] | undefined, string[], string]> = [
-      ['pages/Update/Update', '', 'none', undefined, [Q], ''],
-      ['pages/login/login', '登录', 'none', undefined, [], ''],
-      ['pages/tabBar/home/home', '首页', 'none', undefined, [Q, T], ''],
-      ['pages/tabBar/record/record', '记录', 'shown', ['查询采集'], [Q, T], ''],
-      ['pages/tabBar/msg/msg', '消息', 'shown', undefined, [Q, T], ''],
-      ['pages/tabBar/about/about', '关于', 'none', undefined, [Q, T], ''],
-      ['pages/home/mapSource/mapSource', '全图客源', 'shown', ['采集记录'], [], ''],
-      ['pages/home/groupSMS/groupSMS', '群发信息', 'shown', undefined, [], ''],
-      ['pages/home/sendSMS/sendSMS', '发送短信', 'shown', undefined, [], ''],
-      ['pages/home/classifySource/classifySource', '行业客源', 'shown', ['采集记录'], [], ''],
-      ['pages/home/rangeSource/rangeSource', '附近客源', 'shown', ['采集记录'], [], ''],
-      ['pages/home/citySource/citySource', '同城客源', 'shown', ['采集记录'], [], ''],
-      ['pages/home/sourceManage/sourceManage', '客源管理', 'shown', ['更多客源'], [], ''],
-      ['pages/about/meInfoCenter/meInfoCenter', '我 的 资 料', 'shown', undefined, [], ''],
-      ['pages/about/share/share', '分 享 下 载', 'shown', undefined, [], ''],
-      ['pages/about/feedback/feedback', '意见反馈', 'shown', undefined, [], ''],
-      ['pages/about/contactUs/contactUs', '联系我们', 'shown', undefined, [], ''],
-      ['pages/about/aboutUs/aboutUs', '关于我们', 'shown', undefined, [], ''],
-      ['pages/about/setting/setting', '设  置', 'shown', undefined, [], ''],
-      ['pages/about/KLVcourse/KLVcourse', '凯沃拉教程', 'shown', undefined, [], ''],
-      ['pages/WebBrowser/WebBrowser', '', 'shown', undefined, [], ''],
-      ['pages/about/KLVcourse/QandA', '常见问题', 'shown', undefined, [], ''],
-      ['pages/modal/modal', '', 'none', undefined, [], ''],
-      ['pages/about/setting/accPrivacy', '', 'shown', undefined, [], ''],
+    const expected: Array<[string, string, 'none' | 'shown', string[] | undefined, string[]]> = [
+      ['pages/Update/Update', '', 'none', undefined, [Q]],
+      ['pages/login/login', '登录', 'none', undefined, []],
+      ['pages/tabBar/home/home', '首页', 'none', undefined, [Q, T]],
+      ['pages/tabBar/record/record', '记录', 'shown', ['查询采集'], [Q, T]],
+      ['pages/tabBar/msg/msg', '消息', 'shown', undefined, [Q, T]],
+      ['pages/tabBar/about/about', '关于', 'none', undefined, [Q, T]],
+      ['pages/home/mapSource/mapSource', '全图客源', 'shown', ['采集记录'], []],
+      ['pages/home/groupSMS/groupSMS', '群发信息', 'shown', undefined, []],
+      ['pages/home/sendSMS/sendSMS', '发送短信', 'shown', undefined, []],
+      ['pages/home/classifySource/classifySource', '行业客源', 'shown', ['采集记录'], []],
+      ['pages/home/rangeSource/rangeSource', '附近客源', 'shown', ['采集记录'], []],
+      ['pages/home/citySource/citySource', '同城客源', 'shown', ['采集记录'], []],
+      ['pages/home/sourceManage/sourceManage', '客源管理', 'shown', ['更多客源'], []],
+      ['pages/about/meInfoCenter/meInfoCenter', '我 的 资 料', 'shown', undefined, []],
+      ['pages/about/share/share', '分 享 下 载', 'shown', undefined, []],
+      ['pages/about/feedback/feedback', '意见反馈', 'shown', undefined, []],
+      ['pages/about/contactUs/contactUs', '联系我们', 'shown', undefined, []],
+      ['pages/about/aboutUs/aboutUs', '关于我们', 'shown', undefined, []],
+      ['pages/about/setting/setting', '设  置', 'shown', undefined, []],
+      ['pages/about/KLVcourse/KLVcourse', '凯沃拉教程', 'shown', undefined, []],
+      ['pages/WebBrowser/WebBrowser', '', 'shown', undefined, []],
+      ['pages/about/KLVcourse/QandA', '常见问题', 'shown', undefined, []],
+      ['pages/modal/modal', '', 'none', undefined, []],
+      ['pages/about/setting/accPrivacy', '', 'shown', undefined, []],
     ];
     // every route opened for real: the navigator knows it and the registry builds its controller
     const { ctx } = createTestApp();
@@ -52,8 +51,6 @@ describe('screen rows', () => {
       // the bottom screen: the entry screen goes straight on to the login screen
       const level = nav.state.levels[0];
       const entry = level.kind === 'page' ? level.entry : level.tabs[level.current];
-      // a screen that loads on opening has its controller once its module is there; placeholders are in the first load
-      const title = () => (entry.instance.props.screen as { state: { title?: unknown } }).state.title;
       const info = entry.info;
       seen.push([
         entry.route,
@@ -61,11 +58,20 @@ describe('screen rows', () => {
         info.titleBar,
         info.rightButtons,
         [info.isQuit && Q, info.isTabBar && T].filter(Boolean),
-        entry.instance.hooks instanceof ComingSoonScreen ? title() : '',
       ]);
     }
     expect(seen).toEqual(expected);
     expect(SCREEN_TABLE.routes.map((r) => r.route)).toEqual(expected.map(([r]) => r));
+    // a screen that loads on opening finds its controller and view in its modules
+    for (const screen of SCREENS) {
+      if (!('load' in screen)) continue;
+      const { controller, view } = await screen.load();
+      expect([screen.row.route, typeof controller, typeof view]).toEqual([
+        screen.row.route,
+        'function',
+        'object',
+      ]);
+    }
 
     const login = nav.routeInfo('pages/login/login')!;
     expect([login.animation, login.swipeBack]).toEqual(['fade-in', false]);

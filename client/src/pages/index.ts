@@ -3,13 +3,9 @@ import {
   defineScreen,
   loadScreen,
   screenTable,
-  type ScreenContext,
-  type EagerScreen,
   type ScreenDefinition,
-  type ScreenRow,
 } from '../app/screen';
 import { ROUTES } from '../app/routes';
-import { ComingSoonScreen } from './ComingSoon/ComingSoon';
 import { UpdateScreen } from './Update/Update';
 import { LoginScreen } from './login/login';
 import { HomeScreen } from './tabBar/home/home';
@@ -19,20 +15,11 @@ import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
 
-/** The row of a route not built yet; the name it shows is its title without the spacing, unless given. */
-export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): EagerScreen {
-  const Named = class extends ComingSoonScreen {
-    constructor(ctx: ScreenContext) {
-      super(ctx, name);
-    }
-  };
-  return defineScreen(row, Named, () => import('./ComingSoon/ComingSoon.vue'));
-}
-
 /**
  * Every screen of the app, one row each, in the navigator's order.
- * Building a screen: its folder `pages/<group>/<name>/` with `<name>.ts` (a Screen subclass) and `<name>.vue`
- * (props: { screen }), and its row here turned from `comingSoon(...)` into `defineScreen(..., Controller, view)`.
+ * A screen: its folder `pages/<group>/<name>/` with `<name>.ts` (a Screen subclass) and `<name>.vue`
+ * (props: { screen }), its route in ROUTES and its row here: `defineLazyScreen(row, loadScreen(...))`, or
+ * `defineScreen(row, Controller, view)` for the few whose controller belongs in the first load.
  */
 export const SCREENS: readonly ScreenDefinition[] = [
   defineScreen(
