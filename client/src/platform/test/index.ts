@@ -16,6 +16,7 @@ import type { WebViewHost } from '../web-view';
 const MODAL_ROUTE = 'pages/modal/modal';
 const MODAL_CONFIRM = 'AppModalConfirm';
 const MODAL_CANCEL = 'AppModalCancel';
+const MODAL_ID = 'modalId';
 
 export type NavigationCall =
   | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
@@ -147,6 +148,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const wake = { on: false, calls: [] as boolean[] };
   const eventErrors: unknown[] = [];
   const modalAnswers = [...(options.modalAnswers ?? [])];
+  /** Ids of the modals still waiting, the top last. */
+  const openModals: Array<string | undefined> = [];
   let loadingShown = false;
   let quitHandler: (() => void) | null = null;
   const foreground: Array<() => void> = [];
@@ -154,10 +157,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
-  const answer = (outcome: 'confirm' | 'cancel') => {
-    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL);
-    if (stack[stack.length - 1] === MODAL_ROUTE) stack.pop();
+  // a dialog's answer names the call it answers, as the modal screen's does
+  const answerWith = (outcome: 'confirm' | 'cancel', modalId: string | undefined) => {
+    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL, modalId);
+    const open = openModals.lastIndexOf(modalId);
+    if (open >= 0) openModals.splice(open, 1);
+    const onStack = stack.lastIndexOf(MODAL_ROUTE);
+    if (onStack >= 0) stack.splice(onStack, 1);
   };
+  /** Presses a button of the top modal. */
+  const answer = (outcome: 'confirm' | 'cancel') => answerWith(outcome, openModals.at(-1));
 
   const navigator: Navigator = {
     async navigateTo(url) {
@@ -166,8 +175,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       stack.push(route);
       if (route === MODAL_ROUTE) {
         modals.push({ url, options: query });
+        openModals.push(query[MODAL_ID]);
         const scripted = modalAnswers.shift();
-        if (scripted) queueMicrotask(() => answer(scripted));
+        if (scripted) queueMicrotask(() => answerWith(scripted, query[MODAL_ID]));
       }
     },
     async navigateBack(delta = 1) {
