@@ -10,6 +10,7 @@ import type { DebugLog } from './debug-log';
 import { createGlobalData, type GlobalData } from './global-data';
 import type { AppServiceHost, AppServices } from './services';
 import type { RwDataer } from '../store/RwDataer';
+import { hasCredential } from '../store/types';
 import { answerOf, type ShowModal } from './show-modal';
 
 export interface AppDeps {
@@ -74,7 +75,8 @@ export class App implements AppServiceHost {
   onShow(): void {
     void this.platform.wakeLock.keepScreenOn(true);
     const me = this.globalData._meInfo;
-    if (me == null) return;
+    // without both (no sign-in yet, a refused one, a record whose credential did not load) the server can only refuse
+    if (me?.userid === undefined || me.userid === null || me.userid === '' || !hasCredential(me)) return;
     this._channelSocket.sendOjbect(
       buildMessage('MSG_S_REQUEST_CHECK_USER_RIGHT', {
         userid: me.userid,

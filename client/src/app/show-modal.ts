@@ -123,7 +123,7 @@ export function createShowModal(deps: ShowModalDeps): ShowModal {
   let lastId = 0;
   return (options = {}) => {
     const id = String(++lastId);
-    const merged = { ...mergeModalOptions(options), [MODAL_ID_OPTION]: id };
+    const merged: Record<string, unknown> = { ...mergeModalOptions(options), [MODAL_ID_OPTION]: id };
     deps.ui.hideLoading();
     const completion = new ModalCompletion();
     const notice = merged.showCancel === false || merged.showCancel === 'false';

@@ -36,8 +36,8 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
     hideLoading: () => platform.ui.hideLoading(),
     showModal: answerOf(showModal),
     storage: platform.storage,
-    // the store also drops the credential it keeps apart from the record
-    removeStoredUser: () => app._RwDataer.deleteMeInfo(),
+    // the store also drops the credential it keeps apart from the record, and the record in memory
+    removeStoredUser: () => app._RwDataer.forgetMeInfo(),
     reLaunch: (url) => void platform.navigator.reLaunch(url).catch((error) => log.log('reLaunch', error)),
   });
   const channelSocket = new ChannelSocket(event, { sockets: platform.sockets, log });

@@ -24,7 +24,7 @@ export class NetSearcher {
       showModal: app.modalForDispatcher,
       storage: platform.storage,
       // a forced logout arriving here must take the protected credential too
-      removeStoredUser: () => this._RWDataer?.deleteMeInfo(),
+      removeStoredUser: () => this._RWDataer?.forgetMeInfo(),
       reLaunch: (url) => void platform.navigator.reLaunch(url),
     });
     this.sockets = PROVIDERS.map(({ path }) => {
