@@ -77,6 +77,7 @@ export async function dispatch(
     await spec.run(ctx);
   } catch (error) {
     session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
-    if (spec.fail) session.send(buildMessage(spec.fail, { message: SERVER_ERROR }));
+    const busy = spec.busy ?? spec.fail;
+    if (busy) session.send(buildMessage(busy, { message: SERVER_ERROR }));
   }
 }

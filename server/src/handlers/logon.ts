@@ -7,6 +7,8 @@ import { userRecord } from './user-record';
 import type { HandlerContext, HandlerSpec } from './types';
 
 type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
+// a hiccup answered as a logon refusal would sign the user out of the app; a notice keeps the stored sign-in
+const BUSY = 'MSG_C_SYSTEM_MESSAGE';
 type Outcome = { record: UserRecord; userId: number } | { refusal: string };
 
 /** An empty code with a live credential of that number: the stored sign-in, keeping its credential. */
@@ -36,6 +38,7 @@ function outcome(ctx: Ctx): Outcome {
 export const logon: HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> = {
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
+  busy: BUSY,
   async run(ctx) {
     const result = outcome(ctx);
     await sendLocation(ctx);
@@ -55,6 +58,7 @@ export const logon: HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> = {
 export const otherAppLogon: HandlerSpec<'MSG_S_OTHER3APP_LOGON'> = {
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
+  busy: BUSY,
   async run(ctx) {
     await sendLocation(ctx);
     sendProfessions(ctx);

@@ -53,6 +53,11 @@ export interface HandlerContext<C extends RequestCmd> {
 export interface HandlerSpec<C extends RequestCmd> {
   auth: 'required' | 'optional' | 'none';
   fail?: ReplyCmd;
+  /**
+   * The reply to an internal error, when the `fail` reply would be taken for a refusal of the request itself
+   * (a refused logon makes the app forget its user); `fail` when left out.
+   */
+  busy?: ReplyCmd;
   /** Channels the command is accepted on; any when left out. */
   paths?: readonly ChannelPath[];
   run(ctx: HandlerContext<C>): void | Promise<void>;

@@ -296,6 +296,14 @@ describe('login: splash and automatic logon', () => {
     expect(env.globalData._meInfo).toMatchObject({ tel: '13912345678', userid: 43 });
   });
 
+  it('a server hiccup answered with a notice keeps the stored record for the next start', async () => {
+    const env = await open({ stored: STORED, pwd: 'stored-pwd' });
+    await env.reply({ cmd: 'MSG_C_SYSTEM_MESSAGE', message: '服务器繁忙，请稍后再试' });
+    expect(env.contents()).toEqual(['系统消息:服务器繁忙，请稍后再试']);
+    expect(JSON.parse(env.t.storageItems.get('_meInfo') ?? 'null')).toEqual(STORED);
+    expect(env.t.secretItems.get('_meInfo.pwd')).toBe('stored-pwd');
+  });
+
   it('a refused logon forgets the stored record and shows the server text', async () => {
     const env = await open({ stored: STORED, pwd: 'stored-pwd' });
     await env.reply({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '登录已失效' });
