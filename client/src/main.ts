@@ -3,18 +3,17 @@ import 'vant/lib/index.css';
 import './app/theme.css';
 import { createDebugLog } from './app/debug-log';
 import { createAppConfig, APP_VERSION, APP_VERSION_CODE } from './app/config';
-import { SCREEN_TABLE, TAB_BAR } from './app/screens';
 import { startApp } from './app/start';
 import { staticUrl } from './app/assets';
-import { SCREENS } from './pages';
+import { SCREENS, SCREEN_TABLE } from './pages';
 import { createWebPlatform, exposeForDevelopment } from './platform/web';
 import Shell from './platform/web/Shell.vue';
 
 // The only place where the app's single instances are made.
 const log = createDebugLog((line) => console.log(line));
 const platform = createWebPlatform({
-  routes: SCREEN_TABLE,
-  tabBar: TAB_BAR,
+  routes: SCREEN_TABLE.routes,
+  tabBar: SCREEN_TABLE.tabBar,
   app: { name: '凯沃拉', version: APP_VERSION, versionCode: APP_VERSION_CODE },
   log: (...parts) => log.log(...parts),
 });

@@ -14,6 +14,13 @@ async function main() {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // handlers answer their own errors; one escaping elsewhere is logged, and a throw ends the process for
+  // the supervisor (npm start, or systemd) to start it again in a known state
+  process.on('unhandledRejection', (err) => log.error({ err }, 'unhandled rejection'));
+  process.on('uncaughtException', (err) => {
+    log.fatal({ err }, 'uncaught exception, exiting');
+    process.exit(1);
+  });
 }
 
 main().catch((error) => {

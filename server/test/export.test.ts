@@ -10,6 +10,7 @@ import { ExportStore, toExportRows, writeWorkbook } from '../src/export';
 import { writeWithExceljs } from '../src/export/exceljs-writer';
 import { writeWithSheetjs } from '../src/export/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
+import { parseTarget } from '../src/http/target';
 import { startTestServer, type TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
 
@@ -151,7 +152,7 @@ describe('GET /Download/', () => {
     issued = await store.save(ROWS, writeWorkbook);
     const route = createDownloadRoute(store);
     server = http.createServer((req, res) => {
-      if (!route(req, res)) res.writeHead(418).end();
+      if (!route(req, res, parseTarget(req.url)!)) res.writeHead(418).end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -5,6 +5,7 @@ import { createBaidu } from '../src/providers/baidu';
 import { createTencent } from '../src/providers/tencent';
 import { areas } from '../src/providers/area-list';
 import { ProviderError } from '../src/providers/errors';
+import { toProviderSystem } from '../src/providers/coords';
 import { distanceM } from '../src/providers/geo';
 import type { PoiProvider, SearchQuery } from '../src/providers/types';
 import { FakeProviderServer, type FakeProvider } from './fake-providers';
@@ -78,7 +79,8 @@ describe('area search of one district', () => {
     expect(fake.requests.map((r) => r.params.page_num)).toEqual(['0', '1', '2']);
     expect(fake.requests[0].params).toMatchObject({ query: '火锅', region: '西湖区', ak: 'baidu-ak' });
     expect(pages[0][5].tel).toBe('(0571)65120005;(0571)65130005');
-    expect(pages[0][5].location).toEqual({ lat: 30.25, lng: 120.15 });
+    // the fake's BD-09 120.15, 30.25 in GCJ-02
+    expect(pages[0][5].location).toEqual({ lng: 120.143526, lat: 30.243879 });
   });
 
   it('Tencent: region boundary without auto-extend, +86 dropped', async () => {
@@ -173,13 +175,39 @@ describe('past the caps', () => {
     expect(fake.requests[0].params).toMatchObject({ location: '120.150000,30.250000', radius: '10000' });
     fake.requests.length = 0;
     fake.total = 1;
-    fake.totals['30.250000,120.150000'] = 1000;
+    const bd = toProviderSystem(center, 'bd09');
+    fake.totals[`${bd.lat.toFixed(6)},${bd.lng.toFixed(6)}`] = 1000;
     await collect(clients.baidu(), { kind: 'radius', location: center, radiusKm: 10, keywords: '超市' });
     expect(fake.requests[0].params).toMatchObject({ radius: '10000', radius_limit: 'true' });
     const tiles = fake.requests.slice(1);
     expect(tiles.length).toBeGreaterThan(4);
     expect(tiles.every((r) => r.params.radius === '3000')).toBe(true);
     expect(tiles[0].params.location).toMatch(/^30\.\d+,120\.\d+$/);
+  });
+
+  it('asks Baidu in BD-09 and hands its places on in GCJ-02, like the other two', async () => {
+    fake.total = 2;
+    const center = { lat: 30.25, lng: 120.15 };
+    const query: SearchQuery = { kind: 'radius', location: center, radiusKm: 1, keywords: '超市' };
+    // the fake puts every place at the centre it was asked with, in the system it was asked in
+    const results = await Promise.all(
+      (['amap', 'baidu', 'tencent'] as const).map(async (name) =>
+        (await collect(clients[name](), query)).flat(),
+      ),
+    );
+    const baiduAsked = fake.requests
+      .find((r) => r.provider === 'baidu')!
+      .params.location.split(',')
+      .map(Number);
+    const bd = toProviderSystem(center, 'bd09');
+    expect(baiduAsked[0]).toBeCloseTo(bd.lat, 6);
+    expect(baiduAsked[1]).toBeCloseTo(bd.lng, 6);
+    // about 700 m apart: the error a point passed unchanged would make
+    expect(distanceM(center, bd)).toBeGreaterThan(500);
+    for (const pois of results) {
+      expect(pois).toHaveLength(2);
+      for (const poi of pois) expect(distanceM(center, poi.location)).toBeLessThan(1);
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { buildMessage } from '@kelvora/protocol';
 import type { Platform } from '../platform';
 import type { ChannelSocket } from '../socket/ChannelSocket';
-import type { ModalOptions as DispatcherModalOptions, ModalResult } from '../socket/SocketEvent';
+import type { NetworkHandler } from '../socket/SocketEvent';
 import type { LocalSearcher } from '../engines/LocalSearcher';
 import type { NetSearcher } from '../engines/NetSearcher';
 import type { AppConfig } from './config';
@@ -11,7 +11,7 @@ import { createGlobalData, type GlobalData } from './global-data';
 import type { AppServiceHost, AppServices } from './services';
 import type { RwDataer } from '../store/RwDataer';
 import { hasCredential } from '../store/types';
-import { answerOf, type ShowModal } from './show-modal';
+import { modalPresets, type ModalPresets, type ShowModal } from './show-modal';
 
 export interface AppDeps {
   platform: Platform;
@@ -19,6 +19,7 @@ export interface AppDeps {
   config: AppConfig;
   channelSocket: ChannelSocket;
   showModal: ShowModal;
+  sessionPolicy: NetworkHandler;
   formatDate: AppServices['formatDate'];
 }
 
@@ -31,6 +32,9 @@ export class App implements AppServiceHost {
   readonly config: AppConfig;
   readonly _channelSocket: ChannelSocket;
   readonly showModal: ShowModal;
+  readonly notice: ModalPresets['notice'];
+  readonly confirm: ModalPresets['confirm'];
+  readonly sessionPolicy: NetworkHandler;
   readonly formatDate: AppServices['formatDate'];
   // set by the start-up sequence right after the app is created
   _NetSearcher!: NetSearcher;
@@ -43,11 +47,9 @@ export class App implements AppServiceHost {
     this.config = deps.config;
     this._channelSocket = deps.channelSocket;
     this.showModal = deps.showModal;
+    ({ notice: this.notice, confirm: this.confirm } = modalPresets(deps.showModal));
+    this.sessionPolicy = deps.sessionPolicy;
     this.formatDate = deps.formatDate;
-  }
-
-  get modalForDispatcher(): (options: DispatcherModalOptions) => Promise<ModalResult> {
-    return answerOf(this.showModal);
   }
 
   services(): AppServices {
@@ -57,6 +59,8 @@ export class App implements AppServiceHost {
       _RwDataer: this._RwDataer,
       _LocalSearcher: this._LocalSearcher,
       showModal: this.showModal,
+      notice: this.notice,
+      confirm: this.confirm,
       formatDate: this.formatDate,
     };
   }

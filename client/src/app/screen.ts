@@ -1,9 +1,11 @@
+import { defineAsyncComponent, type Component } from 'vue';
 import type { Platform } from '../platform';
-import type { ScreenFactory, ScreenHooks } from '../platform/navigator';
+import type { RouteInfo, ScreenFactory, ScreenHooks, TabBarInfo, TabBarItem } from '../platform/navigator';
 import type { App } from './App';
 import type { AppConfig } from './config';
 import type { DebugLog } from './debug-log';
 import type { GlobalData } from './global-data';
+import type { Route } from './routes';
 import type { AppServices } from './services';
 
 /** Everything a screen may reach, given to its controller at construction. */
@@ -34,8 +36,8 @@ export interface ScreenContext {
  *   // pages/home/demo/demo.vue
  *   <script setup lang="ts">defineProps<{ screen: DemoScreen }>();</script>
  *   <template><button @click="screen.onTapAdd()">{{ screen.state.count }}</button></template>
- *   // registration: a row in SCREEN_TABLE (app/screens.ts) and in SCREENS (pages/index.ts):
- *   'pages/home/demo/demo': defineScreen(DemoScreen, DemoView),
+ *   // registration: its row in SCREENS (pages/index.ts)
+ *   defineScreen({ route: ROUTES.demo, title: '演示', titleBar: 'shown' }, DemoScreen, () => import('./home/demo/demo.vue')),
  *
  * Tests build the controller with `createTestApp().ctx` (app/testing.ts) and drive its hooks and handlers.
  */
@@ -47,23 +49,55 @@ export abstract class Screen {
 
 export type ScreenClass<C extends Screen = Screen> = new (ctx: ScreenContext) => C;
 
-/** A screen of the registry: its controller class and its view (a Vue component with a `screen` prop). */
-export interface ScreenDefinition {
-  controller: ScreenClass;
-  view: object;
+/** The tab bar item of a tab screen. */
+export type ScreenTab = Omit<TabBarItem, 'route'>;
+
+/** What a screen row says about its screen: the navigator's route information, and its tab for a tab screen. */
+export interface ScreenRow extends Omit<RouteInfo, 'route' | 'isTabBar'> {
+  route: Route;
+  tab?: ScreenTab;
 }
 
-export function defineScreen<C extends Screen>(controller: ScreenClass<C>, view: object): ScreenDefinition {
-  return { controller, view };
+/** A view module, loaded when its screen first opens, so every screen's view is a chunk of its own. */
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+/** A screen of the registry: its row, its controller class and its (lazy) view. */
+export interface ScreenDefinition {
+  row: ScreenRow;
+  controller: ScreenClass;
+  view: Component;
+}
+
+/** One row of the screen registry. */
+export function defineScreen<C extends Screen>(
+  row: ScreenRow,
+  controller: ScreenClass<C>,
+  view: ViewLoader,
+): ScreenDefinition {
+  return { row, controller, view: defineAsyncComponent(view) };
+}
+
+export interface TabBarStyle {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+}
+
+/** The navigator's screen table and tab bar, derived from the rows in their order. */
+export function screenTable(
+  screens: readonly ScreenDefinition[],
+  style: TabBarStyle,
+): { routes: RouteInfo[]; tabBar: TabBarInfo } {
+  const routes = screens.map(({ row: { tab, ...info } }) => (tab ? { ...info, isTabBar: true } : info));
+  const list = screens.flatMap(({ row }) => (row.tab ? [{ route: row.route, ...row.tab }] : []));
+  return { routes, tabBar: { ...style, list } };
 }
 
 /** Creates the controller of a route and hands it to its view as the `screen` prop. */
-export function createScreenFactory(
-  registry: Readonly<Record<string, ScreenDefinition>>,
-  ctx: ScreenContext,
-): ScreenFactory {
+export function createScreenFactory(screens: readonly ScreenDefinition[], ctx: ScreenContext): ScreenFactory {
+  const byRoute = new Map<string, ScreenDefinition>(screens.map((screen) => [screen.row.route, screen]));
   return (route) => {
-    const definition = registry[route];
+    const definition = byRoute.get(route);
     if (!definition) throw new Error(`no screen for "${route}"`);
     const controller = new definition.controller(ctx);
     return { hooks: controller as ScreenHooks, component: definition.view, props: { screen: controller } };

@@ -1,10 +1,10 @@
 import type { ChannelSocket } from '../socket/ChannelSocket';
-import type { ModalOptions as DispatcherModalOptions, ModalResult } from '../socket/SocketEvent';
+import type { NetworkHandler } from '../socket/SocketEvent';
 import type { Platform } from '../platform';
 import type { AppConfig } from './config';
 import type { DebugLog } from './debug-log';
 import type { GlobalData } from './global-data';
-import type { ShowModal } from './show-modal';
+import type { ModalPresets, ShowModal } from './show-modal';
 import type { LocalSearcher } from '../engines/LocalSearcher';
 import type { NetSearcher } from '../engines/NetSearcher';
 import type { RwDataer } from '../store/RwDataer';
@@ -15,12 +15,12 @@ export interface AppServiceHost {
   readonly platform: Platform;
   readonly log: DebugLog;
   readonly config: AppConfig;
-  /** showModal in the shape the socket dispatchers expect. */
-  readonly modalForDispatcher: (options: DispatcherModalOptions) => Promise<ModalResult>;
+  /** What every dispatcher does with a command nobody handles (app/session-policy.ts). */
+  readonly sessionPolicy: NetworkHandler;
 }
 
 /** The app-wide members every screen reaches. */
-export interface AppServices {
+export interface AppServices extends ModalPresets {
   _channelSocket: ChannelSocket;
   _NetSearcher: NetSearcher;
   _RwDataer: RwDataer;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { SCREENS } from '../pages';
+import { SCREENS, SCREEN_TABLE } from '../pages';
 import { createTestPlatform } from '../platform/test';
 import { StackNavigator } from '../platform/web/navigator';
 import Shell from '../platform/web/Shell.vue';
@@ -10,7 +10,7 @@ import { nodeSqlite } from '../platform/web/test-sqlite';
 import { staticUrl } from './assets';
 import { createAppConfig } from './config';
 import { createDebugLog } from './debug-log';
-import { SCREEN_TABLE, TAB_BAR } from './screens';
+import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
 
 // Vant measures its title and tab bars again 100, 200 and 300 ms after mounting; let that run while the DOM exists.
@@ -18,11 +18,10 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 // The whole shell as main.ts builds it, on the recording platform with the real stack and views.
 function boot() {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite });
+  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN });
   const log = createDebugLog(() => undefined);
   const navigator = new StackNavigator({
-    routes: SCREEN_TABLE,
-    tabBar: TAB_BAR,
+    ...SCREEN_TABLE,
     onQuit: () => t.platform.runtime.quit(),
     onError: (where, error) => log.log(where, error),
   });
@@ -56,7 +55,7 @@ describe('app shell', () => {
     await nextTick();
     const labels = wrapper.findAll('.van-tabbar-item').map((item) => item.text());
     expect(labels).toEqual(['首页', '记录', '消息', '我的']);
-    for (const [index, route] of TAB_BAR.list.map((item, i) => [i, item.route] as const)) {
+    for (const [index, route] of SCREEN_TABLE.tabBar.list.map((item, i) => [i, item.route] as const)) {
       await wrapper.findAll('.van-tabbar-item')[index].trigger('click');
       await nextTick();
       expect(navigator.currentRoute()).toBe(route);
@@ -74,7 +73,10 @@ describe('app shell', () => {
     const { app, navigator, wrapper } = boot();
     await navigator.reLaunch('/pages/tabBar/home/home');
     const answer = app.showModal({ content: '是否退出凯沃拉', confirmText: '退出' }).confirmed();
-    await nextTick();
+    // each view is loaded when its screen first opens
+    await vi.waitFor(() =>
+      expect(wrapper.find('[data-route="pages/modal/modal"] .klv-modal-content').exists()).toBe(true),
+    );
     const modal = wrapper.find('[data-route="pages/modal/modal"]');
     expect(modal.find('.klv-modal-content').text()).toBe('是否退出凯沃拉');
     expect(modal.findAll('button').map((b) => b.text())).toEqual(['取消', '退出']);

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/test';
 import { parseUrl } from '../platform/navigator';
-import { buildModalQuery, createShowModal, mergeModalOptions, ModalCancelled } from './show-modal';
+import {
+  buildModalQuery,
+  createShowModal,
+  mergeModalOptions,
+  MODAL_SCREEN,
+  ModalCancelled,
+  modalPresets,
+} from './show-modal';
 
 function setup() {
-  const t = createTestPlatform();
+  const t = createTestPlatform({ modal: MODAL_SCREEN });
   const errors: unknown[] = [];
   const showModal = createShowModal({
     navigator: t.platform.navigator,
@@ -159,5 +166,70 @@ describe('showModal', () => {
     showModal({ content: 'after' }).then(() => answers.push('confirm'));
     await flush();
     expect(answers).toEqual([]);
+  });
+});
+
+describe('modal presets', () => {
+  // each call has its own id; everything else must match
+  const query = (t: ReturnType<typeof setup>['t']) =>
+    t.modals.map((m) => Object.fromEntries(Object.entries(m.options).filter(([name]) => name !== 'modalId')));
+  const urls = (t: ReturnType<typeof setup>['t']) => t.modals.map((m) => m.url.replace(/&modalId=\d+$/, ''));
+
+  it('notice: the defaults with only the confirm button, as the login screen and the server notices ask', () => {
+    const { t, showModal } = setup();
+    modalPresets(showModal).notice('手机号码填写错误');
+    showModal({
+      title: '提示',
+      content: '手机号码填写错误',
+      align: 'center',
+      confirmText: '确定',
+      showCancel: false,
+    });
+    expect(urls(t)[0]).toBe(urls(t)[1]);
+    expect(query(t)[0]).toEqual({
+      title: '提示',
+      content: '手机号码填写错误',
+      align: 'center',
+      cancelText: '取消',
+      cancelColor: '#8F8F8F',
+      confirmText: '确定',
+      confirmColor: '#FFAD15',
+      showCancel: 'false',
+    });
+  });
+
+  it.each([
+    ['是否退出凯沃拉', '退出'],
+    ['是否退出凯沃拉？', undefined],
+  ])('confirm(%s, %s): the same query as the full options', (content, confirmText) => {
+    const { t, showModal } = setup();
+    modalPresets(showModal).confirm(content, confirmText);
+    showModal({
+      title: '提示',
+      content,
+      align: 'center',
+      cancelText: '取消',
+      cancelColor: '#8F8F8F',
+      confirmText: confirmText ?? '确定',
+      confirmColor: '#FFAD15',
+    });
+    expect(urls(t)[0]).toBe(urls(t)[1]);
+    expect(query(t)[0]).toMatchObject({ content, confirmText: confirmText ?? '确定', showCancel: 'true' });
+  });
+
+  it('a notice completes only by confirm; a confirm answers both ways', async () => {
+    const { t, showModal } = setup();
+    const { notice, confirm } = modalPresets(showModal);
+    const answers: string[] = [];
+    void notice('n').then(() => answers.push('notice'));
+    void confirm('c')
+      .confirmed()
+      .then((yes) => answers.push(`confirm:${yes}`));
+    t.answerModal('cancel');
+    await flush();
+    expect(answers).toEqual(['confirm:false']);
+    t.answerModal('confirm');
+    await flush();
+    expect(answers).toEqual(['confirm:false', 'notice']);
   });
 });

@@ -1,12 +1,21 @@
 import type { AppEvents, Navigator } from '../platform/navigator';
 import type { UiService } from '../platform/ui';
-import { MODAL_ROUTE } from './screens';
+import { ROUTES, routeUrl } from './routes';
 
 export const MODAL_CONFIRM_EVENT = 'AppModalConfirm';
 export const MODAL_CANCEL_EVENT = 'AppModalCancel';
 /** Query option and answer-event argument naming the call a dialog answers. */
 export const MODAL_ID_OPTION = 'modalId';
 
+/** The modal screen's route and answer events, for a test platform that records and answers modals. */
+export const MODAL_SCREEN = {
+  route: ROUTES.modal,
+  confirmEvent: MODAL_CONFIRM_EVENT,
+  cancelEvent: MODAL_CANCEL_EVENT,
+  idOption: MODAL_ID_OPTION,
+} as const;
+
+/** The options of the app's modal dialog; what is left out takes its default (MODAL_DEFAULTS). */
 export interface ModalOptions {
   title?: string;
   content?: string;
@@ -136,18 +145,22 @@ export function createShowModal(deps: ShowModalDeps): ShowModal {
     };
     deps.events.$on(MODAL_CONFIRM_EVENT, onConfirm);
     if (!notice) deps.events.$on(MODAL_CANCEL_EVENT, onCancel);
-    deps.navigator.navigateTo(`/${MODAL_ROUTE}?${buildModalQuery(merged)}`).catch(deps.onError);
+    deps.navigator.navigateTo(routeUrl(ROUTES.modal, buildModalQuery(merged))).catch(deps.onError);
     return completion;
   };
 }
 
-/** showModal in the shape the socket dispatchers expect: resolves with which button was pressed. */
-export function answerOf(
-  showModal: ShowModal,
-): (options: object) => Promise<{ confirm: boolean; cancel: boolean }> {
-  return (options) =>
-    showModal({ ...(options as ModalOptions) }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    );
+/** The two dialogs the app asks most: the presets beside showModal. */
+export interface ModalPresets {
+  /** A message with only the confirm button ("确定"); completes when it is confirmed. */
+  notice(content: string): ModalCompletion;
+  /** A question with cancel ("取消") and confirm (`confirmText`, "确定" by default). */
+  confirm(content: string, confirmText?: string): ModalCompletion;
+}
+
+export function modalPresets(showModal: ShowModal): ModalPresets {
+  return {
+    notice: (content) => showModal({ content, showCancel: false }),
+    confirm: (content, confirmText) => showModal({ content, confirmText }),
+  };
 }

@@ -5,18 +5,20 @@ import { SocketEvent } from '../socket/SocketEvent';
 import { LocalSearcher } from '../engines/LocalSearcher';
 import { NetSearcher } from '../engines/NetSearcher';
 import { App } from './App';
+import { ROUTES, routeUrl } from './routes';
 import type { AppConfig } from './config';
 import type { DebugLog } from './debug-log';
-import { ENTRY_ROUTE } from './screens';
 import { createScreenFactory, type ScreenDefinition } from './screen';
+import { createSessionPolicy } from './session-policy';
 import { RwDataer } from '../store/RwDataer';
-import { answerOf, createShowModal } from './show-modal';
+import { createShowModal, modalPresets } from './show-modal';
 
 export interface StartOptions {
   platform: Platform;
   log: DebugLog;
   config: AppConfig;
-  screens: Readonly<Record<string, ScreenDefinition>>;
+  /** The screen rows (pages/index.ts). */
+  screens: readonly ScreenDefinition[];
 }
 
 /** The start-up sequence, in its fixed order. Returns the started app. */
@@ -30,21 +32,26 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
   });
   const formatDate = (date: Date | number | string, pattern: string) => dayjs(date).format(pattern);
 
+  // one policy for the commands no screen handles, on all four channels; the store also drops the credential it
+  // keeps apart from the record, and the record in memory
+  const sessionPolicy = createSessionPolicy({
+    notice: modalPresets(showModal).notice,
+    removeStoredUser: () => app._RwDataer.forgetMeInfo(),
+    reLaunch: (url) => void platform.navigator.reLaunch(url).catch((error) => log.log('reLaunch', error)),
+    log,
+  });
+
   // 2. the main channel; connecting returns at once
   const event = new SocketEvent({
     log,
     hideLoading: () => platform.ui.hideLoading(),
-    showModal: answerOf(showModal),
-    storage: platform.storage,
-    // the store also drops the credential it keeps apart from the record, and the record in memory
-    removeStoredUser: () => app._RwDataer.forgetMeInfo(),
-    reLaunch: (url) => void platform.navigator.reLaunch(url).catch((error) => log.log('reLaunch', error)),
+    onUnhandled: sessionPolicy,
   });
   const channelSocket = new ChannelSocket(event, { sockets: platform.sockets, log });
   channelSocket.connect(config.kelvora_url, config.kelvora_port, '/ws');
 
   // 3. the app object and its launch
-  const app = new App({ platform, log, config, channelSocket, showModal, formatDate });
+  const app = new App({ platform, log, config, channelSocket, showModal, sessionPolicy, formatDate });
   app.onLaunch();
   app.onShow();
   platform.runtime.onForeground(() => app.onShow());
@@ -59,7 +66,7 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
     log,
     globalData: app.globalData,
   });
-  app._LocalSearcher = new LocalSearcher(app);
+  app._LocalSearcher = new LocalSearcher();
   app._NetSearcher._RWDataer = app._RwDataer;
   app._LocalSearcher._RWDataer = app._RwDataer;
 
@@ -77,6 +84,7 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
       config,
     }),
   );
-  platform.navigator.reLaunch('/' + ENTRY_ROUTE).catch((error) => log.log('entry screen', error));
+  // the entry screen: the update check, which goes on to the login screen
+  platform.navigator.reLaunch(routeUrl(ROUTES.Update)).catch((error) => log.log('entry screen', error));
   return app;
 }

@@ -1,6 +1,7 @@
 import { createDebugLog } from './debug-log';
 import { createAppConfig } from './config';
 import type { ScreenContext } from './screen';
+import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/test';
 import { nodeSqlite } from '../platform/web/test-sqlite';
@@ -16,11 +17,11 @@ import { nodeSqlite } from '../platform/web/test-sqlite';
  *   mainSocket.receive({ cmd: 'MSG_C_LOGON_ACCOUNT_SUCCESS', ... });
  */
 export function createTestApp(options: TestPlatformOptions & { serverHost?: string } = {}) {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, ...options });
+  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN, ...options });
   const lines: string[] = [];
   const log = createDebugLog((line) => lines.push(line));
   const config = createAppConfig({ serverHost: options.serverHost ?? 'kelvora.test', pageHost: 'app.test' });
-  const app = startApp({ platform: t.platform, log, config, screens: {} });
+  const app = startApp({ platform: t.platform, log, config, screens: [] });
   const ctx: ScreenContext = {
     app,
     globalData: app.globalData,

@@ -1,80 +1,125 @@
-import { defineScreen, type ScreenDefinition } from '../app/screen';
+import { defineScreen, screenTable, type ScreenDefinition } from '../app/screen';
+import { ROUTES } from '../app/routes';
+import { comingSoon } from './ComingSoon/ComingSoon';
 import { UpdateScreen } from './Update/Update';
-import UpdateView from './Update/Update.vue';
 import { LoginScreen } from './login/login';
-import LoginView from './login/login.vue';
 import { HomeScreen } from './tabBar/home/home';
-import HomeView from './tabBar/home/home.vue';
 import { RecordScreen } from './tabBar/record/record';
-import RecordView from './tabBar/record/record.vue';
 import { MsgScreen } from './tabBar/msg/msg';
-import MsgView from './tabBar/msg/msg.vue';
 import { AboutScreen } from './tabBar/about/about';
-import AboutView from './tabBar/about/about.vue';
-import { MapSourceScreen } from './home/mapSource/mapSource';
-import MapSourceView from './home/mapSource/mapSource.vue';
-import { GroupSMSScreen } from './home/groupSMS/groupSMS';
-import GroupSMSView from './home/groupSMS/groupSMS.vue';
-import { SendSMSScreen } from './home/sendSMS/sendSMS';
-import SendSMSView from './home/sendSMS/sendSMS.vue';
-import { ClassifySourceScreen } from './home/classifySource/classifySource';
-import ClassifySourceView from './home/classifySource/classifySource.vue';
-import { RangeSourceScreen } from './home/rangeSource/rangeSource';
-import RangeSourceView from './home/rangeSource/rangeSource.vue';
-import { CitySourceScreen } from './home/citySource/citySource';
-import CitySourceView from './home/citySource/citySource.vue';
-import { SourceManageScreen } from './home/sourceManage/sourceManage';
-import SourceManageView from './home/sourceManage/sourceManage.vue';
-import { MeInfoCenterScreen } from './about/meInfoCenter/meInfoCenter';
-import MeInfoCenterView from './about/meInfoCenter/meInfoCenter.vue';
-import { ShareScreen } from './about/share/share';
-import ShareView from './about/share/share.vue';
-import { FeedbackScreen } from './about/feedback/feedback';
-import FeedbackView from './about/feedback/feedback.vue';
-import { ContactUsScreen } from './about/contactUs/contactUs';
-import ContactUsView from './about/contactUs/contactUs.vue';
-import { AboutUsScreen } from './about/aboutUs/aboutUs';
-import AboutUsView from './about/aboutUs/aboutUs.vue';
-import { SettingScreen } from './about/setting/setting';
-import SettingView from './about/setting/setting.vue';
-import { KLVcourseScreen } from './about/KLVcourse/KLVcourse';
-import KLVcourseView from './about/KLVcourse/KLVcourse.vue';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
-import WebBrowserView from './WebBrowser/WebBrowser.vue';
-import { QandAScreen } from './about/KLVcourse/QandA';
-import QandAView from './about/KLVcourse/QandA.vue';
 import { ModalScreen } from './modal/modal';
-import ModalView from './modal/modal.vue';
-import { AccPrivacyScreen } from './about/setting/accPrivacy';
-import AccPrivacyView from './about/setting/accPrivacy.vue';
 
 /**
- * Every screen of the app by route: its controller and its view. A new screen is a folder with
- * `<name>.ts` (a Screen subclass) and `<name>.vue` (props: { screen }), registered here and in the screen table.
+ * Every screen of the app, one row each, in the navigator's order.
+ * Building a screen: its folder `pages/<group>/<name>/` with `<name>.ts` (a Screen subclass) and `<name>.vue`
+ * (props: { screen }), and its row here turned from `comingSoon(...)` into `defineScreen(..., Controller, view)`.
  */
-export const SCREENS: Readonly<Record<string, ScreenDefinition>> = {
-  'pages/Update/Update': defineScreen(UpdateScreen, UpdateView),
-  'pages/login/login': defineScreen(LoginScreen, LoginView),
-  'pages/tabBar/home/home': defineScreen(HomeScreen, HomeView),
-  'pages/tabBar/record/record': defineScreen(RecordScreen, RecordView),
-  'pages/tabBar/msg/msg': defineScreen(MsgScreen, MsgView),
-  'pages/tabBar/about/about': defineScreen(AboutScreen, AboutView),
-  'pages/home/mapSource/mapSource': defineScreen(MapSourceScreen, MapSourceView),
-  'pages/home/groupSMS/groupSMS': defineScreen(GroupSMSScreen, GroupSMSView),
-  'pages/home/sendSMS/sendSMS': defineScreen(SendSMSScreen, SendSMSView),
-  'pages/home/classifySource/classifySource': defineScreen(ClassifySourceScreen, ClassifySourceView),
-  'pages/home/rangeSource/rangeSource': defineScreen(RangeSourceScreen, RangeSourceView),
-  'pages/home/citySource/citySource': defineScreen(CitySourceScreen, CitySourceView),
-  'pages/home/sourceManage/sourceManage': defineScreen(SourceManageScreen, SourceManageView),
-  'pages/about/meInfoCenter/meInfoCenter': defineScreen(MeInfoCenterScreen, MeInfoCenterView),
-  'pages/about/share/share': defineScreen(ShareScreen, ShareView),
-  'pages/about/feedback/feedback': defineScreen(FeedbackScreen, FeedbackView),
-  'pages/about/contactUs/contactUs': defineScreen(ContactUsScreen, ContactUsView),
-  'pages/about/aboutUs/aboutUs': defineScreen(AboutUsScreen, AboutUsView),
-  'pages/about/setting/setting': defineScreen(SettingScreen, SettingView),
-  'pages/about/KLVcourse/KLVcourse': defineScreen(KLVcourseScreen, KLVcourseView),
-  'pages/WebBrowser/WebBrowser': defineScreen(WebBrowserScreen, WebBrowserView),
-  'pages/about/KLVcourse/QandA': defineScreen(QandAScreen, QandAView),
-  'pages/modal/modal': defineScreen(ModalScreen, ModalView),
-  'pages/about/setting/accPrivacy': defineScreen(AccPrivacyScreen, AccPrivacyView),
-};
+export const SCREENS: readonly ScreenDefinition[] = [
+  defineScreen(
+    { route: ROUTES.Update, title: '', titleBar: 'none', isQuit: true },
+    UpdateScreen,
+    () => import('./Update/Update.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.login, title: '登录', titleBar: 'none', animation: 'fade-in', swipeBack: false },
+    LoginScreen,
+    () => import('./login/login.vue'),
+  ),
+  defineScreen(
+    {
+      route: ROUTES.home,
+      title: '首页',
+      titleBar: 'none',
+      isQuit: true,
+      tab: { text: '首页', iconPath: 'static/home.png', selectedIconPath: 'static/homeHL.png' },
+    },
+    HomeScreen,
+    () => import('./tabBar/home/home.vue'),
+  ),
+  defineScreen(
+    {
+      route: ROUTES.record,
+      title: '记录',
+      titleBar: 'shown',
+      rightButtons: ['查询采集'],
+      isQuit: true,
+      tab: { text: '记录', iconPath: 'static/record.png', selectedIconPath: 'static/recordHL.png' },
+    },
+    RecordScreen,
+    () => import('./tabBar/record/record.vue'),
+  ),
+  defineScreen(
+    {
+      route: ROUTES.msg,
+      title: '消息',
+      titleBar: 'shown',
+      isQuit: true,
+      tab: { text: '消息', iconPath: 'static/talk.png', selectedIconPath: 'static/talkHL.png' },
+    },
+    MsgScreen,
+    () => import('./tabBar/msg/msg.vue'),
+  ),
+  // the about tab is labelled "我的"
+  defineScreen(
+    {
+      route: ROUTES.about,
+      title: '关于',
+      titleBar: 'none',
+      isQuit: true,
+      tab: { text: '我的', iconPath: 'static/about.png', selectedIconPath: 'static/aboutHL.png' },
+    },
+    AboutScreen,
+    () => import('./tabBar/about/about.vue'),
+  ),
+  comingSoon({ route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  comingSoon({ route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' }),
+  comingSoon({
+    route: ROUTES.classifySource,
+    title: '行业客源',
+    titleBar: 'shown',
+    rightButtons: ['采集记录'],
+  }),
+  comingSoon({ route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  comingSoon({
+    route: ROUTES.sourceManage,
+    title: '客源管理',
+    titleBar: 'shown',
+    rightButtons: ['更多客源'],
+  }),
+  comingSoon({ route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.contactUs, title: '联系我们', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.aboutUs, title: '关于我们', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.setting, title: '设  置', titleBar: 'shown' }),
+  comingSoon({ route: ROUTES.KLVcourse, title: '凯沃拉教程', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.WebBrowser, title: '', titleBar: 'shown' },
+    WebBrowserScreen,
+    () => import('./WebBrowser/WebBrowser.vue'),
+  ),
+  comingSoon({ route: ROUTES.QandA, title: '常见问题', titleBar: 'shown' }),
+  defineScreen(
+    {
+      route: ROUTES.modal,
+      title: '',
+      titleBar: 'none',
+      background: 'transparent',
+      animation: 'fade-in',
+      swipeBack: false,
+    },
+    ModalScreen,
+    () => import('./modal/modal.vue'),
+  ),
+  comingSoon({ route: ROUTES.accPrivacy, title: '', titleBar: 'shown' }, '账号与隐私'),
+];
+
+/** The navigator's screen table and tab bar, from the rows. */
+export const SCREEN_TABLE = screenTable(SCREENS, {
+  color: '#8F8F8F',
+  selectedColor: '#FFAD15',
+  backgroundColor: '#FFFFFF',
+});

@@ -7,6 +7,7 @@ import { createWebSocketService } from '../platform/web/websocket';
 import { ChannelSocket, MAX_QUEUED } from './ChannelSocket';
 import { SocketEvent } from './SocketEvent';
 import { recordingEventDeps } from './testing';
+import { createTestPlatform } from '../platform/test';
 
 interface TestServer {
   port: number;
@@ -37,7 +38,7 @@ async function startServer(holdHandshakes = false): Promise<TestServer> {
 }
 
 function setup() {
-  const recorded = recordingEventDeps({ _meInfo: '{"userid":1}' });
+  const recorded = recordingEventDeps();
   const event = new SocketEvent(recorded.deps);
   const channel = new ChannelSocket(event, {
     sockets: createWebSocketService(WebSocket),
@@ -240,6 +241,24 @@ describe('ChannelSocket receiving', () => {
     );
   }
 
+  it('hands on nothing that a socket it has closed or replaced still delivers', () => {
+    const parts = setup();
+    const t = createTestPlatform();
+    const channel = new ChannelSocket(parts.event, { sockets: t.platform.sockets, log: parts.deps.log });
+    parts.listen('MSG_C_SUBMIT_SUGGEST_SUCCESS');
+    channel.connect('kelvora.test', 5000, '/ws-gd');
+    const [first] = t.sockets;
+    first.open();
+    first.receive({ cmd: 'MSG_C_SUBMIT_SUGGEST_SUCCESS', n: 1 });
+    channel.close();
+    first.receive({ cmd: 'MSG_C_SUBMIT_SUGGEST_SUCCESS', n: 2 });
+    channel.connect();
+    t.sockets[1].open();
+    first.receive({ cmd: 'MSG_C_SUBMIT_SUGGEST_SUCCESS', n: 3 });
+    t.sockets[1].receive({ cmd: 'MSG_C_SUBMIT_SUGGEST_SUCCESS', n: 4 });
+    expect(parts.dispatched.map(({ obj }) => obj.n)).toEqual([1, 4]);
+  });
+
   it('consumes MSG_PING: no log line, no dispatch, loading indicator left alone', async () => {
     const parts = await connected();
     parts.listen('MSG_PING');
@@ -340,7 +359,7 @@ describe('ChannelSocket receiving', () => {
 
     expect(parts.dispatched.map(({ cmd }) => cmd)).toEqual(['MSG_C_SUBMIT_SUGGEST_SUCCESS']);
     expect(parts.hideLoadingCalls()).toBe(2);
-    expect(parts.modals).toHaveLength(0);
+    expect(parts.unhandled).toHaveLength(0);
   });
 });
 

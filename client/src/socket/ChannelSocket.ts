@@ -65,7 +65,10 @@ export class ChannelSocket {
     this._ws = task;
     this._url = url;
     task.onOpen(() => this.onOpen(task));
-    task.onMessage((data) => this.onFrame(data));
+    // a closed socket's late frames belong to the connection that was given up
+    task.onMessage((data) => {
+      if (this._ws === task) this.onFrame(data);
+    });
     task.onError(() => this.onDown());
     task.onClose(() => this.onDown());
     return true;

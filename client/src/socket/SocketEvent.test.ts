@@ -4,12 +4,10 @@ import { WorldPacket } from '@kelvora/protocol';
 import { createWebSocketService } from '../platform/web/websocket';
 import { ChannelSocket } from './ChannelSocket';
 import { SocketEvent } from './SocketEvent';
-import { recordingEventDeps, type PendingModal } from './testing';
-
-const ME_INFO = '{"userid":7,"tel":"13800000000"}';
+import { recordingEventDeps } from './testing';
 
 function setup() {
-  const recorded = recordingEventDeps({ _meInfo: ME_INFO });
+  const recorded = recordingEventDeps();
   const event = new SocketEvent(recorded.deps);
   // never connected: the dispatcher only needs a socket to hand to its handlers
   const socket = new ChannelSocket(event, {
@@ -181,7 +179,7 @@ describe('SocketEvent registry', () => {
     s.read('MSG_C_NOBODY_WAITS');
     s.read(undefined, { message: 'no cmd' });
     expect(s.hideLoadingCalls()).toBe(3);
-    expect(s.modals).toHaveLength(0);
+    expect(s.unhandled.map(({ cmd }) => cmd)).toEqual(['MSG_C_NOBODY_WAITS']);
   });
 
   it('writes connects and closes with the address to the log', () => {
@@ -196,63 +194,16 @@ describe('SocketEvent registry', () => {
   });
 });
 
-describe('SocketEvent defaults', () => {
-  const notice = (content: string) => ({
-    title: '提示',
-    content,
-    align: 'center',
-    confirmText: '确定',
-    showCancel: false,
-  });
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-  it('shows a system message with only the confirm button and changes nothing else', async () => {
+describe('SocketEvent unhandled commands', () => {
+  it('hands a command nobody registered for to the hook, with its object', () => {
     const s = setup();
-    s.read('MSG_C_SYSTEM_MESSAGE', { cmd: 'MSG_C_SYSTEM_MESSAGE', message: '今晚维护' });
-    expect(s.modals.map((m) => m.options)).toEqual([notice('系统消息:今晚维护')]);
-
-    s.modals[0].answer({ confirm: true, cancel: false });
-    await settle();
-    expect(s.storageCalls).toEqual([]);
-    expect(s.items.get('_meInfo')).toBe(ME_INFO);
-    expect(s.relaunches).toEqual([]);
-    expect(s.lines).toEqual([]);
-    expect(s.hideLoadingCalls()).toBe(1);
-  });
-
-  it('signs out on MSG_C_LOGOUT_ACCOUNT only once the dialog is confirmed', async () => {
-    const s = setup();
-    s.read('MSG_C_LOGOUT_ACCOUNT', { cmd: 'MSG_C_LOGOUT_ACCOUNT', message: '账号在别处登录' });
-    expect(s.modals.map((m) => m.options)).toEqual([notice('账号在别处登录')]);
-
-    // the current screen stays under the dialog until it is answered
-    await settle();
-    expect(s.storageCalls).toEqual([]);
-    expect(s.relaunches).toEqual([]);
-    expect(s.lines).toEqual([]);
-
-    s.modals[0].answer({ confirm: true, cancel: false });
-    await settle();
-    expect(s.lines).toEqual(['退出登录']);
-    expect(s.storageCalls).toEqual(['removeItem _meInfo']);
-    expect(s.items.has('_meInfo')).toBe(false);
-    expect(s.relaunches).toEqual(['/pages/login/login']);
-  });
-
-  it.each<[string, (modal: PendingModal) => void]>([
-    ['answered with cancel', (modal) => modal.answer({ confirm: false, cancel: true })],
-    ['failed', (modal) => modal.refuse()],
-  ])('keeps the user signed in when the logout dialog is %s', async (_name, answer) => {
-    const s = setup();
-    s.read('MSG_C_LOGOUT_ACCOUNT', { cmd: 'MSG_C_LOGOUT_ACCOUNT', message: '请重新登录' });
-    answer(s.modals[0]);
-    await settle();
-    expect(s.storageCalls).toEqual([]);
-    expect(s.relaunches).toEqual([]);
+    const obj = { cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', fileName: 'a.xlsx' };
+    s.read('MSG_C_EXPORT_EXCEL_SUCCESS', obj);
+    expect(s.unhandled).toEqual([{ cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', obj }]);
     expect(s.lines).toEqual([]);
   });
 
-  it('leaves the defaults to a registered handler and applies them again once it is removed', () => {
+  it('leaves a command to a registered handler and hands it to the hook again once that is removed', () => {
     const s = setup();
     const owner = {};
     s.event.registerNetworkHandler(owner, 'MSG_C_SYSTEM_MESSAGE', () => {
@@ -264,19 +215,30 @@ describe('SocketEvent defaults', () => {
     s.read('MSG_C_SYSTEM_MESSAGE', { cmd: 'MSG_C_SYSTEM_MESSAGE', message: '一' });
     s.read('MSG_C_LOGOUT_ACCOUNT', { cmd: 'MSG_C_LOGOUT_ACCOUNT', message: '二' });
     expect(s.calls).toEqual(['handler', 'handler']);
-    expect(s.modals).toHaveLength(0);
+    expect(s.unhandled).toHaveLength(0);
 
     s.event.deleteNetworkHandler(owner);
     s.read('MSG_C_SYSTEM_MESSAGE', { cmd: 'MSG_C_SYSTEM_MESSAGE', message: '三' });
-    expect(s.modals.map((m) => m.options.content)).toEqual(['系统消息:三']);
+    expect(s.unhandled.map(({ obj }) => obj.message)).toEqual(['三']);
   });
 
-  it('ignores any other command nobody registered for', () => {
+  it('logs a throwing hook as it logs a throwing handler', () => {
     const s = setup();
-    s.read('MSG_C_EXPORT_EXCEL_SUCCESS', { cmd: 'MSG_C_EXPORT_EXCEL_SUCCESS', fileName: 'a.xlsx' });
-    expect(s.modals).toHaveLength(0);
-    expect(s.storageCalls).toEqual([]);
-    expect(s.relaunches).toEqual([]);
+    const event = new SocketEvent({
+      ...s.deps,
+      onUnhandled: () => {
+        throw new Error('坏了');
+      },
+    });
+    event.OnSocketRead(s.socket, 'X', { cmd: 'X' }, new WorldPacket());
+    expect(s.lines).toEqual(['网络命令处理异常 e: Error: 坏了']);
+  });
+
+  it('drops an unhandled command when there is no hook', () => {
+    const s = setup();
+    const event = new SocketEvent({ log: s.deps.log, hideLoading: s.deps.hideLoading });
+    event.OnSocketRead(s.socket, 'MSG_C_SYSTEM_MESSAGE', { cmd: 'MSG_C_SYSTEM_MESSAGE' }, new WorldPacket());
     expect(s.lines).toEqual([]);
+    expect(s.hideLoadingCalls()).toBe(1);
   });
 });

@@ -1,34 +1,19 @@
 import type { MessageOf, ReplyCmd, WorldPacket } from '@kelvora/protocol';
 import type { DebugLog } from '../app/debug-log';
-import type { KeyValueStorage } from '../platform/storage';
 import type { ChannelSocket } from './ChannelSocket';
 
-/** The options of the app's modal dialog that the dispatcher's notices use. */
-export interface ModalOptions {
-  title?: string;
-  content?: string;
-  align?: string;
-  showCancel?: boolean;
-  confirmText?: string;
-}
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-}
+/** A received message as handlers see it: the parsed object with its fields. */
+export type ReceivedObject = Record<string, unknown>;
 
 export interface SocketEventDeps {
   log: DebugLog;
   hideLoading: () => void;
-  showModal: (options: ModalOptions) => Promise<ModalResult>;
-  storage: KeyValueStorage;
-  /** Removes the stored user record together with its protected credential; without it only the entry goes. */
-  removeStoredUser?: () => void;
-  reLaunch: (url: string) => void;
+  /**
+   * Called for a command nobody registered for, as a handler would be; the app decides what a system message or
+   * a forced logout does. Without it such a command is dropped.
+   */
+  onUnhandled?: NetworkHandler;
 }
-
-/** A received message as handlers see it: the parsed object with its fields. */
-export type ReceivedObject = Record<string, unknown>;
 
 export type NetworkHandler<C extends string = string, M = ReceivedObject> = (
   socket: ChannelSocket,
@@ -41,9 +26,6 @@ export interface HandlerEntry {
   obj: object;
   fn: NetworkHandler;
 }
-
-const ME_INFO_KEY = '_meInfo';
-const LOGIN_ROUTE = '/pages/login/login';
 
 /** Registry of reply handlers by command and owner; also closes the loading indicator on every message. */
 export class SocketEvent {
@@ -94,7 +76,7 @@ export class SocketEvent {
     // A snapshot, so registrations made by a handler count from the next message on.
     const handlers = [...(this._mapEventList.get(cmd) ?? [])];
     if (handlers.length === 0) {
-      this.defaultHandling(cmd, obj);
+      if (this.deps.onUnhandled) this.callHandler(this.deps.onUnhandled, socket, cmd, obj, packet);
       return;
     }
     for (const { fn } of handlers) this.callHandler(fn, socket, cmd, obj, packet);
@@ -116,41 +98,4 @@ export class SocketEvent {
       report(error);
     }
   }
-
-  private defaultHandling(cmd: string, obj: ReceivedObject): void {
-    if (cmd === 'MSG_C_SYSTEM_MESSAGE') {
-      this.notice('系统消息:' + textOf(obj.message)).catch(() => undefined);
-    } else if (cmd === 'MSG_C_LOGOUT_ACCOUNT') {
-      this.notice(textOf(obj.message))
-        .then(
-          (result) => {
-            if (result.confirm) this.logout();
-          },
-          () => undefined,
-        )
-        .catch((error: unknown) => this.deps.log.log('err: ' + String(error)));
-    }
-  }
-
-  private notice(content: string): Promise<ModalResult> {
-    return this.deps.showModal({
-      title: '提示',
-      content,
-      align: 'center',
-      confirmText: '确定',
-      showCancel: false,
-    });
-  }
-
-  /** The server signed the user out: forget the stored user record and start again at the login screen. */
-  private logout(): void {
-    this.deps.log.log('退出登录');
-    if (this.deps.removeStoredUser) this.deps.removeStoredUser();
-    else this.deps.storage.removeItem(ME_INFO_KEY);
-    this.deps.reLaunch(LOGIN_ROUTE);
-  }
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

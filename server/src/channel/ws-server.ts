@@ -1,11 +1,13 @@
 import { MAX_PACKET_BYTES, PROVIDERS } from '@kelvora/protocol';
 import type { ChannelPath } from '@kelvora/protocol';
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
 import type { HandlerTable, HttpRoute, ServerContext } from '../handlers/types';
+import { createGuardedServer } from '../http/guarded';
+import { notFound } from '../http/send';
+import { parseTarget } from '../http/target';
 import { dispatch, readFrame } from './dispatch';
 import { Session } from './session';
 
@@ -14,9 +16,12 @@ export const CHANNEL_PATHS: readonly ChannelPath[] = ['/ws', ...PROVIDERS.map((p
 // Frames a little over the limit still arrive so they can be dropped with a log line; far larger ones close.
 const MAX_WS_PAYLOAD = 4 * MAX_PACKET_BYTES;
 
-function channelPath(req: IncomingMessage): ChannelPath | undefined {
-  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+function channelPath(pathname: string): ChannelPath | undefined {
   return CHANNEL_PATHS.find((path) => path === pathname);
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function toBytes(data: WebSocket.RawData): Uint8Array {
@@ -49,18 +54,24 @@ export interface WsPort {
 
 /** The ws port: one http.Server carrying the four channels and the HTTP routes mounted on it. */
 export function createWsPort(server: ServerContext, table: HandlerTable, routes: HttpRoute[] = []): WsPort {
-  const http = createServer((req, res) => {
-    for (const route of routes) if (route(req, res)) return;
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
+  const http = createGuardedServer(server.logger, (req, res, url) => {
+    for (const route of routes) if (route(req, res, url)) return;
+    notFound(res);
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD, perMessageDeflate: false });
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = channelPath(req);
-    if (!path) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    // a peer that resets a refused upgrade must not raise an unheard error
+    socket.on('error', () => socket.destroy());
+    try {
+      const url = parseTarget(req.url);
+      const path = url && channelPath(url.pathname);
+      if (!url) return refuseUpgrade(socket, '400 Bad Request');
+      if (!path) return refuseUpgrade(socket, '404 Not Found');
+      wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, ws, path, req));
+    } catch (error) {
+      server.logger.error({ err: error }, 'upgrade failed');
+      socket.destroy();
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, ws, path, req));
   });
   return { http, wss, routes };
 }

@@ -8,10 +8,10 @@ import type { Logger } from '../logger';
 import type { SmsGateway } from '../sms';
 
 /**
- * A route on an HTTP server of the server (the ws port shares its http.Server with the WebSocket upgrade):
- * returns true when it has taken the request, false to let the next route try.
+ * A route on an HTTP server of the server (the ws port shares its http.Server with the WebSocket upgrade),
+ * given the request's parsed target: returns true when it has taken the request, false to let the next try.
  */
-export type HttpRoute = (req: IncomingMessage, res: ServerResponse) => boolean;
+export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
 
 /** What every handler and feature reaches: one per running server, nothing module-global. */
 export interface ServerContext {

@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { buildMessage } from '@kelvora/protocol';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { ServerContext } from '../handlers/types';
+import { createGuardedServer } from './guarded';
 import { sendText } from './send';
 
 const MAX_BODY = 64 * 1024;
@@ -114,11 +114,11 @@ function json(res: ServerResponse, status: number, value: unknown) {
   sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
-async function handle(server: ServerContext, req: IncomingMessage, res: ServerResponse) {
+async function handle(server: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL) {
   const given = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
   if (!tokenMatches(server.config.adminToken, given))
     return json(res, 401, { error: 'admin token required' });
-  const action = ACTIONS[new URL(req.url ?? '/', 'http://localhost').pathname];
+  const action = Object.hasOwn(ACTIONS, url.pathname) ? ACTIONS[url.pathname] : undefined;
   if (!action || req.method !== 'POST') return json(res, 404, { error: 'no such action' });
   try {
     const result = action(server, await readBody(req));
@@ -131,5 +131,5 @@ async function handle(server: ServerContext, req: IncomingMessage, res: ServerRe
 
 /** The operator's endpoint; bound to 127.0.0.1 only and every call needs the admin token. */
 export function createAdminServer(server: ServerContext): Server {
-  return createServer((req, res) => void handle(server, req, res));
+  return createGuardedServer(server.logger, (req, res, url) => handle(server, req, res, url));
 }

@@ -32,8 +32,7 @@ function end(res: ServerResponse, status: number, headers: Record<string, string
  * Returns false for other paths, so the caller can route them elsewhere.
  */
 export function createDownloadRoute(store: ExportStore) {
-  return (req: IncomingMessage, res: ServerResponse): boolean => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+  return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if (!isDownloadPath(url.pathname)) return false;
     if (req.method === 'OPTIONS') end(res, 204);
     else if (req.method !== 'GET' && req.method !== 'HEAD') end(res, 405, { allow: 'GET, HEAD, OPTIONS' });

@@ -1,9 +1,9 @@
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import type { Config } from '../config';
 import type { Logger } from '../logger';
+import { createGuardedServer } from './guarded';
 import { notFound, sendText } from './send';
 import { sendFile } from './static-files';
 
@@ -40,8 +40,7 @@ export function manifest(db: Db, config: Config): Record<string, string> {
 /** The update port: GET /update.json and GET /updates/<package>. */
 export function createUpdateServer(config: Config, db: Db, log: Logger): Server {
   const folder = join(config.dataDir, 'updates');
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+  return createGuardedServer(log, (req, res, url) => {
     if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
     if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res, CORS);
     if (url.pathname === '/update.json') {

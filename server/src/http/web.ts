@@ -1,20 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { Server } from 'node:http';
 import type { Config } from '../config';
 import type { Logger } from '../logger';
 import { serveClient } from './client-app';
 import { DOCUMENTS } from './documents';
+import { createGuardedServer } from './guarded';
 import { NEWS_PAGES, NEWS_PICTURES } from './news-pages';
 import { notFound, sendHtml, sendText } from './send';
-
-function pathOf(req: IncomingMessage): string | undefined {
-  try {
-    return new URL(req.url ?? '/', 'http://localhost').pathname;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Our own pages: the two documents and the news pages with their pictures. Returns false for other paths. */
 function servePage(res: ServerResponse, pathname: string): boolean {
@@ -38,12 +30,10 @@ function servePage(res: ServerResponse, pathname: string): boolean {
 
 /** The web port: documents, news pages and the built app. */
 export function createWebServer(config: Config, log: Logger): Server {
-  return createServer((req, res) => {
-    const pathname = pathOf(req);
+  return createGuardedServer(log, (req, res, { pathname }) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { allow: 'GET, HEAD' });
     }
-    if (!pathname) return notFound(res);
     if (servePage(res, pathname)) return;
     serveClient(config.clientDist, req, res, pathname).catch((error) => {
       log.error({ err: error instanceof Error ? error.message : String(error) }, 'web request failed');

@@ -58,6 +58,7 @@ export const AMAP_SPEC: ServiceSpec = {
   maxRadiusM: 50_000, // metres
   qps: 3,
   tileM: 3000,
+  coords: 'gcj02',
   request,
   parse,
 };

@@ -62,6 +62,8 @@ export const BAIDU_SPEC: ServiceSpec = {
   maxRadiusM: 50_000,
   qps: 3,
   tileM: 3000,
+  // positions go in and come back as BD-09 unless asked otherwise
+  coords: 'bd09',
   request,
   parse,
 };

@@ -54,6 +54,8 @@ export const TENCENT_SPEC: ServiceSpec = {
   qps: 5,
   // its radius stops at 1 km
   tileM: 1000,
+  // the same system as AMap's
+  coords: 'gcj02',
   request,
   parse,
 };

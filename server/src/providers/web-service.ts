@@ -1,4 +1,5 @@
 import type { Poi } from '@kelvora/protocol';
+import { fromProviderSystem, toProviderSystem, type CoordSystem } from './coords';
 import { ProviderError } from './errors';
 import { distanceM } from './geo';
 import { getJson } from './http';
@@ -30,6 +31,8 @@ export interface ServiceSpec {
   maxRadiusM: number;
   /** Tiles of a radius search past the paging cap. */
   tileM: number;
+  /** The system of the positions it takes and gives. */
+  coords: CoordSystem;
   request(key: string, cell: Cell, keywords: string, page: number): ServiceRequest;
   parse(body: unknown): ParsedPage;
 }
@@ -115,12 +118,17 @@ export class WebServiceProvider implements PoiProvider {
     page: number,
     signal: AbortSignal,
   ): Promise<ParsedPage> {
-    const url = endpoint(this.options.baseUrl, this.spec.request(this.options.key, cell, keywords, page));
+    const { spec } = this;
+    const url = endpoint(
+      this.options.baseUrl,
+      spec.request(this.options.key, inSystem(cell, spec.coords), keywords, page),
+    );
     const retries = this.options.rateRetries ?? 3;
     for (let attempt = 0; ; attempt++) {
       await this.limiter.take(signal);
       try {
-        return this.spec.parse(await getJson(url, this.spec.label, signal, this.options.timeoutMs ?? 10_000));
+        const parsed = spec.parse(await getJson(url, spec.label, signal, this.options.timeoutMs ?? 10_000));
+        return { ...parsed, pois: parsed.pois.map((poi) => inGcj02(poi, spec.coords)) };
       } catch (error) {
         // a per-second limit lifts by itself: wait and try again before giving up
         if (!(error instanceof ProviderError && error.kind === 'RATE') || attempt >= retries) throw error;
@@ -135,6 +143,23 @@ export function endpoint(base: string, { path, params }: ServiceRequest): URL {
   const url = new URL(base.replace(/\/+$/, '') + path);
   for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
   return url;
+}
+
+/** The cell as the provider takes it: a circle's centre in its system (sizes stay in metres). */
+function inSystem(cell: Cell, system: CoordSystem): Cell {
+  if (cell.kind !== 'circle') return cell;
+  return { kind: 'circle', circle: { ...cell.circle, center: toProviderSystem(cell.circle.center, system) } };
+}
+
+function inGcj02(poi: Poi, system: CoordSystem): Poi {
+  if (system === 'gcj02') return poi;
+  const { lng, lat } = fromProviderSystem(poi.location, system);
+  // six decimals are a decimetre: the conversion's own digits past that are noise
+  return { ...poi, location: { lng: round6(lng), lat: round6(lat) } };
+}
+
+function round6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
 }
 
 function sameCell(a: Cell, b: Cell): boolean {

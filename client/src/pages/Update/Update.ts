@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
-import { LOGIN_ROUTE } from '../../app/screens';
+import { ROUTES, routeUrl } from '../../app/routes';
 
 /**
  * The entry screen: shows the splash pictures and goes on to the login screen, which fades in over it.
@@ -18,7 +18,7 @@ export class UpdateScreen extends Screen {
   /** Pushed, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
     this.ctx.platform.navigator
-      .navigateTo('/' + LOGIN_ROUTE)
+      .navigateTo(routeUrl(ROUTES.login))
       .catch((error) => this.ctx.log.log('login', error));
   }
 }

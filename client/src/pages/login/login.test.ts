@@ -7,6 +7,8 @@ import { parseOpenUrl } from '../WebBrowser/WebBrowser';
 import { LoginScreen, POSITION_WAIT_MS, SAVE_FAILED, sendButtonText } from './login';
 
 const UUID = '6f1c2d3e-0000-4000-8000-000000000001';
+// the recording platform's WGS-84 fix (116.397, 39.909) as the app keeps it, in GCJ-02
+const HERE = { lng: 116.40324350604497, lat: 39.91040339728811 };
 const HOME = '/pages/tabBar/home/home';
 const STORED = {
   userid: 42,
@@ -65,13 +67,17 @@ const logonSuccess = (extra: Record<string, unknown> = {}) => ({
 
 describe('login: device facts', () => {
   it('stores the system, the version, the MD5 of the UUID and the device position', async () => {
-    const { globalData } = await open();
+    const env = await open();
+    const { globalData } = env;
     expect(globalData._sys).toBe('Android,10');
     expect(globalData._ver).toBe('1.0.1');
     expect(globalData._mac).toBe(createHash('md5').update(UUID).digest('hex'));
     expect(globalData._mac).toMatch(/^[0-9a-f]{32}$/);
     expect(globalData._plusInfo.statusBarHeight).toBe(24);
-    expect(globalData._location).toMatchObject({ lng: 116.397, lat: 39.909 });
+    // the device's WGS-84 fix enters the app as GCJ-02, the system of the providers and their maps
+    expect(env.t.positionTypes.length).toBeGreaterThan(0);
+    expect(new Set(env.t.positionTypes)).toEqual(new Set(['gcj02']));
+    expect(globalData._location).toMatchObject(HERE);
   });
 
   it('leaves the identifier empty when the device information cannot be read, and logs a missing position', async () => {
@@ -142,7 +148,7 @@ describe('login: splash and automatic logon', () => {
         tel: '13800138000',
         code: '',
         pwd: 'stored-pwd',
-        location: { lng: 116.397, lat: 39.909 },
+        location: HERE,
         ver: '1.0.1',
         sys: 'Android,10',
         mac: globalData._mac,
@@ -367,7 +373,7 @@ describe('login: the form', () => {
         tel: '13800138000',
         code: '0420',
         pwd: '',
-        location: { lng: 116.397, lat: 39.909 },
+        location: HERE,
         ver: '1.0.1',
         sys: 'Android,10',
         mac: _mac,
@@ -437,7 +443,7 @@ describe('login: the server position and the industry list', () => {
     const partial = { ...parse, addressComponent: { province: '河南省', city: '郑州市', district: '' } };
     await env.reply({ cmd: 'MSG_C_REQUEST_LOCATION_SUCCESS', parse: partial });
     const g = env.globalData;
-    expect(g._location).toEqual({ lng: 116.397, lat: 39.909, parse: partial });
+    expect(g._location).toEqual({ ...HERE, parse: partial });
     expect(g._localcity).toBe('');
     expect(g._localcityIndex).toEqual([0, 0, 0]);
     // a later sign-in carries the server's record
@@ -445,11 +451,7 @@ describe('login: the server position and the industry list', () => {
     env.screen.onInputCode('1234');
     env.screen.onLogin();
     await settle(env);
-    expect(env.sent('MSG_S_ACCOUNTS_LOGON')[0].location).toEqual({
-      lng: 116.397,
-      lat: 39.909,
-      parse: partial,
-    });
+    expect(env.sent('MSG_S_ACCOUNTS_LOGON')[0].location).toEqual({ ...HERE, parse: partial });
   });
 
   it('keeps the industry list, and toasts its refusal for 3 s', async () => {

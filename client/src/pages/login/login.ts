@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import SparkMD5 from 'spark-md5';
 import { buildMessage, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
-import { HOME_ROUTE, WEB_BROWSER_ROUTE } from '../../app/screens';
+import { ROUTES, routeUrl } from '../../app/routes';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import { hasCredential, type MeInfo } from '../../store/types';
 
@@ -30,7 +30,7 @@ export function sendButtonText(codeDuration: number): string {
 
 /** The in-app browser's route for an address: the address as JSON text, URI-encoded. */
 export function webBrowserUrl(address: string): string {
-  return `/${WEB_BROWSER_ROUTE}?openUrl=${encodeURIComponent(JSON.stringify(address))}`;
+  return routeUrl(ROUTES.WebBrowser, 'openUrl=' + encodeURIComponent(JSON.stringify(address)));
 }
 
 type Timer = ReturnType<typeof setInterval>;
@@ -106,15 +106,7 @@ export class LoginScreen extends Screen {
   /** The back key always asks before leaving the app. */
   onBackPress(): boolean {
     this.ctx.services
-      .showModal({
-        title: '提示',
-        content: '是否退出凯沃拉？',
-        align: 'center',
-        cancelText: '取消',
-        cancelColor: '#8F8F8F',
-        confirmText: '确定',
-        confirmColor: '#FFAD15',
-      })
+      .confirm('是否退出凯沃拉？')
       .then(() => this.ctx.platform.runtime.quit())
       .catch((error: unknown) => this.ctx.log.log('quit', error));
     return true;
@@ -221,7 +213,7 @@ export class LoginScreen extends Screen {
       log.log('getDeviceInfo', error);
     }
     // a position prompt left unanswered must not hold the sign-in; a late position is still kept
-    const request = platform.position.getLocation({ type: 'wgs84' });
+    const request = platform.position.getLocation({ type: 'gcj02' });
     request.then(
       (found) => this.storePosition(found.longitude, found.latitude),
       () => undefined,
@@ -238,7 +230,7 @@ export class LoginScreen extends Screen {
   private initLogin(): void {
     const { platform, services, globalData } = this.ctx;
     platform.position
-      .getLocation({ type: 'wgs84' })
+      .getLocation({ type: 'gcj02' })
       .then((found) => this.storePosition(found.longitude, found.latitude))
       .catch((error) => this.ctx.log.log('getLocation', error));
     services._RwDataer.loadMeInfo((me: MeInfo) => {
@@ -358,7 +350,7 @@ export class LoginScreen extends Screen {
     const { services, platform, log } = this.ctx;
     services._RwDataer.saveMeInfo(
       () => {
-        platform.navigator.reLaunch('/' + HOME_ROUTE).catch((error) => log.log('reLaunch', error));
+        platform.navigator.reLaunch(routeUrl(ROUTES.home)).catch((error) => log.log('reLaunch', error));
       },
       () => {
         this.signingIn = false;
@@ -396,14 +388,7 @@ export class LoginScreen extends Screen {
   }
 
   private notice(content: string): void {
-    this.ctx.services.showModal({
-      title: '提示',
-      content,
-      align: 'center',
-      confirmText: '确定',
-      confirmColor: '#FFAD15',
-      showCancel: false,
-    });
+    this.ctx.services.notice(content);
   }
 
   private send(message: object): void {

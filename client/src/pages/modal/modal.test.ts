@@ -2,34 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { StackNavigator } from '../../platform/web/navigator';
 import { createTestApp } from '../../app/testing';
 import { createScreenFactory } from '../../app/screen';
-import { SCREEN_TABLE, TAB_BAR } from '../../app/screens';
 import { createShowModal } from '../../app/show-modal';
+import { SCREENS, SCREEN_TABLE } from '..';
 import { ModalScreen } from './modal';
-import ModalView from './modal.vue';
-import { defineScreen } from '../../app/screen';
-import { AboutUsScreen } from '../about/aboutUs/aboutUs';
-import AboutUsView from '../about/aboutUs/aboutUs.vue';
 
 // The modal screen on the real stack: the dialog is pushed, answers, and the screen under it shows again.
 function setup() {
   const { ctx, t } = createTestApp();
   const nav = new StackNavigator({
-    routes: SCREEN_TABLE,
-    tabBar: TAB_BAR,
+    ...SCREEN_TABLE,
     onQuit: () => {},
     onError: () => {},
   });
   const platform = { ...ctx.platform, navigator: nav };
   const screenCtx = { ...ctx, platform };
-  nav.useScreens(
-    createScreenFactory(
-      {
-        'pages/modal/modal': defineScreen(ModalScreen, ModalView),
-        'pages/about/aboutUs/aboutUs': defineScreen(AboutUsScreen, AboutUsView),
-      },
-      screenCtx,
-    ),
-  );
+  nav.useScreens(createScreenFactory(SCREENS, screenCtx));
   void nav.reLaunch('/pages/about/aboutUs/aboutUs');
   const showModal = createShowModal({
     navigator: nav,

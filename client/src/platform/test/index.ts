@@ -1,3 +1,4 @@
+import gcoord from 'gcoord';
 import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
 import type { ContactRecord, PermissionState } from '../contacts';
@@ -12,11 +13,6 @@ import type { KeyValueStorage } from '../storage';
 import type { LoadingOptions, ToastOptions } from '../ui';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
-
-const MODAL_ROUTE = 'pages/modal/modal';
-const MODAL_CONFIRM = 'AppModalConfirm';
-const MODAL_CANCEL = 'AppModalCancel';
-const MODAL_ID = 'modalId';
 
 export type NavigationCall =
   | { op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'; url: string }
@@ -90,8 +86,21 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
+/**
+ * The app's modal screen as the test platform needs to know it: its route, its two answer events and the query
+ * option naming the call an answer is for.
+ */
+export interface ModalScreenNames {
+  route: string;
+  confirmEvent: string;
+  cancelEvent: string;
+  idOption: string;
+}
+
 export interface TestPlatformOptions {
   storage?: Record<string, string>;
+  /** Navigations to this route are recorded as modals and can be answered; without it none is. */
+  modal?: ModalScreenNames;
   /** Answers given, in order, to the modals the app opens; without one a modal waits for answerModal(). */
   modalAnswers?: Array<'confirm' | 'cancel'>;
   systemInfo?: Partial<SystemInfo>;
@@ -104,6 +113,8 @@ export interface TestPlatformOptions {
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
+  /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
+  sockets?: WebSocketService;
 }
 
 /**
@@ -157,12 +168,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
+  const modal = options.modal;
   // a dialog's answer names the call it answers, as the modal screen's does
   const answerWith = (outcome: 'confirm' | 'cancel', modalId: string | undefined) => {
-    events.$emit(outcome === 'confirm' ? MODAL_CONFIRM : MODAL_CANCEL, modalId);
+    if (!modal) throw new Error('createTestPlatform was given no modal screen to answer');
+    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent, modalId);
     const open = openModals.lastIndexOf(modalId);
     if (open >= 0) openModals.splice(open, 1);
-    const onStack = stack.lastIndexOf(MODAL_ROUTE);
+    const onStack = stack.lastIndexOf(modal.route);
     if (onStack >= 0) stack.splice(onStack, 1);
   };
   /** Presses a button of the top modal. */
@@ -173,11 +186,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       navigation.push({ op: 'navigateTo', url });
       const { route, query } = parseUrl(url);
       stack.push(route);
-      if (route === MODAL_ROUTE) {
+      if (route === modal?.route) {
         modals.push({ url, options: query });
-        openModals.push(query[MODAL_ID]);
+        openModals.push(query[modal.idOption]);
         const scripted = modalAnswers.shift();
-        if (scripted) queueMicrotask(() => answerWith(scripted, query[MODAL_ID]));
+        if (scripted) queueMicrotask(() => answerWith(scripted, query[modal.idOption]));
       }
     },
     async navigateBack(delta = 1) {
@@ -246,6 +259,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     ...options.systemInfo,
   };
   const position = options.position ?? { longitude: 116.397, latitude: 39.909, accuracy: 30 };
+  const positionTypes: string[] = [];
   const uuid = options.uuid ?? '6f1c2d3e-0000-4000-8000-000000000001';
 
   const platform: Platform = {
@@ -269,7 +283,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
     files,
-    sockets: socketService,
+    sockets: options.sockets ?? socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
       getSystemInfo: () => ({ ...systemInfo }),
@@ -281,9 +295,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     network: { getNetworkType: async () => 'wifi' },
     appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
     position: {
-      getLocation: async () => {
+      // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
+      getLocation: async (asked = {}) => {
         if (position instanceof Error) throw position;
-        return { ...position };
+        positionTypes.push(asked.type ?? 'wgs84');
+        if (asked.type !== 'gcj02') return { ...position };
+        const [longitude, latitude] = gcoord.transform(
+          [position.longitude, position.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        );
+        return { ...position, longitude, latitude };
       },
     },
     wakeLock: {
@@ -361,6 +383,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sockets,
     /** Every message sent on any socket, decoded, in order. */
     sent,
+    /** The coordinate system of each position asked for. */
+    positionTypes,
     dials,
     sms,
     contacts,

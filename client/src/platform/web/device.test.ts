@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebDevice, newUuid, parseUserAgent } from './device';
+import { newUuid } from '../uuid';
+import { createWebDevice, parseUserAgent } from './device';
 import { networkTypeOf } from './network';
 import { createWebWakeLock } from './wake-lock';
 

@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceService, SystemInfo } from '../device';
+import { newUuid, type RandomSource } from '../uuid';
 
 const UUID_KEY = 'klv-device:uuid';
 
@@ -24,18 +25,6 @@ function readInset(name: string): number {
   const value = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
   return value;
-}
-
-type RandomSource = Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string };
-
-/** A version 4 UUID; pages served over plain http have no randomUUID, but random values they have. */
-export function newUuid(random: RandomSource): string {
-  if (typeof random.randomUUID === 'function') return random.randomUUID();
-  const bytes = random.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
 }
 
 export function createWebDevice(

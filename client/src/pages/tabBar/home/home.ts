@@ -1,32 +1,37 @@
 import { computed, reactive } from 'vue';
 import { buildMessage, type SystemInfo } from '@kelvora/protocol';
+import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen, type ScreenContext } from '../../../app/screen';
 
 export interface HomeTile {
   label: string;
   key: string;
   picture: string;
+  /** The screen it opens; the tiles still in research have none. */
+  route?: Route;
 }
 
 export const COLLECTION_TILES: readonly HomeTile[] = [
-  { label: '全图客源', key: 'mapSource', picture: 'static/Home_Cen_1.png' },
-  { label: '行业客源', key: 'classifySource', picture: 'static/Home_Cen_2.png' },
-  { label: '附近客源', key: 'rangeSource', picture: 'static/Home_Cen_3.png' },
-  { label: '同城客源', key: 'citySource', picture: 'static/Home_Cen_4.png' },
+  { label: '全图客源', key: 'mapSource', picture: 'static/Home_Cen_1.png', route: ROUTES.mapSource },
+  {
+    label: '行业客源',
+    key: 'classifySource',
+    picture: 'static/Home_Cen_2.png',
+    route: ROUTES.classifySource,
+  },
+  { label: '附近客源', key: 'rangeSource', picture: 'static/Home_Cen_3.png', route: ROUTES.rangeSource },
+  { label: '同城客源', key: 'citySource', picture: 'static/Home_Cen_4.png', route: ROUTES.citySource },
   { label: '工商客源', key: 'gongshangSource', picture: 'static/Home_Cen_5.png' },
   { label: '美团客源', key: 'meituanSource', picture: 'static/Home_Cen_6.png' },
   { label: '更多客源', key: 'moreSource', picture: 'static/Home_Cen_7.png' },
 ];
 
 export const MANAGEMENT_TILES: readonly HomeTile[] = [
-  { label: '客源管理', key: 'sourceManage', picture: 'static/Home_Cen_8.png' },
-  { label: '群发短信', key: 'groupSMS', picture: 'static/Home_Cen_9.png' },
-  { label: '导出表格', key: 'sourceManage', picture: 'static/Home_Cen_10.png' },
-  { label: '导出通讯录', key: 'sourceManage', picture: 'static/Home_Cen_11.png' },
+  { label: '客源管理', key: 'sourceManage', picture: 'static/Home_Cen_8.png', route: ROUTES.sourceManage },
+  { label: '群发短信', key: 'groupSMS', picture: 'static/Home_Cen_9.png', route: ROUTES.groupSMS },
+  { label: '导出表格', key: 'sourceManage', picture: 'static/Home_Cen_10.png', route: ROUTES.sourceManage },
+  { label: '导出通讯录', key: 'sourceManage', picture: 'static/Home_Cen_11.png', route: ROUTES.sourceManage },
 ];
-
-/** Keys without a screen of their own. */
-export const IN_RESEARCH: readonly string[] = ['gongshangSource', 'meituanSource', 'moreSource'];
 
 /** Tiles 5 to 7 only while the server's `IsShow3Icon` is exactly the text "true". */
 export function visibleCollectionTiles(systemInfo: SystemInfo | undefined): readonly HomeTile[] {
@@ -42,15 +47,7 @@ export function installExitConfirmation(ctx: ScreenContext): void {
   const { runtime, ui } = ctx.platform;
   runtime.setQuitHandler(() => {
     ctx.services
-      .showModal({
-        title: '提示',
-        content: '是否退出凯沃拉',
-        align: 'center',
-        cancelText: '取消',
-        cancelColor: '#8F8F8F',
-        confirmText: '退出',
-        confirmColor: '#FFAD15',
-      })
+      .confirm('是否退出凯沃拉', '退出')
       .then(() => {
         if (!runtime.moveTaskToBack()) ui.showToast({ title: '请关闭浏览器页面退出', icon: 'none' });
       })
@@ -78,12 +75,13 @@ export class HomeScreen extends Screen {
   }
 
   onTapTile(key: string): void {
-    if (IN_RESEARCH.includes(key)) {
+    const route = [...COLLECTION_TILES, ...MANAGEMENT_TILES].find((tile) => tile.key === key)?.route;
+    if (!route) {
       this.ctx.platform.ui.showToast({ title: '此大数据正在研发中...', icon: 'none', duration: 2000 });
       return;
     }
     this.ctx.platform.navigator
-      .navigateTo(`/pages/home/${key}/${key}`)
+      .navigateTo(routeUrl(route))
       .catch((error) => this.ctx.log.log('navigateTo', key, error));
   }
 
@@ -94,7 +92,7 @@ export class HomeScreen extends Screen {
 
   onTapMessages(): void {
     this.ctx.platform.navigator
-      .switchTab('/pages/tabBar/msg/msg')
+      .switchTab(routeUrl(ROUTES.msg))
       .catch((error) => this.ctx.log.log('switchTab', error));
   }
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { Screen } from '../../../app/screen';
-import { HOME_ROUTE } from '../../../app/screens';
+import { ROUTES, routeUrl } from '../../../app/routes';
 
 /** The records tab: the collection records of the signed-in user, newest first. */
 export class RecordScreen extends Screen {
@@ -14,6 +14,6 @@ export class RecordScreen extends Screen {
   }
 
   onTapCollect(): void {
-    this.ctx.platform.navigator.switchTab('/' + HOME_ROUTE).catch((error) => this.ctx.log.log(error));
+    this.ctx.platform.navigator.switchTab(routeUrl(ROUTES.home)).catch((error) => this.ctx.log.log(error));
   }
 }
