@@ -27,7 +27,8 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/platform/web/**', 'client/src/**/*.test.ts'],
+    // the map page's entry is a web page of its own inside the web view, not the app behind its platform layer
+    ignores: ['client/src/platform/web/**', 'client/src/hybrid/html/*/main.ts', 'client/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-properties': [

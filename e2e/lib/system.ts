@@ -47,9 +47,9 @@ function collectLines(child: ChildProcess, output: string[]): void {
 
 /**
  * Starts the real server (built client, demo providers, console SMS gateway) on the app's fixed ports with a
- * fresh data folder.
+ * fresh data folder; `env` adds or overrides server settings.
  */
-export async function startSystem(): Promise<RunningSystem> {
+export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
   const output: string[] = [];
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
@@ -59,6 +59,7 @@ export async function startSystem(): Promise<RunningSystem> {
       KELVORA_DATA_DIR: dataDir,
       KELVORA_DEMO_PACE_MS: '50',
       KELVORA_ADMIN_TOKEN: ADMIN_TOKEN,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

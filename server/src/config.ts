@@ -36,6 +36,8 @@ export interface Config extends Omit<ProviderSettings, 'qps' | 'timeoutMs'> {
   mapKeyGD: string;
   mapKeyBD: string;
   mapKeyTX: string;
+  /** Where the embedded map page loads each provider's web map library from, by `source`. */
+  mapLibraries: MapLibraries;
   customerQQ: string;
   customerTel: string;
   customerWX: string;
@@ -50,8 +52,41 @@ export interface Config extends Omit<ProviderSettings, 'qps' | 'timeoutMs'> {
   logLevel: string;
   /** The ws port sits behind our own reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
-  /** Hourly caps on SMS codes (the 60 s between codes of one number is fixed). */
-  codeLimits: { perConnection: number; perAddress: number; perNumber: number };
+  /** Caps on SMS codes and on wrong guesses (the 60 s between codes of one number is fixed); 0 is no cap. */
+  codeLimits: {
+    perConnection: number;
+    perAddress: number;
+    perNumber: number;
+    perAddressDay: number;
+    perNumberDay: number;
+    wrongPerAddressHour: number;
+    failedPerNumberDay: number;
+  };
+  /** Search runs (search ids) of one user per hour and per day, and its runs at once on one provider. */
+  searchLimits: { perHour: number; perDay: number; concurrentRuns: number };
+  /** What one connection, one client address and the whole server may hold. */
+  connectionLimits: {
+    total: number;
+    perAddress: number;
+    /** Before the upgrade and between HTTP requests: a socket silent this long is closed. */
+    idleMs: number;
+    /** A WebSocket message begun and not finished within this is closed. */
+    messageMs: number;
+    /** Unsent bytes one connection may queue before it stops being read… */
+    sendBufferBytes: number;
+    /** …and how long it then has to drain before it is closed. */
+    drainMs: number;
+  };
+  /** Exports of one account per hour, files it keeps, requests waiting, workbooks built at once. */
+  exportLimits: { perHour: number; filesKept: number; queue: number; workers: number };
+  /** Operator-log rows one user may add per hour. */
+  operatorLogsPerHour: number;
+}
+
+export interface MapLibraries {
+  gaode: string;
+  baidu: string;
+  tengxun: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -77,6 +112,13 @@ function count(env: Env, name: string, fallback: number): number {
   if (raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name}: not a number: ${raw}`);
+  return value;
+}
+
+/** An http(s) address of a script the map page loads; anything else cannot be meant. */
+function libraryAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^https?:\/\/[^\s]+$/.test(value)) throw new Error(`${name}: not an http(s) address: ${value}`);
   return value;
 }
 
@@ -122,6 +164,11 @@ export function loadConfig(env: Env = process.env): Config {
     mapKeyGD: text(env, 'KELVORA_MAP_KEY_GD', ''),
     mapKeyBD: text(env, 'KELVORA_MAP_KEY_BD', ''),
     mapKeyTX: text(env, 'KELVORA_MAP_KEY_TX', ''),
+    mapLibraries: {
+      gaode: libraryAddress(env, 'KELVORA_MAP_LIB_GD', 'https://webapi.amap.com/maps'),
+      baidu: libraryAddress(env, 'KELVORA_MAP_LIB_BD', 'https://api.map.baidu.com/api'),
+      tengxun: libraryAddress(env, 'KELVORA_MAP_LIB_TX', 'https://map.qq.com/api/js'),
+    },
     customerQQ: text(env, 'KELVORA_CUSTOMER_QQ', ''),
     customerTel: text(env, 'KELVORA_CUSTOMER_TEL', ''),
     customerWX: text(env, 'KELVORA_CUSTOMER_WX', ''),
@@ -138,7 +185,31 @@ export function loadConfig(env: Env = process.env): Config {
       perConnection: count(env, 'KELVORA_CODES_PER_CONNECTION_HOUR', 5),
       perAddress: count(env, 'KELVORA_CODES_PER_ADDRESS_HOUR', 20),
       perNumber: count(env, 'KELVORA_CODES_PER_NUMBER_HOUR', 10),
+      perAddressDay: count(env, 'KELVORA_CODES_PER_ADDRESS_DAY', 100),
+      perNumberDay: count(env, 'KELVORA_CODES_PER_NUMBER_DAY', 20),
+      wrongPerAddressHour: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_HOUR', 10),
+      failedPerNumberDay: count(env, 'KELVORA_FAILED_SIGNINS_PER_NUMBER_DAY', 20),
     },
+    searchLimits: {
+      perHour: count(env, 'KELVORA_SEARCHES_PER_HOUR', 30),
+      perDay: count(env, 'KELVORA_SEARCHES_PER_DAY', 200),
+      concurrentRuns: count(env, 'KELVORA_RUNS_PER_USER', 2),
+    },
+    connectionLimits: {
+      total: count(env, 'KELVORA_MAX_CONNECTIONS', 10_000),
+      perAddress: count(env, 'KELVORA_MAX_CONNECTIONS_PER_ADDRESS', 200),
+      idleMs: count(env, 'KELVORA_IDLE_TIMEOUT_MS', 30_000),
+      messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),
+      sendBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES', 4 * 1024 * 1024),
+      drainMs: count(env, 'KELVORA_SEND_DRAIN_MS', 30_000),
+    },
+    exportLimits: {
+      perHour: count(env, 'KELVORA_EXPORTS_PER_HOUR', 20),
+      filesKept: count(env, 'KELVORA_EXPORT_FILES_PER_USER', 20),
+      queue: count(env, 'KELVORA_EXPORT_QUEUE', 20),
+      workers: count(env, 'KELVORA_EXPORT_WORKERS', 2),
+    },
+    operatorLogsPerHour: count(env, 'KELVORA_OPERATOR_LOGS_PER_HOUR', 600),
   };
 }
 

@@ -13,6 +13,7 @@ import type { Feature, HttpRoute, ServerContext } from './handlers/types';
 import { createAdminServer } from './http/admin';
 import { createUpdateServer } from './http/update';
 import { createWebServer } from './http/web';
+import { Slots } from './limits/slots';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
 import type { Logger } from './logger';
@@ -90,10 +91,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const tasks: (() => unknown)[] = [];
   const context = makeContext(config, options, db, routes, tasks);
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
-  const wsPort = createWsPort(context, table, routes);
+  const { total, perAddress, idleMs } = config.connectionLimits;
+  // one count of sockets for the public ports, so no client address can take every file handle
+  const guard = { connections: new Slots(perAddress, total), trustProxy: config.trustProxy, idleMs };
+  const wsPort = createWsPort(context, table, routes, guard);
   const ports: Ports = context.ports;
-  const web = createWebServer(config, context.logger);
-  const update = createUpdateServer(config, db, context.logger);
+  const web = createWebServer(config, context.logger, guard);
+  const update = createUpdateServer(config, db, context.logger, guard);
   const admin = createAdminServer(context);
   try {
     ports.ws = await listen(wsPort.http, config.wsPort, config.bind);

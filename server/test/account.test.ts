@@ -170,25 +170,6 @@ describe('sign-in and accounts', () => {
     expect(second.pwd).not.toBe(first.pwd);
   });
 
-  it('locks a code after five wrong tries, even for the right code', async () => {
-    const client = await server.connect();
-    const { code } = await requestCode(server, client);
-    const wrong = code === '0000' ? '1111' : '0000';
-    for (let i = 0; i < 5; i++) {
-      const reply = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: wrong, pwd: '' }, [
-        ...LOGON_REPLIES,
-      ]);
-      expect(reply).toEqual({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '验证码错误' });
-    }
-    const right = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '' }, [
-      ...LOGON_REPLIES,
-    ]);
-    expect(right).toEqual({
-      cmd: 'MSG_C_LOGON_ACCOUNT_FAIL',
-      message: '验证码错误次数过多，请重新获取验证码',
-    });
-  });
-
   it('refuses an expired code and a used one', async () => {
     const client = await server.connect();
     const { code } = await requestCode(server, client);
@@ -214,7 +195,10 @@ describe('sign-in and accounts', () => {
     expect((await requestCode(server, client)).reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
     server.clock.now += 59_000;
     const early = await requestCode(server, client);
-    expect(early.reply).toEqual({ cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL', message: '请求过于频繁，请稍后再试' });
+    expect(early.reply).toEqual({
+      cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL',
+      message: '验证码请求过于频繁，请在1秒后再试',
+    });
     server.clock.now += 2_000;
     expect((await requestCode(server, client)).reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
     // five codes per connection per hour, whatever the number
@@ -223,14 +207,17 @@ describe('sign-in and accounts', () => {
       expect(reply.reply.cmd).toBe('MSG_C_REQUEST_AUTHCODE_SUCCESS');
     }
     const capped = await requestCode(server, client, '13700137000');
-    expect(capped.reply).toEqual({ cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL', message: '请求过于频繁，请稍后再试' });
+    // the first of the five leaves the hour 59 minutes from now
+    expect(capped.reply).toEqual({
+      cmd: 'MSG_C_REQUEST_AUTHCODE_FAIL',
+      message: '验证码请求过于频繁，请在59分钟后再试',
+    });
     expect(server.smsLines).toHaveLength(5);
   });
 
   it.each([
     ['a short number', { tel: '1380013800', type: 'loginAccount' }, '手机号码格式错误'],
     ['an unknown type', { tel: TEL, type: 'other' }, '验证码类型错误'],
-    ['deletion of an unknown account', { tel: TEL, type: 'destroyAccount' }, '该手机号尚未注册'],
   ])('refuses a code request with %s', async (_name, fields, message) => {
     const client = await server.connect();
     const reply = await client.request('MSG_S_REQUEST_AUTHCODE', fields as never, [

@@ -16,9 +16,9 @@ export class TestClient {
     ws.on('close', () => (this.closed = true));
   }
 
-  /** Opens `ws://127.0.0.1:<port><path>` and resolves once the socket is open. */
-  static connect(port: number, path = '/ws'): Promise<TestClient> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`);
+  /** Opens `ws://127.0.0.1:<port><path>` (from another loopback address when given) once the socket is open. */
+  static connect(port: number, path = '/ws', localAddress?: string): Promise<TestClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { localAddress });
     ws.binaryType = 'nodebuffer';
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new TestClient(ws)));

@@ -17,7 +17,7 @@ export interface TestServer extends RunningServer {
   /** Lines the console SMS gateway printed. */
   smsLines: string[];
   clock: { now: number };
-  connect(path?: string): Promise<TestClient>;
+  connect(path?: string, localAddress?: string): Promise<TestClient>;
   stop(): Promise<void>;
 }
 
@@ -68,8 +68,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logs,
     smsLines,
     clock,
-    async connect(path = '/ws') {
-      const client = await TestClient.connect(server.ports.ws, path);
+    async connect(path = '/ws', localAddress?: string) {
+      const client = await TestClient.connect(server.ports.ws, path, localAddress);
       clients.push(client);
       return client;
     },

@@ -116,6 +116,35 @@ describe('web and update ports', () => {
     expect((await get(port, '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
   });
 
+  it("tells the map page where the providers' map libraries live, from the settings", async () => {
+    const path = '/hybrid/html/myMap/libraries.json';
+    server = await startTestServer();
+    const defaults = await get(server.ports.web, path);
+    expect([defaults.status, defaults.headers['content-type']]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+    ]);
+    expect(JSON.parse(defaults.body)).toEqual({
+      gaode: 'https://webapi.amap.com/maps',
+      baidu: 'https://api.map.baidu.com/api',
+      tengxun: 'https://map.qq.com/api/js',
+    });
+    await server.stop();
+    server = await startTestServer({
+      config: testConfig({
+        KELVORA_MAP_LIB_GD: 'http://127.0.0.1:9/amap.js',
+        KELVORA_MAP_LIB_TX: 'http://127.0.0.1:9/qq.js',
+      }),
+    });
+    expect(JSON.parse((await get(server.ports.web, path)).body)).toMatchObject({
+      gaode: 'http://127.0.0.1:9/amap.js',
+      tengxun: 'http://127.0.0.1:9/qq.js',
+    });
+    for (const bad of ['javascript:alert(1)', '/amap.js', 'http://a b']) {
+      expect(() => testConfig({ KELVORA_MAP_LIB_BD: bad })).toThrow('KELVORA_MAP_LIB_BD');
+    }
+  });
+
   it('serves update.json from the settings with CORS; no update is offered before a release', async () => {
     server = await startTestServer();
     const res = await get(server.ports.update, '/update.json');

@@ -5,6 +5,14 @@ import type { Logger } from '../logger';
 
 let nextId = 1;
 
+/** What one connection may queue unsent, and how long it then has to drain. */
+export interface SendLimits {
+  sendBufferBytes: number;
+  drainMs: number;
+}
+
+const UNLIMITED: SendLimits = { sendBufferBytes: Infinity, drainMs: Infinity };
+
 /** One WebSocket connection: frames out through the protocol module, its user once one is signed in. */
 export class Session {
   readonly id = nextId++;
@@ -13,6 +21,7 @@ export class Session {
   /** Cleared by each heartbeat, set by the peer's pong. */
   alive = true;
   private readonly aborter = new AbortController();
+  private drainTimer?: NodeJS.Timeout;
 
   constructor(
     private readonly ws: WebSocket,
@@ -21,8 +30,12 @@ export class Session {
     /** The Host header of the upgrade request, for links back to this server. */
     readonly host: string,
     readonly log: Logger,
+    private readonly limits: SendLimits = UNLIMITED,
   ) {
-    ws.once('close', () => this.aborter.abort());
+    ws.once('close', () => {
+      this.aborter.abort();
+      clearInterval(this.drainTimer);
+    });
   }
 
   /** Aborted when the connection closes, so long work (a provider's paging) stops at once. */
@@ -49,15 +62,40 @@ export class Session {
       this.log.error({ session: this.id, cmd: message.cmd, err: error }, 'message not framed');
       return false;
     }
-    this.ws.send(frame, { binary: true });
-    return true;
+    return this.sendFrame(frame);
   }
 
   /** Sends a frame encoded earlier (a reply many sessions share); false when the connection is gone. */
   sendFrame(frame: Uint8Array): boolean {
     if (!this.isOpen) return false;
     this.ws.send(frame, { binary: true });
+    if (this.ws.bufferedAmount > this.limits.sendBufferBytes) this.holdBack();
     return true;
+  }
+
+  /**
+   * A peer that does not read its replies stops being read itself, so it cannot make the server queue more
+   * for it; reading resumes once the queue is under the cap again, and it is closed if that takes too long.
+   */
+  private holdBack(): void {
+    if (this.drainTimer) return;
+    this.ws.pause();
+    this.log.warn({ session: this.id, buffered: this.ws.bufferedAmount }, 'peer not reading, paused');
+    const since = Date.now();
+    this.drainTimer = setInterval(
+      () => {
+        if (this.ws.bufferedAmount <= this.limits.sendBufferBytes) {
+          clearInterval(this.drainTimer);
+          this.drainTimer = undefined;
+          this.ws.resume();
+        } else if (Date.now() - since >= this.limits.drainMs) {
+          this.log.warn({ session: this.id, buffered: this.ws.bufferedAmount }, 'peer did not drain, closed');
+          this.terminate();
+        }
+      },
+      Math.max(10, Math.min(250, this.limits.drainMs / 4)),
+    );
+    this.drainTimer.unref();
   }
 
   ping(): void {

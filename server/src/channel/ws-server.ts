@@ -6,15 +6,17 @@ import { WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
 import type { HandlerTable, HttpRoute, ServerContext } from '../handlers/types';
 import { createGuardedServer } from '../http/guarded';
+import type { GuardOptions } from '../http/guarded';
 import { notFound } from '../http/send';
 import { parseTarget } from '../http/target';
 import { dispatch, readFrame } from './dispatch';
+import { limitMessageTime } from './message-time';
 import { Session } from './session';
 
 export const CHANNEL_PATHS: readonly ChannelPath[] = ['/ws', ...PROVIDERS.map((p) => p.path)];
 
-// Frames a little over the limit still arrive so they can be dropped with a log line; far larger ones close.
-const MAX_WS_PAYLOAD = 4 * MAX_PACKET_BYTES;
+// Frames a little over the limit still arrive so they can be dropped with a log line; larger ones close.
+export const MAX_WS_PAYLOAD = MAX_PACKET_BYTES + 64 * 1024;
 
 function channelPath(pathname: string): ChannelPath | undefined {
   return CHANNEL_PATHS.find((path) => path === pathname);
@@ -53,11 +55,20 @@ export interface WsPort {
 }
 
 /** The ws port: one http.Server carrying the four channels and the HTTP routes mounted on it. */
-export function createWsPort(server: ServerContext, table: HandlerTable, routes: HttpRoute[] = []): WsPort {
-  const http = createGuardedServer(server.logger, (req, res, url) => {
-    for (const route of routes) if (route(req, res, url)) return;
-    notFound(res);
-  });
+export function createWsPort(
+  server: ServerContext,
+  table: HandlerTable,
+  routes: HttpRoute[] = [],
+  options: GuardOptions = {},
+): WsPort {
+  const http = createGuardedServer(
+    server.logger,
+    (req, res, url) => {
+      for (const route of routes) if (route(req, res, url)) return;
+      notFound(res);
+    },
+    options,
+  );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD, perMessageDeflate: false });
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // a peer that resets a refused upgrade must not raise an unheard error
@@ -83,18 +94,27 @@ function accept(
   path: ChannelPath,
   req: IncomingMessage,
 ) {
-  const address = clientAddress(req, server.config.trustProxy);
-  const session = new Session(ws, path, address, req.headers.host ?? '', server.logger);
+  const { config, logger } = server;
+  const address = clientAddress(req, config.trustProxy);
+  const session = new Session(ws, path, address, req.headers.host ?? '', logger, config.connectionLimits);
   server.sessions.add(session);
-  server.logger.info({ session: session.id, path, address }, 'connected');
+  logger.info({ session: session.id, path, address }, 'connected');
+  // only a pong proves the peer reads: one that sends without reading is dropped by the heartbeat
   ws.on('pong', () => (session.alive = true));
+  limitMessageTime(ws, req.socket, config.connectionLimits.messageMs, () => {
+    logger.warn({ session: session.id }, 'message not finished in time, closed');
+    session.terminate();
+  });
   ws.on('message', (data, isBinary) => {
-    session.alive = true;
     const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
     const message = readFrame(session, bytes);
     if (message) void dispatch(server, table, session, message);
   });
-  ws.on('error', (error) => server.logger.warn({ session: session.id, err: error.message }, 'socket error'));
+  // a protocol error (an oversized or malformed frame) ends the connection now, not after a closing handshake
+  ws.on('error', (error) => {
+    logger.warn({ session: session.id, err: error.message }, 'socket error');
+    session.terminate();
+  });
   ws.on('close', (code) => {
     server.sessions.remove(session);
     server.logger.info({ session: session.id, closeCode: code }, 'closed');

@@ -3,9 +3,8 @@ import type { StatementCache } from './statement-cache';
 import type { AuthCodeType } from '@kelvora/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const CODE_MAX_TRIES = 5;
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none';
 
 interface CodeRow {
   salt: string;
@@ -19,7 +18,7 @@ function digest(salt: string, tel: string, code: string): Buffer {
   return createHmac('sha256', salt).update(`${tel}:${code}`).digest();
 }
 
-/** SMS codes, stored as salted HMACs, with a life time and a number of wrong tries. */
+/** SMS codes, stored as salted HMACs, with a life time; wrong tries are counted, the caps live in the handlers. */
 export class AuthCodes {
   constructor(private readonly db: StatementCache) {}
 
@@ -35,27 +34,19 @@ export class AuthCodes {
       .run(tel, type, salt, digest(salt, tel, code).toString('hex'), now, now + CODE_TTL_MS);
   }
 
-  /** When a code was last sent to this number, of any type. */
-  lastSentAt(tel: string): number | undefined {
-    const row = this.db.prepare('SELECT MAX(sent_at) AS at FROM auth_codes WHERE tel = ?').get(tel) as {
-      at: number | null;
-    };
-    return row.at ?? undefined;
-  }
-
-  /** A right code is used up; a wrong one counts against the code, which locks after the last try. */
+  /**
+   * A right code is used up. A wrong one does not void it: anyone may type at a number, so guesses are capped
+   * per client address and per number instead.
+   */
   check(tel: string, type: AuthCodeType, code: string, now: number): CodeCheck {
     const row = this.db
       .prepare('SELECT salt, hash, sent_at, expires_at, tries FROM auth_codes WHERE tel = ? AND type = ?')
       .get(tel, type) as CodeRow | undefined;
     if (!row) return 'none';
-    if (row.tries >= CODE_MAX_TRIES) return 'locked';
     if (now > row.expires_at) return 'expired';
     const expected = Buffer.from(row.hash, 'hex');
     if (timingSafeEqual(expected, digest(row.salt, tel, code))) {
-      this.db
-        .prepare('UPDATE auth_codes SET tries = ?, expires_at = 0 WHERE tel = ? AND type = ?')
-        .run(CODE_MAX_TRIES, tel, type);
+      this.db.prepare('UPDATE auth_codes SET expires_at = 0 WHERE tel = ? AND type = ?').run(tel, type);
       return 'ok';
     }
     this.db.prepare('UPDATE auth_codes SET tries = tries + 1 WHERE tel = ? AND type = ?').run(tel, type);

@@ -52,17 +52,16 @@ describe('database', () => {
     db.close();
   });
 
-  it('counts wrong tries on a code and locks it after five', () => {
+  it('keeps a code through wrong tries, uses it up once right, and keeps types apart', () => {
     const db = openDb(file(), 1);
     db.codes.store('13800138000', 'loginAccount', '1234', 0);
-    const results = ['0000', '0001', '0002', '0003', '0004', '1234'].map((c) =>
+    const results = ['0000', '0001', '0002', '0003', '0004', '0005', '1234', '1234'].map((c) =>
       db.codes.check('13800138000', 'loginAccount', c, 10),
     );
-    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'locked']);
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'ok', 'expired']);
     db.codes.store('13800138000', 'loginAccount', '4321', 20);
     expect(db.codes.check('13800138000', 'destroyAccount', '4321', 21)).toBe('none');
     expect(db.codes.check('13800138000', 'loginAccount', '4321', 21)).toBe('ok');
-    expect(db.codes.check('13800138000', 'loginAccount', '4321', 22)).toBe('locked');
     db.close();
   });
 });

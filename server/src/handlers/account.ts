@@ -1,6 +1,7 @@
 import { checkTelCredential } from '../channel/auth';
 import { requestAuthCode } from './authcode';
-import { CODE, TEL, codeRefusal } from './codes';
+import { checkCode } from './code-limits';
+import { CODE, TEL } from './codes';
 import { logon, otherAppLogon } from './logon';
 import { REFUSAL } from './refusals';
 import type { Feature, HandlerContext, HandlerSpec } from './types';
@@ -9,13 +10,13 @@ type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
 
 /** The refusal of a deletion, or the account to delete. */
 function destroyCheck(ctx: DestroyCtx): { refusal: string } | { userId: number } {
-  const { db, now } = ctx.server;
+  const { db } = ctx.server;
   const { tel, code, pwd } = ctx.message;
   if (typeof tel !== 'string' || !TEL.test(tel)) return { refusal: REFUSAL.badTel };
   const user = typeof pwd === 'string' ? checkTelCredential(db, tel, pwd) : undefined;
   if (!user) return { refusal: REFUSAL.sessionExpired };
   if (typeof code !== 'string' || !CODE.test(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = codeRefusal(db.codes.check(tel, 'destroyAccount', code, now()));
+  const refusal = checkCode(ctx.server, ctx.session, tel, 'destroyAccount', code);
   return refusal ? { refusal } : { userId: user.id };
 }
 

@@ -1,29 +1,34 @@
 import { sendLocation } from './before-reply';
 import { TEL, isAuthCodeType, newCode } from './codes';
-import { countCodeRequest, mayRequestCode } from './rate-limit';
+import { takeCodeRequest } from './code-limits';
 import { REFUSAL } from './refusals';
 import type { HandlerContext, HandlerSpec } from './types';
 
 type Ctx = HandlerContext<'MSG_S_REQUEST_AUTHCODE'>;
 
-function refusalOf(ctx: Ctx): string | undefined {
+/** Format first, then every cap (which counts the request); the account plays no part in either. */
+async function refusalOf(ctx: Ctx): Promise<string | undefined> {
   const { tel, type } = ctx.message;
   if (typeof tel !== 'string' || !TEL.test(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
-  if (type === 'destroyAccount' && !ctx.server.db.users.byTel(tel)) return REFUSAL.notRegistered;
-  if (!mayRequestCode(ctx.server, ctx.session, tel)) return REFUSAL.tooFrequent;
-  return undefined;
+  const taken = takeCodeRequest(ctx.server, ctx.session, tel);
+  return 'refusal' in taken ? taken.refusal : deliver(ctx, taken.refund);
 }
 
-async function deliver(ctx: Ctx): Promise<string | undefined> {
+async function deliver(ctx: Ctx, refund: () => void): Promise<string | undefined> {
   const { tel, type } = ctx.message;
+  // a deletion code for a number without an account is answered as any other, and nothing is sent
+  if (type === 'destroyAccount' && !ctx.server.db.users.byTel(tel)) {
+    ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
+    return undefined;
+  }
   const code = newCode();
-  // stored before the gateway is awaited, so a second request meanwhile meets the 60 s rule
-  countCodeRequest(ctx.server, ctx.session, tel);
   ctx.server.db.codes.store(tel, type, code, ctx.server.now());
   try {
     await ctx.server.sms.sendCode(tel, code);
   } catch (error) {
+    // nothing went out, so the number may ask again at once
+    refund();
     ctx.server.db.codes.forget(tel, type);
     ctx.log.error(
       { err: error instanceof Error ? error.message : String(error), gateway: ctx.server.sms.name },
@@ -39,7 +44,7 @@ export const requestAuthCode: HandlerSpec<'MSG_S_REQUEST_AUTHCODE'> = {
   auth: 'none',
   fail: 'MSG_C_REQUEST_AUTHCODE_FAIL',
   async run(ctx) {
-    const refusal = refusalOf(ctx) ?? (await deliver(ctx));
+    const refusal = await refusalOf(ctx);
     await sendLocation(ctx);
     if (refusal) ctx.reply('MSG_C_REQUEST_AUTHCODE_FAIL', { message: refusal });
     else ctx.reply('MSG_C_REQUEST_AUTHCODE_SUCCESS', { message: '验证码已发送' });

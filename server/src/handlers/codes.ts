@@ -21,7 +21,6 @@ export function codeRefusal(result: CodeCheck): string | undefined {
     ok: undefined,
     wrong: REFUSAL.wrongCode,
     expired: REFUSAL.expiredCode,
-    locked: REFUSAL.lockedCode,
     none: REFUSAL.noCode,
   };
   return texts[result];

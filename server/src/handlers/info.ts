@@ -1,7 +1,7 @@
 import type { NewsItem } from '@kelvora/protocol';
 import type { NewsRow } from '../db';
 import { REFUSAL } from './refusals';
-import { HOUR_MS } from './rate-limit';
+import { HOUR_MS, Quota } from '../limits/quota';
 import { absolute, webBase } from './links';
 import type { Feature, HandlerContext, HandlerSpec } from './types';
 
@@ -63,7 +63,7 @@ const readNews: HandlerSpec<'MSG_S_READ_NEWITEM'> = {
   },
 };
 
-const suggest: HandlerSpec<'MSG_S_SUBMIT_SUGGEST'> = {
+const suggest = (quota: Quota): HandlerSpec<'MSG_S_SUBMIT_SUGGEST'> => ({
   auth: 'required',
   fail: 'MSG_C_SUBMIT_SUGGEST_FAIL',
   run(ctx) {
@@ -73,18 +73,19 @@ const suggest: HandlerSpec<'MSG_S_SUBMIT_SUGGEST'> = {
     if (typeof content !== 'string' || content.length < SUGGEST_MIN || content.length > SUGGEST_MAX) {
       return void ctx.reply('MSG_C_SUBMIT_SUGGEST_FAIL', { message: REFUSAL.suggestLength });
     }
-    if (db.rates.count('suggest', String(userId), now() - HOUR_MS) >= SUGGESTIONS_PER_HOUR) {
+    if (quota.take(String(userId)) !== undefined) {
       return void ctx.reply('MSG_C_SUBMIT_SUGGEST_FAIL', { message: REFUSAL.tooFrequent });
     }
     db.records.addSuggestion(userId, content, now());
-    db.rates.add('suggest', String(userId), now());
     ctx.reply('MSG_C_SUBMIT_SUGGEST_SUCCESS', {});
   },
-};
+});
 
-export const info: Feature = () => ({
+export const info: Feature = (server) => ({
   MSG_S_REQUEST_SYSTEM_INFO: systemInfo,
   MSG_S_REQUEST_NEWITEM: newsList,
   MSG_S_READ_NEWITEM: readNews,
-  MSG_S_SUBMIT_SUGGEST: suggest,
+  MSG_S_SUBMIT_SUGGEST: suggest(
+    new Quota(server.db.rates, 'suggest', [{ limit: SUGGESTIONS_PER_HOUR, windowMs: HOUR_MS }], server.now),
+  ),
 });

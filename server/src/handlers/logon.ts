@@ -1,7 +1,8 @@
 import type { UserRecord } from '@kelvora/protocol';
 import { checkTelCredential } from '../channel/auth';
 import { sendLocation, sendProfessions } from './before-reply';
-import { CODE, TEL, codeRefusal } from './codes';
+import { checkCode } from './code-limits';
+import { CODE, TEL } from './codes';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
 import type { HandlerContext, HandlerSpec } from './types';
@@ -22,7 +23,7 @@ function automatic(ctx: Ctx, tel: string, pwd: unknown): Outcome {
 function byCode(ctx: Ctx, tel: string, code: string): Outcome {
   const { db, now } = ctx.server;
   if (!CODE.test(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = codeRefusal(db.codes.check(tel, 'loginAccount', code, now()));
+  const refusal = checkCode(ctx.server, ctx.session, tel, 'loginAccount', code);
   if (refusal) return { refusal };
   const user = db.raw.transaction(() => db.users.findOrCreate(tel, now()))();
   return { record: userRecord(user, db.credentials.issue(user.id, now())), userId: user.id };

@@ -2,12 +2,10 @@
 export const REFUSAL = {
   badTel: '手机号码格式错误',
   badType: '验证码类型错误',
-  notRegistered: '该手机号尚未注册',
   tooFrequent: '请求过于频繁，请稍后再试',
   smsFailed: '验证码发送失败，请稍后再试',
   wrongCode: '验证码错误',
   expiredCode: '验证码已过期',
-  lockedCode: '验证码错误次数过多，请重新获取验证码',
   noCode: '请先获取验证码',
   sessionExpired: '登录已失效，请重新登录',
   otherApp: '暂不支持第三方账号登录，请使用手机号和验证码登录',

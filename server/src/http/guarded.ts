@@ -1,5 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Slots } from '../limits/slots';
 import type { Logger } from '../logger';
 import { SECURITY_HEADERS } from './send';
 import { parseTarget } from './target';
@@ -23,12 +25,44 @@ export function handlerFailed(log: Logger, res: ServerResponse, error: unknown):
   answer(res, 500, 'Internal Server Error');
 }
 
+export interface GuardOptions {
+  /** Connections held at once, per client address and in all (shared by the public ports). */
+  connections?: Slots;
+  /** Behind our own proxy every socket comes from it: only the total is capped here. */
+  trustProxy?: boolean;
+  /** A socket silent this long before its upgrade or between requests is closed. */
+  idleMs?: number;
+}
+
+// bodies are small (the admin port's 64 KB at most), so a whole request never needs long
+const REQUEST_TIMEOUT_MS = 60_000;
+
+function limitConnections(server: Server, slots: Slots, trustProxy: boolean, log: Logger): void {
+  server.on('connection', (socket: Socket) => {
+    const release = slots.take(trustProxy ? '' : (socket.remoteAddress ?? ''));
+    if (!release) {
+      log.warn({ address: socket.remoteAddress }, 'connection refused: too many');
+      return void socket.destroy();
+    }
+    socket.once('close', release);
+  });
+}
+
+function limitTime(server: Server, idleMs: number): void {
+  if (!(idleMs > 0)) return;
+  server.headersTimeout = Math.min(idleMs, REQUEST_TIMEOUT_MS);
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  // an upgraded socket leaves this behind: ws clears the time-out when it takes the socket
+  server.timeout = idleMs;
+}
+
 /**
  * An http.Server for every listener of the server: a target that names no path is a 400 and never reaches
- * the handler, and whatever the handler throws or rejects with is logged and answered with a 500.
+ * the handler, and whatever the handler throws or rejects with is logged and answered with a 500. Sockets
+ * are bounded in number and in silence.
  */
-export function createGuardedServer(log: Logger, handle: RequestHandler): Server {
-  return createServer((req, res) => {
+export function createGuardedServer(log: Logger, handle: RequestHandler, options: GuardOptions = {}): Server {
+  const server = createServer((req, res) => {
     const url = parseTarget(req.url);
     if (!url) return answer(res, 400, 'Bad Request');
     try {
@@ -38,4 +72,7 @@ export function createGuardedServer(log: Logger, handle: RequestHandler): Server
       handlerFailed(log, res, error);
     }
   });
+  if (options.connections) limitConnections(server, options.connections, options.trustProxy ?? false, log);
+  limitTime(server, options.idleMs ?? 0);
+  return server;
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import type { Config } from '../config';
 import type { Logger } from '../logger';
 import { createGuardedServer } from './guarded';
+import type { GuardOptions } from './guarded';
 import { notFound, sendText } from './send';
 import { sendFile } from './static-files';
 
@@ -38,25 +39,29 @@ export function manifest(db: Db, config: Config): Record<string, string> {
 }
 
 /** The update port: GET /update.json and GET /updates/<package>. */
-export function createUpdateServer(config: Config, db: Db, log: Logger): Server {
+export function createUpdateServer(config: Config, db: Db, log: Logger, guard: GuardOptions = {}): Server {
   const folder = join(config.dataDir, 'updates');
-  return createGuardedServer(log, (req, res, url) => {
-    if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
-    if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res, CORS);
-    if (url.pathname === '/update.json') {
-      const body = JSON.stringify(manifest(db, config));
-      return sendText(res, 200, 'application/json; charset=utf-8', body, {
-        ...CORS,
-        'cache-control': 'no-cache',
-      });
-    }
-    const name = url.pathname.startsWith('/updates/') ? url.pathname.slice('/updates/'.length) : '';
-    if (!PACKAGE_NAME.test(name)) return notFound(res, CORS);
-    sendFile(req, res, join(folder, name), { ...CORS, 'cache-control': 'no-cache' })
-      .then((sent) => sent || notFound(res, CORS))
-      .catch((error) => {
-        log.error({ err: error instanceof Error ? error.message : String(error) }, 'update request failed');
-        if (!res.headersSent) notFound(res, CORS);
-      });
-  });
+  return createGuardedServer(
+    log,
+    (req, res, url) => {
+      if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
+      if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res, CORS);
+      if (url.pathname === '/update.json') {
+        const body = JSON.stringify(manifest(db, config));
+        return sendText(res, 200, 'application/json; charset=utf-8', body, {
+          ...CORS,
+          'cache-control': 'no-cache',
+        });
+      }
+      const name = url.pathname.startsWith('/updates/') ? url.pathname.slice('/updates/'.length) : '';
+      if (!PACKAGE_NAME.test(name)) return notFound(res, CORS);
+      sendFile(req, res, join(folder, name), { ...CORS, 'cache-control': 'no-cache' })
+        .then((sent) => sent || notFound(res, CORS))
+        .catch((error) => {
+          log.error({ err: error instanceof Error ? error.message : String(error) }, 'update request failed');
+          if (!res.headersSent) notFound(res, CORS);
+        });
+    },
+    guard,
+  );
 }

@@ -5,6 +5,7 @@ import type { Logger } from '../logger';
 import { serveClient } from './client-app';
 import { DOCUMENTS } from './documents';
 import { createGuardedServer } from './guarded';
+import type { GuardOptions } from './guarded';
 import { NEWS_PAGES, NEWS_PICTURES } from './news-pages';
 import { notFound, sendHtml, sendText } from './send';
 
@@ -28,17 +29,29 @@ function servePage(res: ServerResponse, pathname: string): boolean {
   return true;
 }
 
-/** The web port: documents, news pages and the built app. */
-export function createWebServer(config: Config, log: Logger): Server {
-  return createGuardedServer(log, (req, res, { pathname }) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { allow: 'GET, HEAD' });
-    }
-    if (servePage(res, pathname)) return;
-    serveClient(config.clientDist, req, res, pathname).catch((error) => {
-      log.error({ err: error instanceof Error ? error.message : String(error) }, 'web request failed');
-      if (!res.headersSent) notFound(res);
-      else res.destroy();
-    });
-  });
+/** Where the embedded map page loads the providers' map libraries from (a setting, so tests can use stand-ins). */
+export const MAP_LIBRARIES_PATH = '/hybrid/html/myMap/libraries.json';
+
+/** The web port: documents, news pages, the map page's library addresses and the built app. */
+export function createWebServer(config: Config, log: Logger, guard: GuardOptions = {}): Server {
+  return createGuardedServer(
+    log,
+    (req, res, { pathname }) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { allow: 'GET, HEAD' });
+      }
+      if (servePage(res, pathname)) return;
+      if (pathname === MAP_LIBRARIES_PATH) {
+        return sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(config.mapLibraries), {
+          'cache-control': 'no-cache',
+        });
+      }
+      serveClient(config.clientDist, req, res, pathname).catch((error) => {
+        log.error({ err: error instanceof Error ? error.message : String(error) }, 'web request failed');
+        if (!res.headersSent) notFound(res);
+        else res.destroy();
+      });
+    },
+    guard,
+  );
 }
