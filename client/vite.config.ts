@@ -38,6 +38,8 @@ export default defineConfig({
     __KELVORA_HOST__: JSON.stringify(process.env.KELVORA_HOST ?? ''),
     // KELVORA_DOWNLOAD_HOST: host[:port] of the download site in the share link; empty means the server's web port.
     __KELVORA_DOWNLOAD_HOST__: JSON.stringify(process.env.KELVORA_DOWNLOAD_HOST ?? ''),
+    // KELVORA_NAV_SOURCE: the app's name handed to the AMap app when navigating; empty means "凯沃拉".
+    __KELVORA_NAV_SOURCE__: JSON.stringify(process.env.KELVORA_NAV_SOURCE ?? ''),
   },
   build: {
     outDir: 'dist',

@@ -1,5 +1,6 @@
 // Draws the app's pictures (tab icons, home tiles, faces, splash, marker) as SVG and rasterises them with headless
-// Chromium into src/static/. Run: node client/scripts/draw-static.mjs (CHROMIUM_PATH overrides the chromium on PATH).
+// Chromium into src/static/. Run: node client/scripts/draw-static.mjs [file ...] (only the files named, e.g.
+// mark_bs.png; CHROMIUM_PATH overrides the chromium on PATH).
 import { execSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -198,10 +199,13 @@ const slogan = (text, size, colour, width, height) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <text x="${width / 2}" y="${height * 0.7}" text-anchor="middle" font-family="${FONT}" font-size="${size}" fill="${colour}" letter-spacing="4">${text}</text></svg>`;
 
+// ---- the lead marker: a pin whose tip sits at (10, 20) of its 20×33 picture, the point AMap's offset of
+// (-10, -20) and Baidu's centred anchor both put on the lead; the lower part stays clear
 const marker = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="33" viewBox="0 0 40 66">
-  <defs>${gradient('m', '#FF8A3D', '#F04A2A')}</defs>
-  <path d="M20 2 C10 2 2 10 2 20 c0 14 18 42 18 42 s18 -28 18 -42 C38 10 30 2 20 2 Z" fill="url(#m)" stroke="#fff" stroke-width="3"/>
-  <circle cx="20" cy="20" r="7" fill="#fff"/></svg>`;
+  <defs>${gradient('m', '#FF8F3F', '#EE4323', 'x1="0" y1="0" x2="0" y2="1"')}</defs>
+  <ellipse cx="20" cy="40" rx="7.5" ry="2.6" fill="#000" opacity=".22"/>
+  <path d="M20 40 C15 32.5 4 27 4 17 A16 16 0 1 1 36 17 C36 27 25 32.5 20 40 Z" fill="url(#m)" stroke="#fff" stroke-width="2.6" stroke-linejoin="round"/>
+  <circle cx="20" cy="17" r="6" fill="#fff"/></svg>`;
 
 const pictures = [
   ...Object.keys(tabGlyphs).flatMap((name) => [
@@ -233,7 +237,8 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [file, svg] of pictures) {
+  const only = process.argv.slice(2);
+  for (const [file, svg] of pictures.filter(([name]) => only.length === 0 || only.includes(name))) {
     const width = Number(/width="(\d+)"/.exec(svg)[1]);
     const height = Number(/height="(\d+)"/.exec(svg)[1]);
     await page.setViewportSize({ width, height });

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 declare const __KELVORA_HOST__: string;
 declare const __KELVORA_DOWNLOAD_HOST__: string;
+declare const __KELVORA_NAV_SOURCE__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -20,6 +20,7 @@ const platform = createWebPlatform({
 const config = createAppConfig({
   serverHost: __KELVORA_HOST__,
   downloadHost: __KELVORA_DOWNLOAD_HOST__,
+  navigationSource: __KELVORA_NAV_SOURCE__,
   pageHost: platform.runtime.hostName(),
 });
 

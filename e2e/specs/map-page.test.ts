@@ -7,6 +7,8 @@ import { useSystem } from '../lib/suite';
 
 const suite = useSystem({ mapStandIns: true });
 
+// the page alone fills the phone's screen
+const HEIGHT = 844;
 const CENTRE = { lng: 113.6253, lat: 34.7466 };
 const KEYS = { gdKey: 'stand-in-gd', bdKey: 'stand-in-bd', txKey: 'stand-in-tx' };
 const NO_KEYS = { gdKey: '', bdKey: '', txKey: '' };
@@ -25,6 +27,10 @@ async function context(): Promise<BrowserContext> {
 const calls = async (frame: Frame, lib: StandInCall['lib'], call: string) =>
   (await standInCalls(frame, lib)).filter((c) => c.call === call);
 
+/** The label has come up (its 70 ms timer has run), so a screenshot shows it. */
+const labelShown = (frame: Frame) =>
+  expect.poll(() => frame.locator('.lead-label').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.9');
+
 async function waitForCall(frame: Frame, lib: StandInCall['lib'], call: string, count = 1) {
   await expect
     .poll(async () => (await calls(frame, lib, call)).length, { timeout: 10000 })
@@ -34,12 +40,11 @@ async function waitForCall(frame: Frame, lib: StandInCall['lib'], call: string, 
 describe('the embedded map page in Chromium', () => {
   it('in full mode loads three libraries, counts leads per provider and marks the visible map', async () => {
     const ctx = await context();
-    const host = await openMapPage(
-      ctx,
-      suite.system.appUrl,
-      { ...KEYS, windowHre: 760, location: CENTRE },
-      760,
-    );
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...KEYS,
+      windowHre: HEIGHT,
+      location: CENTRE,
+    });
     const { frame } = host;
     await waitForCall(frame, 'AMap', 'Map');
     await waitForCall(frame, 'BMapGL', 'centerAndZoom');
@@ -114,12 +119,12 @@ describe('the embedded map page in Chromium', () => {
   it('in range mode loads AMap alone, draws the circle, and redraws it at 50 km on changeRange', async () => {
     const ctx = await context();
     const before = suite.standIns!.requests.length;
-    const host = await openMapPage(
-      ctx,
-      suite.system.appUrl,
-      { ...KEYS, windowHre: 760, location: CENTRE, radius: 5 },
-      760,
-    );
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...KEYS,
+      windowHre: HEIGHT,
+      location: CENTRE,
+      radius: 5,
+    });
     const { frame } = host;
     await waitForCall(frame, 'AMap', 'zoomIn');
     expect(suite.standIns!.requests.slice(before).map((r) => r.source)).toEqual(['gaode']);
@@ -133,6 +138,7 @@ describe('the embedded map page in Chromium', () => {
     await host.call('modifyStatus', { status: 0 });
     await host.call('setMap', lead('tengxun', 1));
     await waitForCall(frame, 'AMap', 'Marker');
+    await labelShown(frame);
     await screenshot(host.page, 'map-page-range-collecting');
     await host.call('changeRange', 50);
     await waitForCall(frame, 'AMap', 'Circle', 2);
@@ -158,12 +164,11 @@ describe('the embedded map page in Chromium', () => {
   it('without keys draws its own map: the tag, the centre, the circle and the markers of the leads', async () => {
     const ctx = await context();
     const before = suite.standIns!.requests.length;
-    const host = await openMapPage(
-      ctx,
-      suite.system.appUrl,
-      { ...NO_KEYS, windowHre: 760, location: CENTRE },
-      760,
-    );
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...NO_KEYS,
+      windowHre: HEIGHT,
+      location: CENTRE,
+    });
     const { frame } = host;
     await frame.locator('.map[data-source="gaode"] .offline-tag').waitFor();
     expect(await frame.locator('.offline-tag').allTextContents()).toEqual([
@@ -178,31 +183,48 @@ describe('the embedded map page in Chromium', () => {
     for (const n of [1, 2, 3, 4, 5]) await host.call('setMap', lead('gaode', n));
     const pin = frame.locator('.map[data-source="gaode"] .offline-pin');
     await pin.waitFor({ state: 'visible' });
-    // panned to the newest: its tip ends at the centre of the map
+    // panned to the newest: the pin's tip, 20 px down its picture, ends at the centre of the map
     await expect
       .poll(async () => {
         const box = (await pin.boundingBox())!;
-        return [Math.round(box.x + box.width / 2), Math.round(box.y + box.height)];
+        return [Math.round(box.x + box.width / 2), Math.round(box.y + 20)];
       })
-      .toEqual([195, 380]);
+      .toEqual([195, HEIGHT / 2]);
     expect(await frame.locator('.provider').allTextContents()).toEqual(['高德(5)', '百度', '腾讯']);
+    await labelShown(frame);
     await screenshot(host.page, 'map-page-offline-full');
+
+    // it zooms with its buttons and pans under a finger, like a map
+    const amap = frame.locator('.map[data-source="gaode"]');
+    const scale = amap.locator('.offline-scale-text');
+    expect(await scale.textContent()).toBe('1 公里');
+    await amap.getByRole('button', { name: '放大' }).click();
+    expect(await scale.textContent()).toBe('500 米');
+    await amap.getByRole('button', { name: '缩小' }).click();
+    const start = (await pin.boundingBox())!;
+    await host.page.mouse.move(200, 500);
+    await host.page.mouse.down();
+    await host.page.mouse.move(150, 460, { steps: 5 });
+    await host.page.mouse.up();
+    const after = (await pin.boundingBox())!;
+    expect([Math.round(after.x - start.x), Math.round(after.y - start.y)]).toEqual([-50, -40]);
     await ctx.close();
   });
 
   it('without keys in range mode draws the circle on its own map and clears it on changeRange', async () => {
     const ctx = await context();
-    const host = await openMapPage(
-      ctx,
-      suite.system.appUrl,
-      { ...NO_KEYS, windowHre: 760, location: { lng: 0, lat: 0 }, radius: 5 },
-      760,
-    );
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...NO_KEYS,
+      windowHre: HEIGHT,
+      location: { lng: 0, lat: 0 },
+      radius: 5,
+    });
     const { frame } = host;
     await frame.locator('.offline-tag').waitFor();
     await host.call('modifyStatus', { status: 0 });
     await host.call('setMap', { ...lead('baidu', 1), location: { lng: 116.41, lat: 39.912 } });
     await frame.locator('.offline-pin').waitFor({ state: 'visible' });
+    await labelShown(frame);
     await screenshot(host.page, 'map-page-offline-range');
     await host.call('changeRange', 1);
     await frame.locator('.offline-pin').waitFor({ state: 'hidden' });
@@ -215,12 +237,11 @@ describe('the embedded map page in Chromium', () => {
   it('falls back to its own map for a provider whose library cannot load', async () => {
     const ctx = await context();
     suite.standIns!.fail('baidu');
-    const host = await openMapPage(
-      ctx,
-      suite.system.appUrl,
-      { ...KEYS, windowHre: 760, location: CENTRE },
-      760,
-    );
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...KEYS,
+      windowHre: HEIGHT,
+      location: CENTRE,
+    });
     const { frame } = host;
     await frame.locator('.map[data-source="baidu"] .offline-tag').waitFor({ state: 'attached' });
     await waitForCall(frame, 'AMap', 'Map');
@@ -234,12 +255,11 @@ describe('the embedded map page in Chromium', () => {
 
   it('shows a merchant name as text and runs nothing in it; takes calls from its parent only', async () => {
     const ctx = await context();
-    const host = await openMapPage(
-      ctx,
-      suite.system.appUrl,
-      { ...NO_KEYS, windowHre: 760, location: CENTRE },
-      760,
-    );
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...NO_KEYS,
+      windowHre: HEIGHT,
+      location: CENTRE,
+    });
     const { frame, page } = host;
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

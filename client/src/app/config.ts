@@ -12,6 +12,8 @@ export interface AppConfig {
   readonly timeout: number;
   readonly version: string;
   readonly versionCode: string;
+  /** Passed to the AMap app as `sourceApplication` when navigating. */
+  readonly navigationSource: string;
 }
 
 export const APP_VERSION = '1.0.1';
@@ -20,6 +22,7 @@ export const NETWORK_TIMEOUT_MS = 60000;
 export const SOCKET_PORT = 5000;
 export const WEB_PORT = 8080;
 export const UPDATE_PORT = 10181;
+export const NAVIGATION_SOURCE = '凯沃拉';
 
 export interface HostSettings {
   /** Build setting for the application server; "" = the host the page was loaded from. */
@@ -28,6 +31,8 @@ export interface HostSettings {
   downloadHost?: string;
   /** Host name the page was loaded from, as the platform reports it. */
   pageHost: string;
+  /** Build setting for the navigation source label; "" = NAVIGATION_SOURCE. */
+  navigationSource?: string;
 }
 
 /** Host names may come with brackets (IPv6) from the page; the URLs need them, a bare host name field not. */
@@ -49,6 +54,7 @@ export function createAppConfig(settings: HostSettings): AppConfig {
     timeout: NETWORK_TIMEOUT_MS,
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,
+    navigationSource: settings.navigationSource?.trim() || NAVIGATION_SOURCE,
   });
 }
 

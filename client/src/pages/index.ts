@@ -9,6 +9,9 @@ import { MsgScreen } from './tabBar/msg/msg';
 import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
+import { GroupSMSScreen } from './home/groupSMS/groupSMS';
+import { SendSMSScreen } from './home/sendSMS/sendSMS';
+import { SourceManageScreen } from './home/sourceManage/sourceManage';
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
@@ -73,8 +76,16 @@ export const SCREENS: readonly ScreenDefinition[] = [
     () => import('./tabBar/about/about.vue'),
   ),
   comingSoon({ route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
-  comingSoon({ route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' }),
+  defineScreen(
+    { route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' },
+    GroupSMSScreen,
+    () => import('./home/groupSMS/groupSMS.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' },
+    SendSMSScreen,
+    () => import('./home/sendSMS/sendSMS.vue'),
+  ),
   comingSoon({
     route: ROUTES.classifySource,
     title: '行业客源',
@@ -83,12 +94,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   }),
   comingSoon({ route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
   comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
-  comingSoon({
-    route: ROUTES.sourceManage,
-    title: '客源管理',
-    titleBar: 'shown',
-    rightButtons: ['更多客源'],
-  }),
+  defineScreen(
+    { route: ROUTES.sourceManage, title: '客源管理', titleBar: 'shown', rightButtons: ['更多客源'] },
+    SourceManageScreen,
+    () => import('./home/sourceManage/sourceManage.vue'),
+  ),
   comingSoon({ route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' }),
   comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),
   comingSoon({ route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' }),

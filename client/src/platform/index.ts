@@ -16,6 +16,7 @@ import type { ShareService } from './share';
 import type { SmsComposer } from './sms';
 import type { SqliteService } from './sqlite';
 import type { KeyValueStorage } from './storage';
+import type { LauncherService } from './launcher';
 import type { UiService } from './ui';
 import type { WakeLockService } from './wake-lock';
 import type { WebSocketService } from './websocket';
@@ -44,6 +45,7 @@ export interface Platform {
   contacts: ContactsService;
   sms: SmsComposer;
   dialer: DialerService;
+  launcher: LauncherService;
   clipboard: ClipboardService;
   album: AlbumService;
   share: ShareService;

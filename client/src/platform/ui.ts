@@ -26,4 +26,6 @@ export interface UiService {
   isLoadingShown(): boolean;
   /** The platform's own alert; resolves when it is dismissed. */
   alert(message: string, title?: string): Promise<void>;
+  /** The platform's own alert with confirm and cancel; true on confirm. */
+  confirm(message: string, title?: string): Promise<boolean>;
 }

@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import { decodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
-import type { ContactRecord, PermissionState } from '../contacts';
+import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
 import type { SystemInfo } from '../device';
 import type { FilesService } from '../files';
 import type { HttpService } from '../http';
@@ -108,11 +108,27 @@ export interface TestPlatformOptions {
   uuid?: string | Error;
   /** The device position, or an Error when there is none. */
   position?: Position | Error;
-  contactsPermission?: PermissionState;
+  /** The address book the phone starts with. */
+  contacts?: ContactRecord[];
+  /** Answers to the Android contacts permission requests; an Error makes the request fail. */
+  contactsPermissions?: Partial<Record<'read' | 'write', PermissionResult | (Error & { code?: number })>>;
+  /** Opening / reading the address book fails with these. */
+  addressBookError?: Error;
+  contactsReadError?: Error;
+  /** iOS contacts authorisation status (3 = authorised). */
+  contactsAuthorization?: number;
+  /** Answers of the platform's confirm alerts, in order; false when none is left. */
+  confirmAnswers?: boolean[];
+  /** What the launcher reports about installed packages (null: cannot tell). */
+  installed?: boolean | null;
+  /** URLs that fail to open. */
+  failingUrls?: RegExp;
   /** Services a test wants real (e.g. the sql.js SQLite service, a real HTTP client). */
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;
+  /** The app's files; by default a recording in-memory service. */
+  files?: FilesService;
   /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
   sockets?: WebSocketService;
 }
@@ -134,7 +150,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sent: Record<string, unknown>[] = [];
   const dials: string[] = [];
   const sms: Array<{ to: string[]; body: string }> = [];
-  const contacts: ContactRecord[] = [];
+  const contacts: ContactRecord[] = (options.contacts ?? []).map((c) => ({
+    ...c,
+    phoneNumbers: [...c.phoneNumbers],
+  }));
+  const savedContacts: NewContact[] = [];
+  const permissionRequests: string[] = [];
+  const confirms: string[] = [];
+  const confirmAnswers = [...(options.confirmAnswers ?? [])];
+  const launches: Array<{
+    op: 'isInstalled' | 'viewInPackage' | 'openURL';
+    value: string;
+    packageName?: string;
+  }> = [];
+  const openedDocuments: Array<{ path: string; fileType: string }> = [];
+  const settings = { opened: 0 };
   const openedUrls: string[] = [];
   const clipboard = { text: '' };
   const savedPictures: string[] = [];
@@ -278,11 +308,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
       isLoadingShown: () => loadingShown,
       alert: async (message) => void alerts.push(message),
+      confirm: async (message) => {
+        confirms.push(message);
+        return confirmAnswers.shift() ?? false;
+      },
     },
     storage,
     secrets,
     sqlite: options.sqlite ?? notAvailable<SqliteService>('sqlite', ['isOpenDatabase']),
-    files,
+    files: options.files ?? files,
     sockets: options.sockets ?? socketService,
     http: options.http ?? notAvailable<HttpService>('http'),
     device: {
@@ -335,22 +369,55 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       onBackground: (listener) => void background.push(listener),
     },
     contacts: {
-      requestPermission: async () => options.contactsPermission ?? 'granted',
-      find: async (prefix) => contacts.filter((c) => c.displayName.startsWith(prefix)),
-      save: async (contact) => {
-        if ((options.contactsPermission ?? 'granted') !== 'granted') throw new Error('permission denied');
-        contacts.push({ ...contact, phoneNumbers: [...contact.phoneNumbers] });
+      async getAddressBook() {
+        if (options.addressBookError) throw options.addressBookError;
+        return {
+          async find() {
+            if (options.contactsReadError) throw options.contactsReadError;
+            return contacts.map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }));
+          },
+          async save(contact) {
+            savedContacts.push(structuredClone(contact));
+            contacts.push({
+              displayName: contact.displayName,
+              phoneNumbers: contact.phoneNumbers.map((p) => p.value),
+            });
+          },
+        };
       },
-      openSettings: () => void openedUrls.push('app-settings:'),
+      async requestPermission(permission) {
+        permissionRequests.push(permission);
+        const answer = options.contactsPermissions?.[permission] ?? 'granted';
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      authorizationStatus: async () => options.contactsAuthorization ?? 3,
+      openAppSettings: () => void (settings.opened += 1),
     },
     sms: { sendMessage: async (message) => void sms.push({ to: [...message.to], body: message.body }) },
     dialer: { makePhoneCall: async (number) => void dials.push(number) },
+    launcher: {
+      async isInstalled(packageName) {
+        launches.push({ op: 'isInstalled', value: packageName });
+        return options.installed === undefined ? true : options.installed;
+      },
+      async viewInPackage(uri, packageName) {
+        launches.push({ op: 'viewInPackage', value: uri, packageName });
+      },
+      async openURL(url) {
+        launches.push({ op: 'openURL', value: url });
+        if (options.failingUrls?.test(url)) throw new Error(`cannot open ${url}`);
+      },
+    },
     clipboard: {
       setClipboardData: async (text) => void (clipboard.text = text),
       getClipboardData: async () => clipboard.text,
     },
     album: { saveImageToPhotosAlbum: async (picture) => void savedPictures.push(picture) },
-    share: { shareFile: async (file) => void sharedFiles.push({ ...file }) },
+    share: {
+      shareFile: async (file) => void sharedFiles.push({ ...file }),
+      openDocument: async (file) => void openedDocuments.push({ ...file }),
+    },
     webView: {
       create: ({ url }) => {
         const listeners: Array<(data: unknown) => void> = [];
@@ -387,7 +454,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     positionTypes,
     dials,
     sms,
+    /** The address book: the starting contacts and every saved one. */
     contacts,
+    /** Every contact saved, as the app filled it. */
+    savedContacts,
+    /** Android permissions asked, in order ("read", "write"). */
+    permissionRequests,
+    /** Messages of the platform's confirm alerts. */
+    confirms,
+    launches,
+    openedDocuments,
+    /** How often the app's settings page was opened. */
+    settings,
     openedUrls,
     clipboard,
     savedPictures,

@@ -15,6 +15,22 @@ function headersOf(response: Response): Record<string, string> {
   return header;
 }
 
+/** The name a server gives a download (RFC 6266, the UTF-8 form first), else the address's file name. */
+export function downloadName(disposition: string | null, url: string): string {
+  const utf8 = disposition && /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition);
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1].trim());
+    } catch {
+      // a broken escape: the plain name below
+    }
+  }
+  const plain = disposition && /filename\s*=\s*"?([^";]+)"?/i.exec(disposition);
+  if (plain) return plain[1].trim();
+  const parsed = new URL(url, 'http://localhost');
+  return parsed.searchParams.get('fileName') || parsed.pathname.split('/').pop() || 'download';
+}
+
 /** Reads the body chunk by chunk so a long download can report how far it is. */
 async function readBody(response: Response, onProgress?: (percent: number) => void): Promise<Uint8Array> {
   const total = Number(response.headers.get('content-length')) || 0;
@@ -92,7 +108,11 @@ export function createWebHttp(options: WebHttpOptions): HttpService {
       return exchange(download.url, {}, download.timeout, async (response) => {
         if (!response.ok) return { statusCode: response.status, tempFilePath: '' };
         const bytes = await readBody(response, download.onProgress);
-        const name = new URL(download.url, 'http://localhost').pathname.split('/').pop() || 'download';
+        // the file keeps its name, which a share or a download shows the user
+        const name = downloadName(response.headers.get('content-disposition'), download.url).replace(
+          /[/\\]/g,
+          '_',
+        );
         const tempFilePath = `_downloads/${++downloads}-${Date.now()}-${name}`;
         await options.files.writeFile(tempFilePath, bytes);
         return { statusCode: response.status, tempFilePath };

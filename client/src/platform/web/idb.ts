@@ -55,8 +55,12 @@ export async function openIdb(
         const os = tx.objectStore(store);
         for (const [key, value] of entries) os.put(value, key);
       } catch (error) {
-        // a value that cannot be cloned: store nothing of the batch
-        tx.abort();
+        // a value that cannot be cloned, or a transaction already aborted: store nothing of the batch
+        try {
+          tx.abort();
+        } catch {
+          // aborted already
+        }
         await done.catch(() => undefined);
         throw error;
       }

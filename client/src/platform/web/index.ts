@@ -2,15 +2,16 @@ import { createAppEvents, type RouteInfo, type TabBarInfo } from '../navigator';
 import { notAvailable, type Platform } from '..';
 import type { AlbumService } from '../album';
 import type { ClipboardService } from '../clipboard';
-import type { ContactsService } from '../contacts';
-import type { DialerService } from '../dialer';
 import type { QrService } from '../qr';
-import type { ShareService } from '../share';
-import type { SmsComposer } from '../sms';
 import { createWebAppProperties } from './app-properties';
-import { createWebDevice } from './device';
+import { createWebContacts } from './contacts';
+import { createWebDialer } from './dialer';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
+import { createWebLauncher } from './launcher';
+import { createWebShare } from './share';
+import { createWebSms } from './sms';
+import { createWebDevice } from './device';
 import { installBackKey } from './leave';
 import { StackNavigator } from './navigator';
 import { createWebNetwork } from './network';
@@ -48,6 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   });
   const backKey = installBackKey(window, () => navigator.backPress());
   const files = createWebFiles({ indexedDB: window.indexedDB });
+  const handOff = { document: window.document, navigator: window.navigator, URL: window.URL };
   return {
     navigator,
     events: createAppEvents((name, error) => log('event', name, error)),
@@ -61,7 +63,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       },
       log,
     }),
-    sqlite: createWebSqlite({ indexedDB: window.indexedDB }),
+    sqlite: createWebSqlite({
+      indexedDB: window.indexedDB,
+      // pages on plain http from another machine have no Web Locks (secure contexts only)
+      locks: window.navigator.locks ?? undefined,
+      channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
+    }),
     files,
     sockets: createWebSocketService(),
     http: createWebHttp({ fetch: window.fetch.bind(window), files }),
@@ -71,12 +78,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     position: createWebPosition(window.navigator.geolocation),
     wakeLock: createWebWakeLock(browserWakeLockApi(), (error) => log('wakeLock', error)),
     runtime,
-    contacts: notAvailable<ContactsService>('contacts', ['openSettings']),
-    sms: notAvailable<SmsComposer>('sms'),
-    dialer: notAvailable<DialerService>('dialer'),
+    contacts: createWebContacts({ ...handOff, indexedDB: window.indexedDB, log }),
+    sms: createWebSms(window.document),
+    dialer: createWebDialer(window.document),
+    launcher: createWebLauncher(window.document),
     clipboard: notAvailable<ClipboardService>('clipboard'),
     album: notAvailable<AlbumService>('album'),
-    share: notAvailable<ShareService>('share'),
+    share: createWebShare(handOff, files),
     webView: createWebWebView(window),
     qr: notAvailable<QrService>('qr'),
   };

@@ -122,3 +122,72 @@ describe('web sqlite', () => {
     expect(await files.get('files', klv.path)).toEqual(junk);
   });
 });
+
+describe('two tabs on one stored file', () => {
+  async function twoTabs(withLocks = true) {
+    const { IDBFactory } = await import('fake-indexeddb');
+    const { testLocks } = await import('./test-sqlite');
+    const indexedDB = new IDBFactory();
+    const locks = withLocks ? testLocks() : undefined;
+    const channels: BroadcastChannel[] = [];
+    const tab = () => {
+      const channel = new BroadcastChannel('kelvora-db-test');
+      channels.push(channel);
+      return nodeSqlite(indexedDB, { locks, channel }).sqlite;
+    };
+    const first = tab();
+    await first.openDatabase(klv);
+    await first.executeSql(klv, 'CREATE TABLE t (v TEXT)');
+    await first.saved(klv);
+    const second = tab();
+    await second.openDatabase(klv);
+    const values = async (sqlite: typeof first) =>
+      (await sqlite.selectSql(klv, 'SELECT v FROM t ORDER BY v')).map((row) => row.v);
+    const close = () => channels.forEach((channel) => channel.close());
+    return { first, second, values, locks, indexedDB, close };
+  }
+
+  it.each([[true], [false]])(
+    'a write in one tab is never lost by a later write in the other (locks: %s)',
+    async (withLocks) => {
+      const tabs = await twoTabs(withLocks);
+      // both engines are loaded; each writes without reloading by hand
+      await tabs.first.executeSql(klv, 'INSERT INTO t VALUES (?)', ['mark']);
+      await tabs.first.saved(klv);
+      await tabs.second.executeSql(klv, 'INSERT INTO t VALUES (?)', ['record']);
+      await tabs.second.saved(klv);
+      await tabs.first.executeSql(klv, 'INSERT INTO t VALUES (?)', ['again']);
+      await tabs.first.saved(klv);
+      // a later start of either tab reads all three
+      const { sqlite: later } = nodeSqlite(tabs.indexedDB);
+      await later.openDatabase(klv);
+      expect(await tabs.values(later)).toEqual(['again', 'mark', 'record']);
+      expect(await tabs.values(tabs.second)).toEqual(['again', 'mark', 'record']);
+      tabs.close();
+    },
+  );
+
+  it('writes of both tabs at the same moment take turns through the lock', async () => {
+    const tabs = await twoTabs();
+    const writes = [];
+    for (let i = 0; i < 5; i++) {
+      writes.push(tabs.first.executeSql(klv, 'INSERT INTO t VALUES (?)', [`a${i}`]));
+      writes.push(tabs.second.executeSql(klv, 'INSERT INTO t VALUES (?)', [`b${i}`]));
+    }
+    await Promise.all(writes);
+    await Promise.all([tabs.first.saved(klv), tabs.second.saved(klv)]);
+    const { sqlite: later } = nodeSqlite(tabs.indexedDB);
+    await later.openDatabase(klv);
+    expect(await tabs.values(later)).toHaveLength(10);
+    expect(tabs.locks!.requests.every((name) => name === 'kelvora-db:_doc/klv.db')).toBe(true);
+    tabs.close();
+  });
+
+  it("a reading tab sees the other tab's saved write once it is announced", async () => {
+    const tabs = await twoTabs();
+    await tabs.first.executeSql(klv, 'INSERT INTO t VALUES (?)', ['x']);
+    await tabs.first.saved(klv);
+    await vi.waitFor(async () => expect(await tabs.values(tabs.second)).toEqual(['x']));
+    tabs.close();
+  });
+});

@@ -2,8 +2,23 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import type { DatabaseRef, ExecResult, SqlRow, SqlStatement, SqlValue, SqliteService } from '../sqlite';
 import { openIdb, type IdbStore } from './idb';
 
+/** The part of the Web Locks API the store uses (navigator.locks). */
+export interface LockManagerLike {
+  request(name: string, callback: () => Promise<void>): Promise<void>;
+}
+
+/** The part of BroadcastChannel the store uses. */
+export type ChannelLike = Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
+
 export interface WebSqliteOptions {
   indexedDB: IDBFactory;
+  /**
+   * One writer at a time across the page's tabs. Without it (pages on plain http from another machine have no
+   * Web Locks) a tab still reloads a newer file before it writes, but two tabs writing at the same moment can race.
+   */
+  locks?: LockManagerLike;
+  /** Tells the other tabs that a file was saved, so they read it again before their next statement. */
+  channel?: ChannelLike;
   /** Address of sql.js's wasm file; by default the one Vite bundles. Node passes the package file's path. */
   locateWasm?: (file: string) => string;
   /** IndexedDB database holding the files. */
@@ -18,7 +33,18 @@ function handled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** One database file: its engine, and the saving of its committed writes. */
+/** The stored version of a file: one more at every save, whichever tab saved. */
+const versionKey = (path: string) => `${path}#version`;
+
+interface Stored {
+  db: Database;
+  version: number;
+}
+
+/**
+ * One database file: its engine, and the saving of its committed writes. A burst of writes holds the file's
+ * lock from its first statement until its last save has committed, and starts on the newest stored file.
+ */
 class OpenFile {
   /** Writes committed in the engine, and how many of them are stored. */
   private committed = 0;
@@ -26,13 +52,69 @@ class OpenFile {
   private inflight: { upTo: number; done: Promise<void> } | null = null;
   private next: { done: Promise<void>; resolve: () => void; reject: (e: unknown) => void } | null = null;
   failure: unknown = null;
+  /** A newer version another tab announced. */
+  newer = 0;
+  private lock: { held: Promise<void>; release: () => void } | null = null;
 
   constructor(
-    readonly db: Database,
+    public db: Database,
+    /** The stored version this engine holds. */
+    public version: number,
     private readonly path: string,
     private readonly files: IdbStore,
-    private readonly onFailure: (file: OpenFile) => void,
+    private readonly deps: {
+      read: () => Promise<Stored>;
+      locks?: LockManagerLike;
+      announce: (version: number) => void;
+      onFailure: (file: OpenFile) => void;
+    },
   ) {}
+
+  /** Before a write: this tab holds the file and its engine holds the newest stored file. */
+  async writable(): Promise<void> {
+    if (this.lock) return this.lock.held;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let acquired!: () => void;
+    const held = new Promise<void>((resolve) => (acquired = resolve)).then(() => this.catchUp(true));
+    this.lock = { held, release };
+    if (this.deps.locks) {
+      // a lock service that fails leaves the tab writing as it would without one
+      this.deps.locks
+        .request(`kelvora-db:${this.path}`, () => {
+          acquired();
+          return released;
+        })
+        .catch(() => acquired());
+    } else acquired();
+    try {
+      await held;
+    } catch (error) {
+      this.unlock();
+      throw error;
+    }
+  }
+
+  /**
+   * Reads the stored file again when it is newer than the engine's: always when a write burst starts, else
+   * only when another tab announced a newer save. Never while this tab has writes the file lacks.
+   */
+  async catchUp(writing = false): Promise<void> {
+    const idle = () => (writing || !this.lock) && this.stored >= this.committed;
+    if (!idle() || (!writing && !this.behind())) return;
+    const stored = await this.deps.read();
+    // a write may have started while reading: its engine stays
+    if (idle() && stored.version > this.version) {
+      this.db.close();
+      this.db = stored.db;
+      this.version = stored.version;
+    } else stored.db.close();
+  }
+
+  /** Another tab announced a save newer than this engine. */
+  behind(): boolean {
+    return this.newer > this.version;
+  }
 
   wrote(): void {
     this.committed += 1;
@@ -69,16 +151,38 @@ class OpenFile {
       this.fail(error, batch);
       return;
     }
+    const version = this.version + 1;
     this.inflight = { upTo, done: batch.done };
-    this.files.put(FILES, [[this.path, bytes]]).then(
-      () => {
-        this.stored = upTo;
-        this.inflight = null;
-        batch.resolve();
-        if (this.next) this.startSave();
-      },
-      (error: unknown) => this.fail(error, batch),
-    );
+    this.files
+      .put(FILES, [
+        [this.path, bytes],
+        [versionKey(this.path), version],
+      ])
+      .then(
+        () => {
+          this.stored = upTo;
+          this.version = version;
+          this.inflight = null;
+          batch.resolve();
+          if (this.next) this.startSave();
+          else if (this.stored >= this.committed) {
+            // the burst is stored: the other tabs may write now, from this file
+            this.unlock();
+            this.deps.announce(version);
+          }
+        },
+        (error: unknown) => this.fail(error, batch),
+      );
+  }
+
+  /** Ends a burst that wrote nothing, or whose writes are all stored. */
+  settle(): void {
+    if (this.lock && !this.inflight && !this.next && this.stored >= this.committed) this.unlock();
+  }
+
+  private unlock(): void {
+    this.lock?.release();
+    this.lock = null;
   }
 
   /** The engine now holds writes the file lacks: drop it, so the next open reads the last stored file. */
@@ -88,7 +192,8 @@ class OpenFile {
     batch.reject(error);
     this.next?.reject(error);
     this.next = null;
-    this.onFailure(this);
+    this.unlock();
+    this.deps.onFailure(this);
     this.db.close();
   }
 }
@@ -122,9 +227,13 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
     return files;
   }
 
-  async function load(path: string): Promise<OpenFile> {
+  async function read(path: string): Promise<Stored> {
     const [SQL, idb] = await Promise.all([engine(), store()]);
-    const bytes = await idb.get<Uint8Array>(FILES, path);
+    // one transaction's worth: a save writes both in one
+    const [bytes, version] = await Promise.all([
+      idb.get<Uint8Array>(FILES, path),
+      idb.get<number>(FILES, versionKey(path)),
+    ]);
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
     try {
       // a damaged file fails here instead of on the first statement; it is left in place untouched
@@ -133,13 +242,31 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
       db.close();
       throw error;
     }
-    const file = new OpenFile(db, path, idb, (failed) => {
-      if (loaded.get(path) === failed) loaded.delete(path);
-      open.delete(path);
+    return { db, version: typeof version === 'number' ? version : 0 };
+  }
+
+  async function load(path: string): Promise<OpenFile> {
+    const [{ db, version }, idb] = await Promise.all([read(path), store()]);
+    const file = new OpenFile(db, version, path, idb, {
+      read: () => read(path),
+      locks: options.locks,
+      announce: (saved) => options.channel?.postMessage({ path, version: saved }),
+      onFailure: (failed) => {
+        if (loaded.get(path) === failed) loaded.delete(path);
+        open.delete(path);
+      },
     });
     loaded.set(path, file);
     latest.set(path, file);
     return file;
+  }
+
+  if (options.channel) {
+    options.channel.onmessage = (event) => {
+      const { path, version } = (event.data ?? {}) as { path?: string; version?: number };
+      const file = path === undefined ? undefined : loaded.get(path);
+      if (file && typeof version === 'number' && version > file.newer) file.newer = version;
+    };
   }
 
   function current(ref: DatabaseRef): OpenFile {
@@ -173,7 +300,8 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
         opening.set(ref.path, pending);
       }
       try {
-        await pending;
+        const file = await pending;
+        if (file.behind()) await file.catchUp();
         open.add(ref.path);
       } finally {
         opening.delete(ref.path);
@@ -190,18 +318,24 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
 
     async executeSql(ref: DatabaseRef, sql: string | readonly SqlStatement[], params?: readonly SqlValue[]) {
       const file = current(ref);
+      await file.writable();
       const { db } = file;
-      if (typeof sql === 'string') {
-        run(db, sql, params);
-      } else {
-        db.exec('BEGIN');
-        try {
-          for (const statement of sql) run(db, statement.sql, statement.params);
-          db.exec('COMMIT');
-        } catch (error) {
-          db.exec('ROLLBACK');
-          throw error;
+      try {
+        if (typeof sql === 'string') {
+          run(db, sql, params);
+        } else {
+          db.exec('BEGIN');
+          try {
+            for (const statement of sql) run(db, statement.sql, statement.params);
+            db.exec('COMMIT');
+          } catch (error) {
+            db.exec('ROLLBACK');
+            throw error;
+          }
         }
+      } catch (error) {
+        file.settle();
+        throw error;
       }
       const result: ExecResult = { changes: db.getRowsModified(), lastInsertRowId: lastInsertRowId(db) };
       file.wrote();
@@ -210,7 +344,9 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
     },
 
     async selectSql(ref, sql, params = []) {
-      const { db } = current(ref);
+      const file = current(ref);
+      if (file.behind()) await file.catchUp();
+      const { db } = file;
       const stmt = db.prepare(sql);
       try {
         stmt.bind(params as SqlValue[]);

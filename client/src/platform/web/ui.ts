@@ -1,4 +1,11 @@
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import type { UiService } from '../ui';
 
@@ -39,6 +46,12 @@ export function createWebUi(): UiService {
     isLoadingShown: () => loading !== undefined,
     async alert(message, title = '') {
       await showDialog({ title, message, confirmButtonColor: '#FFAD15' }).catch(() => undefined);
+    },
+    confirm(message, title = '') {
+      return showConfirmDialog({ title, message, confirmButtonColor: '#FFAD15' }).then(
+        () => true,
+        () => false,
+      );
     },
   };
 }

@@ -2,18 +2,40 @@ import { computed, reactive } from 'vue';
 import { Screen } from '../../../app/screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 
-/** The records tab: the collection records of the signed-in user, newest first. */
+/** The records tab: `_arrMapData` itself (no copy), newest first; a record opens in the source manager. */
 export class RecordScreen extends Screen {
   readonly state = reactive({
     records: computed(() => this.ctx.globalData._arrMapData),
+    /** The list's measured height, for the pull-back container. */
+    heights: 0,
+    fullsc: computed(() => Number(this.ctx.globalData._plusInfo.screenHeight) || 0),
   });
 
-  /** "查询采集": the search over the records comes with the records issue. */
-  onNavigationBarButtonTap(): void {
-    this.ctx.platform.ui.showToast({ title: '查询采集即将上线', icon: 'none' });
+  onLoad(): void {
+    const { globalData, services, platform } = this.ctx;
+    platform.ui.showLoading({ title: '加载中.....' });
+    if (globalData._arrMapData.length === 0) {
+      services._RwDataer.loadRecordList();
+      void services._RwDataer.idle().then(() => platform.ui.hideLoading());
+    } else {
+      platform.ui.hideLoading();
+    }
   }
 
-  onTapCollect(): void {
-    this.ctx.platform.navigator.switchTab(routeUrl(ROUTES.home)).catch((error) => this.ctx.log.log(error));
+  /** "查询采集": the source manager on the newest record. */
+  onNavigationBarButtonTap(): void {
+    this.open(routeUrl(ROUTES.sourceManage));
+  }
+
+  goRecords(index: number): void {
+    this.open(routeUrl(ROUTES.sourceManage, `index=${index}`));
+  }
+
+  measured(height: number): void {
+    this.state.heights = height;
+  }
+
+  private open(url: string): void {
+    this.ctx.platform.navigator.navigateTo(url).catch((error) => this.ctx.log.log('navigateTo', url, error));
   }
 }

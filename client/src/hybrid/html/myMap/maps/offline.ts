@@ -259,7 +259,7 @@ export class OfflineMap implements ProviderMap {
     }
     const p = this.toScreen(this.marker, origin);
     this.pin.hidden = false;
-    // the picture's tip (bottom centre) on the point
-    this.pin.style.transform = `translate(${Math.round(p.x - 10)}px, ${Math.round(p.y - 33)}px)`;
+    // the picture's tip, at (10, 20), on the point, as AMap places it
+    this.pin.style.transform = `translate(${Math.round(p.x - 10)}px, ${Math.round(p.y - 20)}px)`;
   }
 }

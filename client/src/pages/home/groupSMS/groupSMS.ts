@@ -1,0 +1,49 @@
+import { reactive } from 'vue';
+import { ROUTES, routeUrl } from '../../../app/routes';
+import { Screen } from '../../../app/screen';
+import { composeSms, SMS_MAX_LENGTH, smsRefusal } from '../sms-compose';
+
+/** Numbers handed over last (all preselected), one message to all of them through the phone's composer. */
+export class GroupSMSScreen extends Screen {
+  readonly state = reactive({
+    /** The numbers offered: the last hand-over's. */
+    options: [] as string[],
+    /** The chosen recipients. */
+    value: [] as string[],
+    content: '',
+  });
+
+  onLoad(): void {
+    this.state.content = '';
+    this.state.options = this.ctx.globalData._smsTelData.map((entry) => entry.value);
+    this.state.value = [...this.state.options];
+  }
+
+  onUnload(): void {
+    this.ctx.log.log('groupSMSdestroyed');
+  }
+
+  /** The "请选择" box: pick leads in the source manager, whose "群发短信" opens a new group screen. */
+  onAdd(): void {
+    this.ctx.platform.navigator
+      .navigateTo(routeUrl(ROUTES.sourceManage))
+      .catch((error) => this.ctx.log.log('navigateTo', error));
+  }
+
+  selectChange(values: readonly string[]): void {
+    this.state.value = [...values];
+  }
+
+  setContent(text: string): void {
+    this.state.content = text.slice(0, SMS_MAX_LENGTH);
+  }
+
+  send(): void {
+    const recipients = this.state.value.join(',');
+    if (recipients === '') {
+      smsRefusal(this.ctx, '请选择要发送短信的手机号!');
+      return;
+    }
+    composeSms(this.ctx, recipients, this.state.value, this.state.content);
+  }
+}

@@ -1,0 +1,87 @@
+import type { SourceLead } from './marks';
+import type { SourceManageScreen } from './sourceManage';
+import { systemOf } from './system';
+
+export const AMAP_PACKAGE = 'com.autonavi.minimap';
+const NOT_INSTALLED = '未安装高德导航';
+
+/** Confirmed, then 200 ms later: mark, dial, report, redraw, store. The mark follows the call being placed. */
+export function singleCall(screen: SourceManageScreen, lead: SourceLead): void {
+  const { services, platform, log } = screen.context;
+  const phone = String(lead.phone ?? '');
+  services.showModal({ content: `是否拨打${phone}?`, confirmText: '拨打' }).then(() => {
+    setTimeout(() => {
+      lead.sign0 = 1;
+      platform.dialer.makePhoneCall(phone).catch((error) => log.log('makePhoneCall', error));
+      screen.sendUserOperatorLog(screen.state.dataTemp.searchId, 'callNum', 1);
+      screen.redraw();
+      services._RwDataer.addSign(phone, 'tel');
+    }, 200);
+  });
+}
+
+interface Point {
+  lng: number;
+  lat: number;
+}
+
+/** A lead's position when both coordinates are numbers; anything else counts as no position. */
+export function positionOf(lead: SourceLead | null | undefined): Point | null {
+  const location = lead?.location;
+  if (!location) return null;
+  const lng = Number(location.lng);
+  const lat = Number(location.lat);
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null;
+}
+
+/** The route query of AMap's URI interface, keys in their fixed order. */
+export function navigationQuery(source: string, start: Point, end: Point): string {
+  return [
+    ['sourceApplication', source],
+    ['sid', 'A'],
+    ['slat', String(start.lat)],
+    ['slon', String(start.lng)],
+    ['sname', '开始'],
+    ['did', 'B'],
+    ['dlat', String(end.lat)],
+    ['dlon', String(end.lng)],
+    ['dname', '结束'],
+    ['dev', '0'],
+    ['t', '0'],
+  ]
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&');
+}
+
+export function navigationMap(screen: SourceManageScreen, lead: SourceLead | null): void {
+  const end = positionOf(lead);
+  if (!end) {
+    screen.context.platform.ui.showToast({ title: '无定位信息', icon: 'none', duration: 2000 });
+    return;
+  }
+  void SkipMap(screen, end);
+}
+
+/** Hands the route to the AMap app: Android by package with the URI as is, others by the encoded URI. */
+export async function SkipMap(screen: SourceManageScreen, end: Point): Promise<void> {
+  const { globalData, platform, config, log } = screen.context;
+  const start = { lng: Number(globalData._location.lng) || 0, lat: Number(globalData._location.lat) || 0 };
+  const query = navigationQuery(config.navigationSource, start, end);
+  const searchId = screen.state.dataTemp.searchId;
+  const notInstalled = () => platform.ui.showToast({ title: NOT_INSTALLED, icon: 'none', duration: 2000 });
+  if (systemOf(globalData).name === 'android') {
+    const installed = await platform.launcher.isInstalled(AMAP_PACKAGE).catch(() => null);
+    if (installed === false) return notInstalled();
+    screen.sendUserOperatorLog(searchId, 'gpsNum', 1);
+    await platform.launcher.viewInPackage(`amapuri://route/plan?${query}`, AMAP_PACKAGE).catch((error) => {
+      log.log('viewInPackage', error);
+      notInstalled();
+    });
+    return;
+  }
+  screen.sendUserOperatorLog(searchId, 'gpsNum', 1);
+  await platform.launcher.openURL(encodeURI(`iosamap://path?${query}`)).catch((error) => {
+    log.log('openURL', error);
+    notInstalled();
+  });
+}

@@ -1,0 +1,36 @@
+import type { SourceLead } from './marks';
+
+export type FilterValue = '0' | '1' | '2' | '3';
+
+export interface FilterButton {
+  name: string;
+  value: FilterValue;
+  /** 1 while active; at most one button is. */
+  used: 0 | 1;
+}
+
+/** The four filter buttons in their order, none active. */
+export function filterButtons(): FilterButton[] {
+  return [
+    { name: '只看手机号', value: '0', used: 0 },
+    { name: '未发短信', value: '1', used: 0 },
+    { name: '未导出通讯录', value: '2', used: 0 },
+    { name: '未拨打电话', value: '3', used: 0 },
+  ];
+}
+
+/** Whether a lead passes the filter of that value. */
+export function filterData(value: FilterValue, lead: SourceLead): boolean {
+  switch (value) {
+    case '0': {
+      const phone = String(lead.phone ?? '');
+      return phone.length === 11 && !phone.includes('-');
+    }
+    case '1':
+      return lead.sign2 === 0;
+    case '2':
+      return lead.sign1 === 0;
+    case '3':
+      return lead.sign0 === 0;
+  }
+}

@@ -1,0 +1,335 @@
+import { markRaw, reactive } from 'vue';
+import type { OperatorKind } from '@kelvora/protocol';
+import { ROUTES, routeUrl } from '../../../app/routes';
+import { Screen } from '../../../app/screen';
+import type { Query } from '../../../platform/navigator';
+import type { CollectionRecord, Lead } from '../../../store/types';
+import { sendUserOperatorLog } from '../operator-log';
+import { navigationMap, singleCall } from './call-navigation';
+import { massContact, singleContact } from './contact-export';
+import { filterButtons, filterData, type FilterButton } from './filters';
+import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
+import { massEmail, singleEmail } from './sms-handover';
+import { exportExcel } from './spreadsheet-export';
+
+export const CITY_TYPE = '城市客源';
+export const LOADING_TEXT = '加载中.....';
+
+export type ActionCode = 'txl' | 'bg' | 'dx' | 'qk';
+
+export interface DataTemp {
+  searchId: string;
+  type: string;
+  keywords: string;
+  total: number;
+  dataArr: SourceLead[];
+}
+
+/** The lead of the merchant details popup, with its numbers split. */
+export type DetailLead = SourceLead & { tels: string[] };
+
+/** `type:keywords(n条)`, the header line of a filtered or shrunk record. */
+export function countLine(data: Pick<DataTemp, 'type' | 'keywords'>, count: number): string {
+  return `${data.type}:${data.keywords}(${count}条)`;
+}
+
+/** Text toast that blocks touches, as the action refusals show. */
+export function maskedToast(screen: SourceManageScreen, title: string, duration?: number): void {
+  screen.context.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
+}
+
+/**
+ * The source manager: one collection record's leads with their marks, the four filters, the selection, and every
+ * outreach action on them. Lead lists are plain arrays (never deep-reactive, so ten thousand leads stay cheap);
+ * `redraws` tells the view when marks or lists changed in place.
+ */
+export class SourceManageScreen extends Screen {
+  readonly state = reactive({
+    dataTemp: markRaw<DataTemp>({ searchId: '', type: '', keywords: '', total: 0, dataArr: [] }),
+    checkboxData: markRaw<SourceLead[]>([]),
+    checkedArr: markRaw<string[]>([]),
+    allChecked: false,
+    btnList: filterButtons(),
+    selectboxData: null as DetailLead | null,
+    info: { name: '', address: '' },
+    detailsShown: false,
+    infoShown: false,
+    redraws: 0,
+  });
+  private selected = new Set<string>();
+
+  get context() {
+    return this.ctx;
+  }
+
+  onLoad(query: Query = {}): void {
+    const { globalData, services, platform } = this.ctx;
+    platform.ui.showLoading({ title: LOADING_TEXT });
+    const hasIndex = query.index !== undefined && query.index !== '';
+    const index = hasIndex ? Number(query.index) : 0;
+    if (globalData._arrMapData.length > 0) {
+      this.fillData(globalData._arrMapData, index);
+      platform.ui.hideLoading();
+      return;
+    }
+    services._RwDataer.loadSourceList((list) => {
+      if (list.length > 0 && hasIndex) this.fillData(list, index);
+    });
+    // the store calls nothing when it fails: the indicator goes once it has finished either way
+    void services._RwDataer.idle().then(() => platform.ui.hideLoading());
+  }
+
+  onUnload(): void {
+    this.ctx.services._channelSocket.event.deleteNetworkHandler(this);
+    this.ctx.log.log('sourceManagedestroyed');
+  }
+
+  /** "更多客源": the records tab. */
+  onNavigationBarButtonTap(): void {
+    this.ctx.platform.navigator
+      .switchTab(routeUrl(ROUTES.record))
+      .catch((error) => this.ctx.log.log('跳转更多客源失败', error));
+  }
+
+  /** Shows the record at that position; a position outside the list shows nothing rather than another record. */
+  fillData(list: readonly CollectionRecord[], position: number): void {
+    const record = Number.isInteger(position) ? list[position] : undefined;
+    if (!record) {
+      this.ctx.log.log('sourceManage: no record at', position);
+      return;
+    }
+    const dataArr = unmarked(parseLeads(record.content, (error) => this.ctx.log.log('content', error)));
+    this.state.dataTemp = markRaw({
+      searchId: record.searchId,
+      type: record.type,
+      keywords: record.keywords,
+      total: record.total,
+      dataArr,
+    });
+    this.state.checkboxData = markRaw([...dataArr]);
+    this.state.info.name = record.brief_name;
+    this.state.info.address = record.brief_address;
+    this.redraw();
+    this.getSign();
+  }
+
+  /** The user's marks, applied whenever they arrive; the shown list holds the same leads. */
+  getSign(): void {
+    const leads = this.state.dataTemp.dataArr;
+    this.ctx.services._RwDataer.getSign((rows) => {
+      whileStamp(rows, leads);
+      this.redraw();
+    });
+  }
+
+  goDetail(position: number): void {
+    const button = this.state.btnList[position];
+    if (!button) return;
+    const activate = button.used !== 1;
+    for (const other of this.state.btnList) other.used = 0;
+    if (activate) button.used = 1;
+    this.setSelection([]);
+    this.state.allChecked = false;
+    const active = this.activeFilter();
+    const { dataArr } = this.state.dataTemp;
+    this.state.checkboxData = markRaw(
+      active ? dataArr.filter((lead) => filterData(active.value, lead)) : [...dataArr],
+    );
+    this.state.info.name = countLine(this.state.dataTemp, this.state.checkboxData.length);
+    this.redraw();
+  }
+
+  activeFilter(): FilterButton | undefined {
+    return this.state.btnList.find((button) => button.used === 1);
+  }
+
+  changeCheckbox(ids: readonly (string | number)[]): void {
+    this.setSelection(ids.map(String));
+    const count = this.state.checkedArr.length;
+    this.state.allChecked = count > 0 && count === this.state.checkboxData.length;
+  }
+
+  allChoose(values: readonly string[]): void {
+    if (values.includes('all')) {
+      this.state.allChecked = true;
+      const ids = [...this.state.checkedArr];
+      for (const lead of this.state.checkboxData) {
+        const id = String(lead.id);
+        if (!this.selected.has(id)) {
+          ids.push(id);
+          this.selected.add(id);
+        }
+      }
+      this.setSelection(ids);
+    } else {
+      this.state.allChecked = false;
+      this.setSelection([]);
+    }
+  }
+
+  /** A tap on a row's check box: the selection with that lead ticked or unticked. */
+  toggleLead(lead: SourceLead): void {
+    const id = String(lead.id);
+    this.changeCheckbox(
+      this.selected.has(id)
+        ? this.state.checkedArr.filter((other) => other !== id)
+        : [...this.state.checkedArr, id],
+    );
+  }
+
+  isChecked(lead: SourceLead): boolean {
+    return this.selected.has(String(lead.id));
+  }
+
+  /** The shown leads that are selected, in shown order: what every action takes. */
+  selectedLeads(): SourceLead[] {
+    return this.state.checkboxData.filter((lead) => this.selected.has(String(lead.id)));
+  }
+
+  getDetails(lead: SourceLead): void {
+    this.state.selectboxData = { ...lead, tels: String(lead.tel ?? '').split(';') };
+    this.state.detailsShown = true;
+  }
+
+  closeDetails(): void {
+    this.state.detailsShown = false;
+  }
+
+  selectShowInfo(): void {
+    this.state.infoShown = true;
+  }
+
+  closeInfo(): void {
+    this.state.infoShown = false;
+  }
+
+  goAllDetail(code: ActionCode): void {
+    if (code === 'txl') massContact(this);
+    else if (code === 'bg') exportExcel(this);
+    else if (code === 'dx') massEmail(this);
+    else if (code === 'qk') this.deleteDetail();
+  }
+
+  singleGo(lead: SourceLead, position: number, kind: 0 | 1 | 2): void {
+    if (kind === 0) singleCall(this, lead);
+    else if (kind === 1) singleContact(this, lead, position);
+    else singleEmail(this, lead);
+  }
+
+  /** "导航" in the merchant details popup. */
+  onTapNavigate(): void {
+    navigationMap(this, this.state.selectboxData);
+  }
+
+  deleteDetail(): void {
+    if (this.state.checkedArr.length === 0) {
+      maskedToast(this, '请选中要删除的信息!');
+      return;
+    }
+    this.ctx.services
+      .showModal({ content: '是否删除选中的电话信息?', confirmText: '删除' })
+      .then(() => this.delShowData());
+  }
+
+  /** Deletes the selection: the whole record when it holds every lead, else those leads. */
+  delShowData(): void {
+    const data = this.state.dataTemp;
+    const count = this.state.checkedArr.length;
+    if (count !== 0 && count === data.dataArr.length) {
+      this.deleteWholeRecord();
+      return;
+    }
+    const ids: string[] = [];
+    const tels: string[] = [];
+    for (const lead of this.selectedLeads()) {
+      if (lead.source === 'auto') tels.push(String(lead.tel));
+      else ids.push(String(lead.id));
+    }
+    const city = data.type === CITY_TYPE;
+    const keys = new Set(city ? tels : ids);
+    if (keys.size > 0) {
+      const gone = (lead: SourceLead) => keys.has(String(city ? lead.tel : lead.id));
+      const removed = spliceOut(data.dataArr, gone);
+      spliceOut(this.state.checkboxData, gone);
+      if (!city) this.sendUserOperatorLog(data.searchId, 'deleteNum', removed);
+      this.afterPartialDelete();
+    }
+    this.deleteSQL({ searchId: data.searchId, type: data.type, ids, tels, delAll: false });
+  }
+
+  deleteSQL(request: {
+    searchId: string;
+    type: string;
+    ids: string[];
+    tels: string[];
+    delAll: boolean;
+  }): void {
+    this.ctx.services._RwDataer.deleteSourceSQL(request);
+  }
+
+  sendUserOperatorLog(searchId: string, operator: OperatorKind, num: number): void {
+    sendUserOperatorLog(this.ctx, searchId, operator, num);
+  }
+
+  redraw(): void {
+    this.state.redraws += 1;
+  }
+
+  private deleteWholeRecord(): void {
+    const data = this.state.dataTemp;
+    const count = data.dataArr.length;
+    data.dataArr.length = 0;
+    this.state.checkboxData = markRaw([]);
+    this.setSelection([]);
+    data.total = 0;
+    this.state.allChecked = false;
+    const records = this.ctx.globalData._arrMapData;
+    for (let i = records.length - 1; i >= 0; i--)
+      if (records[i].searchId === data.searchId) records.splice(i, 1);
+    this.sendUserOperatorLog(data.searchId, 'deleteNum', count);
+    this.deleteSQL({ searchId: data.searchId, type: data.type, ids: [], tels: [], delAll: true });
+    this.redraw();
+  }
+
+  private afterPartialDelete(): void {
+    const data = this.state.dataTemp;
+    const left = data.dataArr.length;
+    data.total = left;
+    this.setSelection([]);
+    this.state.allChecked = false;
+    this.state.info.name = countLine(data, left);
+    const entry = this.ctx.globalData._arrMapData.find((record) => record.searchId === data.searchId);
+    if (entry) {
+      entry.total = left;
+      entry.content = storedContent(data.dataArr);
+      entry.brief_name = countLine(data, left);
+    }
+    this.redraw();
+  }
+
+  private setSelection(ids: string[]): void {
+    this.state.checkedArr = markRaw(ids);
+    this.selected = new Set(ids);
+  }
+}
+
+/** Removes in place, keeping order; returns how many went. */
+function spliceOut<T>(list: T[], gone: (item: T) => boolean): number {
+  let kept = 0;
+  for (const item of list) if (!gone(item)) list[kept++] = item;
+  const removed = list.length - kept;
+  list.length = kept;
+  return removed;
+}
+
+function parseLeads(content: string, onError: (error: unknown) => void): Lead[] {
+  try {
+    const leads: unknown = JSON.parse(content);
+    return Array.isArray(leads)
+      ? leads.filter((lead): lead is Lead => typeof lead === 'object' && lead !== null)
+      : [];
+  } catch (error) {
+    onError(error);
+    return [];
+  }
+}

@@ -1,0 +1,91 @@
+import { buildMessage } from '@kelvora/protocol';
+import { downloadAddress } from '../../../app/config';
+import { maskedToast, type SourceManageScreen } from './sourceManage';
+import { systemOf } from './system';
+
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** Count of the latest export started on each screen: the one reply handler in place reports it. */
+const latestCount = new WeakMap<SourceManageScreen, number>();
+
+/** The selected leads go to the server, which builds the workbook; the reply's file is downloaded and handed on. */
+export function exportExcel(screen: SourceManageScreen): void {
+  const { services, globalData, log } = screen.context;
+  if (screen.state.checkedArr.length === 0) {
+    maskedToast(screen, '请选中任何一条记录!');
+    return;
+  }
+  services.showModal({ content: '是否导出表格?', confirmText: '导出' }).then(() => {
+    const pois = screen.selectedLeads().map((lead) => ({
+      name: String(lead.name ?? ''),
+      tel: String(lead.tel ?? ''),
+      address: String(lead.address ?? ''),
+    }));
+    const me = globalData._meInfo;
+    try {
+      services._channelSocket.sendOjbect(
+        buildMessage('MSG_S_EXPORT_EXCEL', {
+          tel: me?.tel,
+          userid: me?.userid,
+          pwd: me?.pwd,
+          pois,
+          sys: globalData._sys,
+          mac: globalData._mac,
+        }),
+      );
+    } catch (error) {
+      log.log('sendOjbect', error);
+    }
+    latestCount.set(screen, pois.length);
+    // after the send, as the reply can only come later; registering again replaces the earlier handler
+    services._channelSocket.event.registerNetworkHandler(
+      screen,
+      'MSG_C_EXPORT_EXCEL_SUCCESS',
+      (_s, _c, reply) => {
+        log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
+        void download(screen, String(reply.fileName ?? ''));
+      },
+    );
+  });
+}
+
+async function download(screen: SourceManageScreen, fileName: string): Promise<void> {
+  const { platform, config, log } = screen.context;
+  let result;
+  try {
+    result = await platform.http.downloadFile({
+      url: downloadAddress(config, fileName),
+      timeout: config.timeout,
+    });
+  } catch (error) {
+    log.log('downloadFile', error);
+    return;
+  }
+  if (result.statusCode !== 200) return;
+  screen.sendUserOperatorLog(screen.state.dataTemp.searchId, 'excelNum', latestCount.get(screen) ?? 0);
+  const found = await platform.files.exists(result.tempFilePath).catch(() => false);
+  if (!found) {
+    platform.ui.showToast({ title: '未找到文件', icon: 'none' });
+    return;
+  }
+  await handOver(screen, result.tempFilePath);
+}
+
+/**
+ * By system: Android's send chooser, iOS 13's document opener, older iOS's share sheet. Other systems (a desktop
+ * browser) get the share sheet too: a finished export that leads nowhere would look like a failure.
+ */
+async function handOver(screen: SourceManageScreen, path: string): Promise<void> {
+  const { globalData, platform, log } = screen.context;
+  const { name, version } = systemOf(globalData);
+  if (name === 'ios' && (version[0] ?? 0) >= 13) {
+    await platform.share.openDocument({ path, fileType: 'xlsx' }).then(
+      () => log.log('openDocument', path),
+      (error) => log.log(`打开失败: ${String(error)}`),
+    );
+    return;
+  }
+  await platform.share
+    .shareFile({ path, mimeType: XLSX_TYPE, title: name === 'android' ? '发送' : undefined })
+    .catch((error) => log.log('shareFile', error));
+}
