@@ -9,6 +9,11 @@ const platformOnlyGlobals = ['window', 'localStorage', 'indexedDB', 'WebSocket',
   (name) => ({ name, message: 'Use the platform layer (client/src/platform/) instead.' }),
 );
 
+// Imports point down: pages/ → app/ → engines/ → store/, socket/ → platform/, log/ (and protocol/ below all).
+const upward = (patterns, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
+});
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -36,6 +41,38 @@ export default tseslint.config(
         ...platformOnlyGlobals.map(({ name }) => ({ object: 'globalThis', property: name })),
       ],
     },
+  },
+  {
+    files: ['client/src/{platform,socket,store,log}/**/*.{ts,vue}'],
+    rules: upward(
+      ['**/app', '**/app/**', '**/pages', '**/pages/**', '**/engines', '**/engines/**'],
+      'platform/, socket/, store/ and log/ sit below the app: they never import app/, pages/ or engines/.',
+    ),
+  },
+  {
+    files: ['client/src/log/**/*.ts'],
+    rules: upward(['../*', '../**'], 'The debug log is a leaf: it imports nothing of the app.'),
+  },
+  {
+    files: ['client/src/engines/**/*.{ts,vue}'],
+    rules: upward(
+      ['**/pages', '**/pages/**', '**/app/*', '!**/app/config', '!**/app/global-data'],
+      'engines/ sit below the app: of app/ they read only config and global-data, and never import pages/.',
+    ),
+  },
+  {
+    files: ['server/src/channel/**/*.ts'],
+    rules: upward(
+      ['**/handlers', '**/handlers/**'],
+      'channel/ runs the handlers it is given; it never imports handlers/ (shared shapes live in context.ts).',
+    ),
+  },
+  {
+    files: ['server/src/{db,providers,sms,export}/**/*.ts'],
+    rules: upward(
+      ['**/handlers', '**/handlers/**', '**/channel', '**/channel/**'],
+      'db/, providers/, sms/ and export/ sit below handlers/ and channel/ and never import them.',
+    ),
   },
   prettier,
 );

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Poi } from '@kelvora/protocol';
 import { createAppConfig } from '../src/app/config';
-import { createDebugLog } from '../src/app/debug-log';
+import { createDebugLog } from '../src/log/debug-log';
 import { createGlobalData } from '../src/app/global-data';
 import { NetSearcher, type SearchLead } from '../src/engines/NetSearcher';
 import { createTestPlatform } from '../src/platform/test';

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import './app/theme.css';
-import { createDebugLog } from './app/debug-log';
+import { createDebugLog } from './log/debug-log';
 import { createAppConfig, APP_VERSION, APP_VERSION_CODE } from './app/config';
 import { startApp } from './app/start';
 import { staticUrl } from './app/assets';

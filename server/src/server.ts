@@ -9,7 +9,7 @@ import type { Config } from './config';
 import { openDb } from './db';
 import type { Db } from './db';
 import { buildHandlerTable, features as defaultFeatures } from './handlers';
-import type { Feature, HttpRoute, ServerContext } from './handlers/types';
+import type { Feature, HttpRoute, Ports, ServerContext } from './context';
 import { createAdminServer } from './http/admin';
 import { createUpdateServer } from './http/update';
 import { createWebServer } from './http/web';
@@ -28,13 +28,6 @@ export interface ServerOptions {
   sms?: SmsGateway;
   features?: readonly Feature[];
   pingIntervalMs?: number;
-}
-
-export interface Ports {
-  ws: number;
-  web: number;
-  update: number;
-  admin: number;
 }
 
 export interface RunningServer {

@@ -1,6 +1,6 @@
 import { encodeFrame, buildMessage } from '@kelvora/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Feature } from '../src/handlers/types';
+import type { Feature } from '../src/context';
 import { startTestServer } from './harness';
 import { signIn } from './sign-in';
 import type { TestServer } from './harness';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config';
 import type { Config, Env } from '../src/config';
-import type { Feature } from '../src/handlers/types';
+import type { Feature } from '../src/context';
 import { createServer } from '../src/server';
 import type { RunningServer } from '../src/server';
 import { ConsoleSmsGateway } from '../src/sms';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Feature } from '../src/handlers/types';
+import type { Feature } from '../src/context';
 import { features } from '../src/handlers';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';

@@ -6,9 +6,10 @@ import type { NetworkHandler } from '../socket/SocketEvent';
 import type { LocalSearcher } from '../engines/LocalSearcher';
 import type { NetSearcher } from '../engines/NetSearcher';
 import type { AppConfig } from './config';
-import type { DebugLog } from './debug-log';
+import type { DebugLog } from '../log/debug-log';
 import { createGlobalData, type GlobalData } from './global-data';
-import type { AppServiceHost, AppServices } from './services';
+import type { SearcherHost } from '../engines/host';
+import type { AppServices } from './services';
 import type { RwDataer } from '../store/RwDataer';
 import { hasCredential } from '../store/types';
 import { modalPresets, type ModalPresets, type ShowModal } from './show-modal';
@@ -24,7 +25,7 @@ export interface AppDeps {
 }
 
 /** The app object: owns `globalData` and the app-wide members, and answers the app's lifecycle. */
-export class App implements AppServiceHost {
+export class App implements SearcherHost {
   /** Reactive, so views follow changes made by services and other screens. */
   readonly globalData: GlobalData = reactive(createGlobalData()) as GlobalData;
   readonly platform: Platform;

@@ -1,3 +1,5 @@
+import { urlHost } from '../socket/url-host';
+
 /** Endpoint constants of the app. Host names are build settings; an empty one means the page's own host. */
 export interface AppConfig {
   /** The application server host, a bare host name. */
@@ -33,11 +35,6 @@ export interface HostSettings {
   pageHost: string;
   /** Build setting for the navigation source label; "" = NAVIGATION_SOURCE. */
   navigationSource?: string;
-}
-
-/** Host names may come with brackets (IPv6) from the page; the URLs need them, a bare host name field not. */
-export function urlHost(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 export function createAppConfig(settings: HostSettings): AppConfig {

@@ -3,7 +3,7 @@ import type { Platform } from '../platform';
 import type { RouteInfo, ScreenFactory, ScreenHooks, TabBarInfo, TabBarItem } from '../platform/navigator';
 import type { App } from './App';
 import type { AppConfig } from './config';
-import type { DebugLog } from './debug-log';
+import type { DebugLog } from '../log/debug-log';
 import type { GlobalData } from './global-data';
 import type { Route } from './routes';
 import type { AppServices } from './services';

@@ -1,5 +1,5 @@
 import type { NetworkHandler } from '../socket/SocketEvent';
-import type { DebugLog } from './debug-log';
+import type { DebugLog } from '../log/debug-log';
 import { ROUTES, routeUrl } from './routes';
 import type { ModalPresets } from './show-modal';
 

@@ -9,7 +9,7 @@ import Shell from '../platform/web/Shell.vue';
 import { nodeSqlite } from '../platform/web/test-sqlite';
 import { staticUrl } from './assets';
 import { createAppConfig } from './config';
-import { createDebugLog } from './debug-log';
+import { createDebugLog } from '../log/debug-log';
 import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
 

@@ -7,7 +7,7 @@ import { NetSearcher } from '../engines/NetSearcher';
 import { App } from './App';
 import { ROUTES, routeUrl } from './routes';
 import type { AppConfig } from './config';
-import type { DebugLog } from './debug-log';
+import type { DebugLog } from '../log/debug-log';
 import { createScreenFactory, type ScreenDefinition } from './screen';
 import { createSessionPolicy } from './session-policy';
 import { RwDataer } from '../store/RwDataer';

@@ -1,4 +1,4 @@
-import { createDebugLog } from './debug-log';
+import { createDebugLog } from '../log/debug-log';
 import { createAppConfig } from './config';
 import type { ScreenContext } from './screen';
 import { MODAL_SCREEN } from './show-modal';

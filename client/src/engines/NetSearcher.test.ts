@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { FIELD_ORDER, PROVIDERS, type Poi, type RunParams } from '@kelvora/protocol';
 import { createAppConfig } from '../app/config';
-import { createDebugLog } from '../app/debug-log';
+import { createDebugLog } from '../log/debug-log';
 import { createGlobalData } from '../app/global-data';
 import { createTestPlatform } from '../platform/test';
 import { createWebSocketService } from '../platform/web/websocket';
@@ -329,6 +329,12 @@ describe('NetSearcher over the search channels', () => {
       ['g1', '1;2'],
     ]);
     expect(searcher.isSearchFinish).toEqual([0, 0, 0]);
+    // stopping again sends and saves nothing more
+    searcher.stopSearch();
+    await env.store.idle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.messages('MSG_S_USER_OPERATOR_LOG')).toHaveLength(1);
+    expect(env.globalData._arrMapData).toHaveLength(1);
   });
 
   it('a stop while waiting for the id saves and reports nothing, and the late id starts nothing', async () => {

@@ -3,7 +3,7 @@ import type { Poi, ProviderSource, RunParams, SearchRequestId } from '@kelvora/p
 import { ChannelSocket } from '../socket/ChannelSocket';
 import { SocketEvent, type ReceivedObject } from '../socket/SocketEvent';
 import type { GlobalData } from '../app/global-data';
-import type { AppServiceHost } from '../app/services';
+import type { SearcherHost } from './host';
 import type { RwDataer } from '../store/RwDataer';
 import type { Lead } from '../store/types';
 import { LeadList, numbersOf } from './lead-list';
@@ -50,7 +50,7 @@ export class NetSearcher {
   /** From requestSearch to stopSearch. */
   private running = false;
 
-  constructor(app: AppServiceHost, options: NetSearcherOptions = {}) {
+  constructor(app: SearcherHost, options: NetSearcherOptions = {}) {
     this.global = app.globalData;
     this.random = options.random ?? Math.random;
     const { platform, log, config } = app;
@@ -125,7 +125,8 @@ export class NetSearcher {
   stopSearch(): void {
     this.closeChannels();
     const leads = this.leads.toArray();
-    if (this.searchId !== '' && leads.length > 0 && this.dataObj) {
+    // a second stop of the same run must not save it twice
+    if (this.running && this.searchId !== '' && leads.length > 0 && this.dataObj) {
       this.sendRunLog(leads.length);
       this._RWDataer?.saveRecordList(this.searchId, this.dataObj, leads);
     }

@@ -1,6 +1,12 @@
-import { defineScreen, screenTable, type ScreenDefinition } from '../app/screen';
+import {
+  defineScreen,
+  screenTable,
+  type ScreenContext,
+  type ScreenDefinition,
+  type ScreenRow,
+} from '../app/screen';
 import { ROUTES } from '../app/routes';
-import { comingSoon } from './ComingSoon/ComingSoon';
+import { ComingSoonScreen } from './ComingSoon/ComingSoon';
 import { UpdateScreen } from './Update/Update';
 import { LoginScreen } from './login/login';
 import { HomeScreen } from './tabBar/home/home';
@@ -9,9 +15,22 @@ import { MsgScreen } from './tabBar/msg/msg';
 import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
+import { MapSourceScreen } from './home/mapSource/mapSource';
+import { ClassifySourceScreen } from './home/classifySource/classifySource';
+import { RangeSourceScreen } from './home/rangeSource/rangeSource';
 import { GroupSMSScreen } from './home/groupSMS/groupSMS';
 import { SendSMSScreen } from './home/sendSMS/sendSMS';
 import { SourceManageScreen } from './home/sourceManage/sourceManage';
+
+/** The row of a route not built yet; the name it shows is its title without the spacing, unless given. */
+export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): ScreenDefinition {
+  const Named = class extends ComingSoonScreen {
+    constructor(ctx: ScreenContext) {
+      super(ctx, name);
+    }
+  };
+  return defineScreen(row, Named, () => import('./ComingSoon/ComingSoon.vue'));
+}
 
 /**
  * Every screen of the app, one row each, in the navigator's order.
@@ -75,7 +94,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
     AboutScreen,
     () => import('./tabBar/about/about.vue'),
   ),
-  comingSoon({ route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  defineScreen(
+    { route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    MapSourceScreen,
+    () => import('./home/mapSource/mapSource.vue'),
+  ),
   defineScreen(
     { route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' },
     GroupSMSScreen,
@@ -86,13 +109,16 @@ export const SCREENS: readonly ScreenDefinition[] = [
     SendSMSScreen,
     () => import('./home/sendSMS/sendSMS.vue'),
   ),
-  comingSoon({
-    route: ROUTES.classifySource,
-    title: '行业客源',
-    titleBar: 'shown',
-    rightButtons: ['采集记录'],
-  }),
-  comingSoon({ route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  defineScreen(
+    { route: ROUTES.classifySource, title: '行业客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    ClassifySourceScreen,
+    () => import('./home/classifySource/classifySource.vue'),
+  ),
+  defineScreen(
+    { route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    RangeSourceScreen,
+    () => import('./home/rangeSource/rangeSource.vue'),
+  ),
   comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
   defineScreen(
     { route: ROUTES.sourceManage, title: '客源管理', titleBar: 'shown', rightButtons: ['更多客源'] },

@@ -1,8 +1,8 @@
 import { WorldPacket } from '@kelvora/protocol';
-import { urlHost } from '../app/config';
-import { toLogText, type DebugLog } from '../app/debug-log';
+import { urlHost } from './url-host';
+import { toLogText, type DebugLog } from '../log/debug-log';
 import type { SocketTask, WebSocketService } from '../platform/websocket';
-import type { ReceivedObject, SocketEvent } from './SocketEvent';
+import type { DispatchedSocket, ReceivedObject, SocketEvent } from './SocketEvent';
 
 export interface ChannelSocketDeps {
   sockets: WebSocketService;
@@ -26,7 +26,7 @@ function maskPwd(text: string): string {
  * opens and reconnects only when a send finds it down, carrying the queue over. There is deliberately no timer,
  * retry or keep-alive.
  */
-export class ChannelSocket {
+export class ChannelSocket implements DispatchedSocket {
   _ws: SocketTask | undefined = undefined;
   /** Kept after `close` so that the next send can reconnect. */
   _url: string | undefined = undefined;

@@ -1,6 +1,17 @@
 import type { MessageOf, ReplyCmd, WorldPacket } from '@kelvora/protocol';
-import type { DebugLog } from '../app/debug-log';
-import type { ChannelSocket } from './ChannelSocket';
+import type { DebugLog } from '../log/debug-log';
+
+/** The socket a dispatcher serves, as its handlers see it (ChannelSocket implements it). */
+export interface DispatchedSocket {
+  /** The address, kept after a close so that the next send can reconnect. */
+  readonly _url: string | undefined;
+  /** Without a host the stored address is used again. */
+  connect(host?: string, port?: number | string, path?: string): boolean;
+  sendPacket(packet: WorldPacket): void;
+  sendOjbect(object: object): void;
+  close(): void;
+  isConnected(): boolean;
+}
 
 /** A received message as handlers see it: the parsed object with its fields. */
 export type ReceivedObject = Record<string, unknown>;
@@ -16,7 +27,7 @@ export interface SocketEventDeps {
 }
 
 export type NetworkHandler<C extends string = string, M = ReceivedObject> = (
-  socket: ChannelSocket,
+  socket: DispatchedSocket,
   cmd: C,
   obj: M,
   packet: WorldPacket,
@@ -56,17 +67,17 @@ export class SocketEvent {
     }
   }
 
-  OnSocketConnect(socket: ChannelSocket): void {
+  OnSocketConnect(socket: DispatchedSocket): void {
     this.deps.log.log('OnSocketConnect', socket._url);
   }
 
-  OnSocketClose(socket: ChannelSocket): void {
+  OnSocketClose(socket: DispatchedSocket): void {
     this.deps.log.log('OnSocketClose', socket._url);
   }
 
   /** `cmd` is undefined for an object without a text `cmd`: it only closes the loading indicator. */
   OnSocketRead(
-    socket: ChannelSocket,
+    socket: DispatchedSocket,
     cmd: string | undefined,
     obj: ReceivedObject,
     packet: WorldPacket,
@@ -84,7 +95,7 @@ export class SocketEvent {
 
   private callHandler(
     fn: NetworkHandler,
-    socket: ChannelSocket,
+    socket: DispatchedSocket,
     cmd: string,
     obj: ReceivedObject,
     packet: WorldPacket,

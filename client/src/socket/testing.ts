@@ -1,4 +1,4 @@
-import { createDebugLog } from '../app/debug-log';
+import { createDebugLog } from '../log/debug-log';
 import type { ReceivedObject, SocketEventDeps } from './SocketEvent';
 
 /** Dispatcher dependencies that record what they were asked, including every command nobody handled. */

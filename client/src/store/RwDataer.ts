@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../log/debug-log';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SecretsService } from '../platform/secrets';
 import type { DatabaseRef, SqlRow, SqlStatement, SqliteService } from '../platform/sqlite';

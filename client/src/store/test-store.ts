@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createDebugLog } from '../app/debug-log';
+import { createDebugLog } from '../log/debug-log';
 import type { KeyValueStorage } from '../platform/storage';
 import { createWebSecrets } from '../platform/web/secrets';
 import { nodeSqlite } from '../platform/web/test-sqlite';

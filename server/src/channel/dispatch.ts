@@ -1,6 +1,6 @@
 import { FrameError, MAX_PACKET_BYTES, buildMessage, decodeFrame } from '@kelvora/protocol';
 import type { Message, ReplyCmd, RequestCmd } from '@kelvora/protocol';
-import type { HandlerContext, HandlerSpec, HandlerTable, ServerContext } from '../handlers/types';
+import type { HandlerContext, HandlerSpec, HandlerTable, ServerContext } from '../context';
 import { SESSION_EXPIRED, checkCredential, signedPair } from './auth';
 import type { Session } from './session';
 

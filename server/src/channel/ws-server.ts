@@ -4,7 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
-import type { HandlerTable, HttpRoute, ServerContext } from '../handlers/types';
+import type { HandlerTable, HttpRoute, ServerContext } from '../context';
 import { createGuardedServer } from '../http/guarded';
 import type { GuardOptions } from '../http/guarded';
 import { notFound } from '../http/send';

@@ -4,7 +4,7 @@ import { checkCode } from './code-limits';
 import { CODE, TEL } from './codes';
 import { logon, otherAppLogon } from './logon';
 import { REFUSAL } from './refusals';
-import type { Feature, HandlerContext, HandlerSpec } from './types';
+import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
 

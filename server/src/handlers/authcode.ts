@@ -2,7 +2,7 @@ import { sendLocation } from './before-reply';
 import { TEL, isAuthCodeType, newCode } from './codes';
 import { takeCodeRequest } from './code-limits';
 import { REFUSAL } from './refusals';
-import type { HandlerContext, HandlerSpec } from './types';
+import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_REQUEST_AUTHCODE'>;
 

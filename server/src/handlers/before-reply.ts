@@ -1,6 +1,6 @@
 import type { RequestCmd } from '@kelvora/protocol';
 import { LookupGuard, resolveLocation } from './location';
-import type { HandlerContext, ServerContext } from './types';
+import type { HandlerContext, ServerContext } from '../context';
 
 const guards = new WeakMap<ServerContext, LookupGuard>();
 

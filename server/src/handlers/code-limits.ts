@@ -2,7 +2,7 @@ import type { AuthCodeType } from '@kelvora/protocol';
 import type { Session } from '../channel/session';
 import { DAY_MS, HOUR_MS, MINUTE_MS, MemoryEventStore, Quota, retryText } from '../limits/quota';
 import { codeRefusal } from './codes';
-import type { ServerContext } from './types';
+import type { ServerContext } from '../context';
 
 /** The caps on SMS codes and on guessing them, per server. */
 interface CodeQuotas {

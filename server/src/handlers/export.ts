@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { ExportStore, toExportRows, writeWorkbook } from '../export';
 import { createDownloadRoute } from '../http/download';
-import type { Feature, HandlerSpec } from './types';
+import type { Feature, HandlerSpec } from '../context';
 
 export const EXPORT_FAILED = '导出失败，请稍后再试';
 const SWEEP_EVERY_MS = 60 * 60 * 1000;

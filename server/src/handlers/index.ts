@@ -5,9 +5,16 @@ import { info } from './info';
 import { oplog } from './oplog';
 import { profile } from './profile';
 import { search } from './search';
-import type { Feature, HandlerTable, ServerContext } from './types';
+import type { Feature, HandlerTable, ServerContext } from '../context';
 
-export type { Feature, HandlerSpec, HandlerTable, HandlerContext, ServerContext, HttpRoute } from './types';
+export type {
+  Feature,
+  HandlerSpec,
+  HandlerTable,
+  HandlerContext,
+  ServerContext,
+  HttpRoute,
+} from '../context';
 
 /**
  * The parts of the protocol this server serves. Each feature returns its handlers keyed by command; a feature

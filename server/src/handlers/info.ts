@@ -3,7 +3,7 @@ import type { NewsRow } from '../db';
 import { REFUSAL } from './refusals';
 import { HOUR_MS, Quota } from '../limits/quota';
 import { absolute, webBase } from './links';
-import type { Feature, HandlerContext, HandlerSpec } from './types';
+import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 export const SUGGEST_MIN = 15;
 export const SUGGEST_MAX = 2000;

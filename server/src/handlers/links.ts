@@ -1,4 +1,4 @@
-import type { ServerContext } from './types';
+import type { ServerContext } from '../context';
 
 const HOST_NAME = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/;
 

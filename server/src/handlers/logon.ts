@@ -5,7 +5,7 @@ import { checkCode } from './code-limits';
 import { CODE, TEL } from './codes';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
-import type { HandlerContext, HandlerSpec } from './types';
+import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
 // a hiccup answered as a logon refusal would sign the user out of the app; a notice keeps the stored sign-in

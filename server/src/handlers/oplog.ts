@@ -1,6 +1,6 @@
 import type { OperatorKind } from '@kelvora/protocol';
 import type { OperatorLogEntry } from '../db/records';
-import type { Feature, HandlerContext, HandlerSpec } from './types';
+import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 const OPERATORS: readonly OperatorKind[] = [
   'callNum',

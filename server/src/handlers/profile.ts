@@ -1,7 +1,7 @@
 import type { ReplyCmd, RequestCmd } from '@kelvora/protocol';
 import type { UserRow } from '../db';
 import type { ProfileField } from '../db/users';
-import type { Feature, HandlerContext, HandlerSpec } from './types';
+import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 const MAX_TEXT = 30;
 // control characters would break the lines the app draws the name on

@@ -4,7 +4,7 @@ import type { Session } from '../channel/session';
 import { createProviders, demoSources, ProviderError, type PoiProvider } from '../providers';
 import { sleep } from '../providers/pacing';
 import { runSearch, toSearchQuery, type RunOutcome } from '../providers/run';
-import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from './types';
+import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from '../context';
 
 type Provider = (typeof PROVIDERS)[number];
 type SearchCtx = HandlerContext<SearchRequestCmd>;

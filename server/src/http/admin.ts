@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { buildMessage } from '@kelvora/protocol';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:http';
-import type { ServerContext } from '../handlers/types';
+import type { ServerContext } from '../context';
 import { createGuardedServer } from './guarded';
 import { sendText } from './send';
 

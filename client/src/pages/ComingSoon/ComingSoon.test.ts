@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../app/testing';
 import { ROUTES } from '../../app/routes';
-import { comingSoon, type ComingSoonScreen } from './ComingSoon';
+import { comingSoon } from '..';
+import type { ComingSoonScreen } from './ComingSoon';
 import ComingSoonView from './ComingSoon.vue';
 
 describe('coming soon', () => {

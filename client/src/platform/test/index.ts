@@ -184,6 +184,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     url: string;
     calls: Array<{ name: string; argument: unknown }>;
     post(data: unknown): void;
+    destroyed: boolean;
   }> = [];
   const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[] };
   const wake = { on: false, calls: [] as boolean[] };
@@ -425,12 +426,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
           url,
           calls: [] as Array<{ name: string; argument: unknown }>,
           post: (data: unknown) => listeners.forEach((listener) => listener(data)),
+          destroyed: false,
         };
         webViews.push(record);
         const host: WebViewHost = {
-          call: (name, argument) => void record.calls.push({ name, argument }),
+          // as the page gets it: a JSON copy taken at the call
+          call: (name, argument) =>
+            void record.calls.push({ name, argument: JSON.parse(JSON.stringify(argument ?? null)) }),
           onMessage: (listener) => void listeners.push(listener),
-          destroy: () => undefined,
+          destroy: () => void (record.destroyed = true),
         };
         return host;
       },

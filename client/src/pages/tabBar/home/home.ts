@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
-import { buildMessage, type SystemInfo } from '@kelvora/protocol';
+import type { SystemInfo } from '@kelvora/protocol';
 import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen, type ScreenContext } from '../../../app/screen';
+import { requestSystemInfo } from '../../../app/system-info';
 
 export interface HomeTile {
   label: string;
@@ -65,7 +66,7 @@ export class HomeScreen extends Screen {
 
   onLoad(): void {
     if (this.ctx.globalData._sys.split(',')[0].toLowerCase() === 'android') installExitConfirmation(this.ctx);
-    this.requestSystemInfo();
+    requestSystemInfo(this.ctx, this);
   }
 
   onUnload(): void {
@@ -94,36 +95,5 @@ export class HomeScreen extends Screen {
     this.ctx.platform.navigator
       .switchTab(routeUrl(ROUTES.msg))
       .catch((error) => this.ctx.log.log('switchTab', error));
-  }
-
-  /** Handlers and request in one step, so no reply can come before its handler. */
-  private requestSystemInfo(): void {
-    const { services, globalData, platform, log } = this.ctx;
-    const event = services._channelSocket.event;
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_SYSTEM_INFO_SUCCESS', (_s, _c, obj) => {
-      const info = obj.systemInfo;
-      if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-        log.log('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS without systemInfo');
-        return;
-      }
-      globalData._systemInfo = info;
-    });
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_SYSTEM_INFO_FAIL', (_s, _c, obj) => {
-      platform.ui.showToast({ title: String(obj.message ?? ''), icon: 'none', duration: 3000 });
-    });
-    const me = globalData._meInfo;
-    if (me == null) return;
-    try {
-      services._channelSocket.sendOjbect(
-        buildMessage('MSG_S_REQUEST_SYSTEM_INFO', {
-          tel: me.tel,
-          sys: globalData._sys,
-          mac: globalData._mac,
-          ver: globalData._ver,
-        }),
-      );
-    } catch (error) {
-      log.log('sendOjbect', error);
-    }
   }
 }

@@ -1,17 +1,25 @@
 import type { ChannelPath, Catalog, MessageOf, ReplyCmd, RequestCmd } from '@kelvora/protocol';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { SessionRegistry } from '../channel/registry';
-import type { Session } from '../channel/session';
-import type { Config } from '../config';
-import type { Db, UserRow } from '../db';
-import type { Logger } from '../logger';
-import type { SmsGateway } from '../sms';
+import type { SessionRegistry } from './channel/registry';
+import type { Session } from './channel/session';
+import type { Config } from './config';
+import type { Db, UserRow } from './db';
+import type { Logger } from './logger';
+import type { SmsGateway } from './sms';
 
 /**
  * A route on an HTTP server of the server (the ws port shares its http.Server with the WebSocket upgrade),
  * given the request's parsed target: returns true when it has taken the request, false to let the next try.
  */
 export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
+
+/** The server's four ports. */
+export interface Ports {
+  ws: number;
+  web: number;
+  update: number;
+  admin: number;
+}
 
 /** What every handler and feature reaches: one per running server, nothing module-global. */
 export interface ServerContext {
@@ -29,7 +37,7 @@ export interface ServerContext {
   onAccountDeleted(task: (userId: number) => void | Promise<void>): void;
   accountDeleted(userId: number): Promise<void>;
   /** The ports actually bound (filled in once listening). */
-  ports: { ws: number; web: number; update: number; admin: number };
+  ports: Ports;
 }
 
 type Loose<T> = { [K in keyof T]?: T[K] | null };

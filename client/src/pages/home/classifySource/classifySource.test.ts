@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getMultiIndex } from '../../../engines/tables/area-list';
+import { collectEnv, poi, type CollectEnv } from '../collecting/test-collect';
+import { ClassifySourceScreen } from './classifySource';
+
+afterEach(() => vi.useRealTimers());
+
+function open(env: CollectEnv = collectEnv()) {
+  env.g._localcityIndex = getMultiIndex('浙江省/杭州市/全部');
+  const screen = new ClassifySourceScreen(env.ctx);
+  screen.onLoad();
+  return { env, screen };
+}
+
+describe('industry screen', () => {
+  it('before the industry list has come the sheet is empty, and starting says 请输入关键字', () => {
+    const { env, screen } = open();
+    screen.onTapIndustry();
+    expect(screen.state.showSheet).toBe(true);
+    expect(screen.state.array).toEqual([]);
+    screen.onCollect();
+    expect(env.toastTitles()).toEqual(['请输入关键字']);
+    expect(env.sent('MSG_S_REQUEST_SEARCHID')).toHaveLength(0);
+  });
+
+  it('collects the chosen industry over the area, a lead every 200 ms, with no map page', async () => {
+    const { env, screen } = open();
+    env.g._professionListInfo = [{ name: '餐饮' }, { name: '五金建材' }];
+    expect(screen.state.array.map((i) => i.name)).toEqual(['餐饮', '五金建材']);
+    screen.onTapIndustry();
+    screen.onChooseIndustry(screen.state.array[1]);
+    expect(screen.state).toMatchObject({ keywords: '五金建材', showSheet: false });
+    screen.onCollect();
+    env.grant();
+    expect(env.sent('MSG_S_REQUEST_SEARCHID')[0]).toMatchObject({ requestId: 'classifySource' });
+    expect(env.sent('MSG_S_MAP_SEARCH_BAIDU')[0]).toMatchObject({
+      city: '杭州市',
+      keywords: '五金建材',
+      address: '浙江省/杭州市/全部',
+      type: '行业客源',
+    });
+    env.batch(
+      'baidu',
+      Array.from({ length: 30 }, (_, i) => poi(`b${i}`, `1390000${String(i).padStart(4, '0')}`)),
+    );
+    env.endAll();
+    await env.tick(199);
+    expect(screen.state.count.sum).toBe(0);
+    await env.tick(1);
+    expect(screen.state.count.sum).toBe(1);
+    // thirty leads take six seconds
+    await env.tick(200, 28);
+    expect(screen.state.count.sum).toBe(29);
+    await env.tick(200);
+    expect(screen.state.currentMapDataList).toHaveLength(30);
+    await env.tick(200);
+    expect(env.modalContents()).toEqual(['采集已结束']);
+    expect(env.t.webViews).toEqual([]);
+  });
+
+  it('a choice made while collecting changes the keyword shown, not the running search', () => {
+    const { env, screen } = open();
+    env.g._professionListInfo = [{ name: '餐饮' }, { name: '酒店' }];
+    screen.onChooseIndustry({ name: '餐饮' });
+    screen.onCollect();
+    env.grant();
+    screen.onTapIndustry();
+    screen.onChooseIndustry({ name: '酒店' });
+    expect(screen.state.keywords).toBe('酒店');
+    expect(env.sent('MSG_S_MAP_SEARCH_TENGXUN').map((m) => m.keywords)).toEqual(['餐饮']);
+  });
+
+  it('going back with a run active, then confirming, saves the run and leaves without a toast', async () => {
+    const { env, screen } = open();
+    screen.onChooseIndustry({ name: '餐饮' });
+    screen.onCollect();
+    env.grant();
+    env.batch('gaode', [poi('g1', '1'), poi('g2', '2')]);
+    await env.tick(200, 2);
+    expect(screen.onBackPress()).toBe(true);
+    env.t.answerModal('confirm');
+    await env.settle();
+    expect(env.t.toasts).toEqual([]);
+    expect(env.t.navigation.at(-1)).toEqual({ op: 'navigateBack', delta: 1 });
+    expect(env.g._arrMapData[0]).toMatchObject({ type: '行业客源', keywords: '餐饮', total: 2 });
+  });
+});

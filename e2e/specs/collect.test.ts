@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { phoneContext, screenshot } from '../lib/browser';
+import { answerWithClock, counted, mapFrame, newestRow, openTile, runToEnd, SCREENS } from '../lib/collect';
+import { signInNewUser } from '../lib/flows';
+import { standInCalls } from '../lib/map-page';
+import { useSystem } from '../lib/suite';
+
+const suite = useSystem({ mapStandIns: true });
+
+async function signedIn(tel: string): Promise<Page> {
+  const context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  await signInNewUser(page, suite.system, tel);
+  return page;
+}
+
+const amapCalls = async (frame: Frame, call: string) =>
+  (await standInCalls(frame, 'AMap')).filter((c) => c.call === call);
+
+describe('collecting in Chromium on the demo provider', () => {
+  it('a full-map run: counters rise, markers on the visible map, the label, the end dialog, the run saved', async () => {
+    const page = await signedIn('13700002222');
+    const screen = SCREENS.mapSource;
+    await openTile(page, '全图客源', screen);
+    const frame = await mapFrame(page, screen);
+    await page.clock.install();
+    const keyword = page.locator(`${screen} input[type="search"]`);
+    await keyword.fill('火锅');
+    await keyword.press('Enter');
+    await expect.poll(() => frame.locator('.collect').textContent()).toBe('停止采集');
+
+    // one lead a poll: the counter, the marker on the visible map (AMap) and the label follow each
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.clock.runFor(700);
+      await expect.poll(async () => (await counted(page, screen)).sum).toBe(i + 1);
+      seen.push((await counted(page, screen)).sum);
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6]);
+    const markers = await amapCalls(frame, 'Marker');
+    expect(markers).toHaveLength(6);
+    const newest = await newestRow(page, screen);
+    await expect.poll(() => frame.locator('.lead-label').textContent()).toBe(newest.name + newest.phone);
+    expect(await frame.locator('.provider').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^高德/)]),
+    );
+    await screenshot(page, 'collect-mapSource-map');
+
+    // "不看地图": the list, newest first, while the run goes on
+    await page.locator(`${screen} .van-switch`).click();
+    await page.locator(`${screen} .klv-collect-map`).waitFor({ state: 'hidden' });
+    await page.clock.runFor(700);
+    await expect.poll(async () => page.locator(`${screen} .klv-row`).count()).toBe(7);
+    await screenshot(page, 'collect-mapSource-list');
+
+    const polls = await runToEnd(page, 700);
+    const { sum, qc } = await counted(page, screen);
+    expect(sum).toBeGreaterThan(50);
+    expect(qc).toBeGreaterThan(0);
+    expect(polls).toBe(sum - 7 + 1);
+    await expect.poll(() => frame.locator('.collect').textContent()).toBe('开始采集');
+    // the dialog's fade runs on the real clock
+    await page.waitForTimeout(400);
+    await screenshot(page, 'collect-mapSource-done');
+
+    // "查看采集" opens the source manager on the saved run, with its folded total
+    await answerWithClock(page, '采集已结束', '查看采集');
+    await page.clock.runFor(300);
+    const manager = page.locator('[data-route="pages/home/sourceManage/sourceManage"]');
+    await manager.waitFor({ state: 'visible' });
+    await page.clock.runFor(300);
+    await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toContain('火锅');
+    expect(await manager.locator('.klv-sm-name').textContent()).toContain(`${sum - qc}条`);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'collect-mapSource-saved-run');
+    await page.context().close();
+  });
+
+  it('the nearby screen: the circle at 5 km, redrawn at 50 km, and a run in range mode', async () => {
+    const page = await signedIn('13700003333');
+    const screen = SCREENS.rangeSource;
+    await openTile(page, '附近客源', screen);
+    const frame = await mapFrame(page, screen);
+    await expect.poll(async () => (await amapCalls(frame, 'Circle')).length).toBe(1);
+    expect((await amapCalls(frame, 'Circle'))[0].args[0]).toMatchObject({ radius: 5000 });
+    expect(await page.locator(`${screen} .klv-range-radius`).textContent()).toContain('距离(5公里)');
+
+    await page.locator(`${screen} .klv-range-radius`).click();
+    const picker = page.locator('.van-popup .van-picker');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.van-picker-column__item', { hasText: '距离(50公里)' }).click();
+    await page.waitForTimeout(600);
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(async () => (await amapCalls(frame, 'Circle')).length).toBe(2);
+    expect((await amapCalls(frame, 'Circle'))[1].args[0]).toMatchObject({ radius: 50000 });
+    expect(await page.locator(`${screen} .klv-range-radius`).textContent()).toContain('距离(50公里)');
+    await picker.waitFor({ state: 'hidden' });
+    await page.locator('.van-overlay').waitFor({ state: 'hidden' });
+
+    await page.clock.install();
+    const keyword = page.locator(`${screen} input[type="search"]`);
+    await keyword.fill('超市');
+    await keyword.press('Enter');
+    for (let i = 0; i < 4; i++) await page.clock.runFor(700);
+    await expect.poll(async () => (await counted(page, screen)).sum).toBe(4);
+    await expect.poll(async () => (await amapCalls(frame, 'Marker')).length).toBe(4);
+    await screenshot(page, 'collect-rangeSource-map');
+    // the page's own button stops the run, through the screen's question
+    await frame.locator('.collect').click();
+    await answerWithClock(page, '是否结束采集？', '结束采集');
+    await expect.poll(() => frame.locator('.collect').textContent()).toBe('开始采集');
+    await page.context().close();
+  });
+
+  it('the industry screen: an industry from the sheet, a lead every 200 ms, the list only', async () => {
+    const page = await signedIn('13700004444');
+    const screen = SCREENS.classifySource;
+    await openTile(page, '行业客源', screen);
+    expect(await page.locator(`${screen} .klv-collect-map`).count()).toBe(0);
+    await page.locator(`${screen} .klv-industry`).click();
+    const sheet = page.locator('.klv-sheet');
+    await expect.poll(() => sheet.locator('.klv-sheet-title').textContent()).toBe('请选择行业关键字');
+    const first = sheet.locator('.klv-option').first();
+    const industry = ((await first.textContent()) ?? '').trim();
+    expect(industry).not.toBe('');
+    await first.click();
+    await expect.poll(() => page.locator(`${screen} .klv-industry`).inputValue()).toBe(industry);
+    await page.waitForTimeout(400);
+
+    await page.clock.install();
+    await page.locator(`${screen} .klv-collect-button`).click();
+    for (let i = 1; i <= 5; i++) {
+      await page.clock.runFor(200);
+      await expect.poll(async () => (await counted(page, screen)).sum).toBe(i);
+    }
+    expect(await page.locator(`${screen} .klv-collect-button`).textContent()).toContain('停止采集');
+    await screenshot(page, 'collect-classifySource-list');
+    await page.context().close();
+  });
+
+  it('a merchant named like markup shows as text in the list and the label and runs nothing', async () => {
+    const page = await signedIn('13700005555');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const screen = SCREENS.mapSource;
+    await openTile(page, '全图客源', screen);
+    const frame = await mapFrame(page, screen);
+    await page.clock.install();
+    const markup = '<img src=x onerror=alert(1)>';
+    const keyword = page.locator(`${screen} input[type="search"]`);
+    await keyword.fill(markup);
+    await keyword.press('Enter');
+    for (let i = 0; i < 3; i++) await page.clock.runFor(700);
+    await expect.poll(async () => (await counted(page, screen)).sum).toBe(3);
+    const newest = await newestRow(page, screen);
+    expect(newest.name).toContain(markup);
+    await expect.poll(() => frame.locator('.lead-label').textContent()).toBe(newest.name + newest.phone);
+    await page.locator(`${screen} .van-switch`).click();
+    await page.clock.runFor(700);
+    await screenshot(page, 'collect-markup-list');
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await frame.locator('img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await page.context().close();
+  });
+});
