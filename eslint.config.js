@@ -61,6 +61,22 @@ export default tseslint.config(
     ),
   },
   {
+    files: ['client/src/hybrid/**/*.ts'],
+    rules: upward(
+      [
+        '**/app',
+        '**/app/**',
+        '**/pages/**',
+        '**/engines/**',
+        '**/store/**',
+        '**/socket/**',
+        '**/platform/**',
+        '**/log/**',
+      ],
+      'The map page is a page of its own in the web view: of the app it uses only the pictures in static/.',
+    ),
+  },
+  {
     files: ['server/src/channel/**/*.ts'],
     rules: upward(
       ['**/handlers', '**/handlers/**'],

@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { buildDefines } from './build-settings';
+import { precompress } from './build/compress';
+import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
+import { vantStyles } from './build/vant-styles';
 
 // Pages of their own beside the app, by the address they are served at (the built app's folder layout).
 const HYBRID_PAGES: Record<string, string> = { 'hybrid/html/myMap': 'src/hybrid/html/myMap/index.html' };
@@ -31,18 +35,22 @@ function hybridPages(): Plugin {
   };
 }
 
-// KELVORA_HOST: the application server's host name baked into the build; empty means the page's own host.
+// The build settings (KELVORA_HOST, KELVORA_DOWNLOAD_HOST, KELVORA_NAV_SOURCE, KELVORA_APP_VERSION, the update
+// key) are read in build-settings.ts.
+const defines = buildDefines();
+
 export default defineConfig({
-  plugins: [vue(), hybridPages()],
-  define: {
-    __KELVORA_HOST__: JSON.stringify(process.env.KELVORA_HOST ?? ''),
-    // KELVORA_DOWNLOAD_HOST: host[:port] of the download site in the share link; empty means the server's web port.
-    __KELVORA_DOWNLOAD_HOST__: JSON.stringify(process.env.KELVORA_DOWNLOAD_HOST ?? ''),
-    // KELVORA_NAV_SOURCE: the app's name handed to the AMap app when navigating; empty means "凯沃拉".
-    __KELVORA_NAV_SOURCE__: JSON.stringify(process.env.KELVORA_NAV_SOURCE ?? ''),
-  },
+  plugins: [
+    vue(),
+    hybridPages(),
+    vantStyles(),
+    precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
+    precompress(),
+  ],
+  define: defines,
   build: {
-    outDir: 'dist',
+    outDir: process.env.KELVORA_BUILD_OUT_DIR || 'dist',
+    emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: {
@@ -50,6 +58,12 @@ export default defineConfig({
         ...Object.fromEntries(
           Object.entries(HYBRID_PAGES).map(([address, p]) => [address.split('/').pop(), at(p)]),
         ),
+        [SERVICE_WORKER_ENTRY]: at('src/platform/web/service-worker/sw.ts'),
+      },
+      output: {
+        // the service worker keeps one address, so the browser finds its updates
+        entryFileNames: (chunk) =>
+          chunk.name === SERVICE_WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js',
       },
     },
   },

@@ -1,12 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { buildDefines } from './build-settings';
 
 export default defineConfig({
   plugins: [vue()],
-  define: {
-    __KELVORA_HOST__: JSON.stringify(''),
-    __KELVORA_DOWNLOAD_HOST__: JSON.stringify(''),
-    __KELVORA_NAV_SOURCE__: JSON.stringify(''),
-  },
-  test: { include: ['src/**/*.test.ts'], environment: 'node' },
+  // the tests run without a release key: every update package is refused unless a test signs its own
+  define: buildDefines({}, ''),
+  test: { include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
 });

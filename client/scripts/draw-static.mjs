@@ -2,10 +2,17 @@
 // Chromium into src/static/. Run: node client/scripts/draw-static.mjs [file ...] (only the files named, e.g.
 // mark_bs.png; CHROMIUM_PATH overrides the chromium on PATH).
 import { execSync } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
+
+// flat drawings lose nothing visible at 256 colours, and weigh a third of the full-colour file
+const quantizePng = (png) => {
+  const image = UPNG.decode(png);
+  return Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256));
+};
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
 const ACCENT = '#FFAD15';
@@ -247,13 +254,13 @@ try {
     const path = join(OUT, file);
     await mkdir(dirname(path), { recursive: true });
     const jpeg = file.endsWith('.jpg');
-    await page.screenshot({
-      path,
+    const shot = await page.screenshot({
       type: jpeg ? 'jpeg' : 'png',
       quality: jpeg ? 90 : undefined,
       omitBackground: !jpeg,
       clip: { x: 0, y: 0, width, height },
     });
+    await writeFile(path, jpeg ? shot : quantizePng(shot));
     console.log(file);
   }
 } finally {

@@ -15,6 +15,8 @@ export interface MapStandIns {
   requests: Array<{ source: MapSource; query: Record<string, string> }>;
   /** Makes a provider's library answer 500 from now on (a provider that cannot be reached). */
   fail(source: MapSource): void;
+  /** Makes a provider's library load but never call back from now on (a host that swallows the request). */
+  silence(source: MapSource): void;
   stop(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export interface MapStandIns {
 export async function startMapStandIns(): Promise<MapStandIns> {
   const recorder = readFileSync(join(folder, 'recorder.js'), 'utf8');
   const failing = new Set<MapSource>();
+  const silent = new Set<MapSource>();
   const requests: MapStandIns['requests'] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -32,7 +35,9 @@ export async function startMapStandIns(): Promise<MapStandIns> {
     if (!source) return void res.writeHead(404).end();
     requests.push({ source, query: Object.fromEntries(url.searchParams) });
     if (failing.has(source)) return void res.writeHead(500).end();
-    const body = `${recorder}\n${readFileSync(join(folder, FILES[source]), 'utf8')}`;
+    const body = silent.has(source)
+      ? '/* never calls back */'
+      : `${recorder}\n${readFileSync(join(folder, FILES[source]), 'utf8')}`;
     res
       .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' })
       .end(body);
@@ -50,6 +55,7 @@ export async function startMapStandIns(): Promise<MapStandIns> {
     },
     requests,
     fail: (source) => void failing.add(source),
+    silence: (source) => void silent.add(source),
     stop: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

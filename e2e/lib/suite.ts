@@ -14,6 +14,8 @@ export interface Suite {
 export interface SuiteOptions {
   /** Serve the three map libraries from local stand-ins and give the server a key for each. */
   mapStandIns?: boolean;
+  /** Prepares what the server needs and returns its settings (run before the server starts). */
+  env?: () => Promise<Record<string, string>>;
 }
 
 /** One server and one Chromium for the test file that calls this; filled in before its first test. */
@@ -21,7 +23,7 @@ export function useSystem(options: SuiteOptions = {}): Suite {
   const suite = {} as Suite;
   beforeAll(async () => {
     if (options.mapStandIns) suite.standIns = await startMapStandIns();
-    suite.system = await startSystem(suite.standIns?.env);
+    suite.system = await startSystem({ ...suite.standIns?.env, ...(await options.env?.()) });
     suite.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -201,6 +201,11 @@ describe('the embedded map page in Chromium', () => {
     await amap.getByRole('button', { name: '放大' }).click();
     expect(await scale.textContent()).toBe('500 米');
     await amap.getByRole('button', { name: '缩小' }).click();
+    await host.page.mouse.move(200, 500);
+    await host.page.mouse.wheel(0, -100);
+    await expect.poll(() => scale.textContent()).toBe('500 米');
+    await host.page.mouse.wheel(0, 100);
+    await expect.poll(() => scale.textContent()).toBe('1 公里');
     const start = (await pin.boundingBox())!;
     await host.page.mouse.move(200, 500);
     await host.page.mouse.down();
@@ -252,6 +257,22 @@ describe('the embedded map page in Chromium', () => {
     await frame.locator('.map[data-source="baidu"] .offline-pin').waitFor({ state: 'visible' });
     await ctx.close();
   });
+
+  it('gives up on a library that never calls back and draws its own map for it', async () => {
+    const ctx = await context();
+    suite.standIns!.silence('tengxun');
+    const host = await openMapPage(ctx, suite.system.appUrl, {
+      ...KEYS,
+      windowHre: HEIGHT,
+      location: CENTRE,
+    });
+    const { frame } = host;
+    await waitForCall(frame, 'AMap', 'Map');
+    const tencent = frame.locator('.map[data-source="tengxun"]');
+    expect(await tencent.textContent()).toBe('');
+    await tencent.locator('.offline-tag').waitFor({ state: 'attached', timeout: 15000 });
+    await ctx.close();
+  }, 30000);
 
   it('shows a merchant name as text and runs nothing in it; takes calls from its parent only', async () => {
     const ctx = await context();

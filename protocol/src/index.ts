@@ -6,3 +6,5 @@ export * from './providers';
 export * from './catalog';
 export * from './field-order';
 export * from './build';
+export * from './update';
+export * from './content-types';

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, testConfig } from './harness';
 import type { TestServer } from './harness';
@@ -13,16 +14,25 @@ interface Reply {
 }
 
 /** A raw GET, so paths reach the server exactly as written (no URL normalising by the client). */
-function get(port: number, path: string, method = 'GET'): Promise<Reply> {
+function get(
+  port: number,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
         resolve({
           status: res.statusCode ?? 0,
           headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
+          body: (res.headers['content-encoding'] === 'br'
+            ? brotliDecompressSync
+            : res.headers['content-encoding'] === 'gzip'
+              ? gunzipSync
+              : (b: Buffer) => b)(Buffer.concat(chunks)).toString('utf8'),
         }),
       );
     });
@@ -187,5 +197,60 @@ describe('web and update ports', () => {
     ]) {
       expect([path, (await get(server.ports.update, path)).status]).toEqual([path, 404]);
     }
+  });
+
+  it('sends the brotli or gzip copy written at build time as the request accepts, and says it varies', async () => {
+    const dist = clientDist();
+    const script = 'console.log("凯沃拉");'.repeat(100);
+    writeFileSync(join(dist, 'assets', 'big-1.js'), script);
+    writeFileSync(join(dist, 'assets', 'big-1.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets', 'big-1.js.gz'), gzipSync(script));
+    server = await startTestServer({ config: testConfig({ KELVORA_CLIENT_DIST: dist }) });
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
+      const res = await get(server.ports.web, '/assets/big-1.js', 'GET', { 'accept-encoding': accept });
+      expect([accept, res.headers['content-encoding'], res.headers.vary]).toEqual([
+        accept,
+        encoding,
+        'Accept-Encoding',
+      ]);
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(res.body).toBe(script);
+    }
+    // a file without compressed copies goes as it is
+    const plain = await get(server.ports.web, '/assets/index-abc123.js', 'GET', { 'accept-encoding': 'br' });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
+  });
+
+  it('offers the newest release from the updates folder, addressed by the host the app used', async () => {
+    server = await startTestServer();
+    const folder = join(server.config.dataDir, 'updates');
+    mkdirSync(folder, { recursive: true });
+    const release = {
+      version: '1.0.2',
+      file: 'kelvora-1.0.2.wgt',
+      sha256: 'ab'.repeat(32),
+      signature: 'c2ln',
+    };
+    writeFileSync(join(folder, 'release.json'), JSON.stringify(release));
+    server.db.settings.set('update.pkgUrl', 'http://dl.example/kelvora.apk');
+    const res = await get(server.ports.update, '/update.json', 'GET', { host: '192.168.1.20:10181' });
+    expect(JSON.parse(res.body)).toMatchObject({
+      newVersions: '1.0.2',
+      wgtUrl: `http://192.168.1.20:${server.config.updatePort}/updates/kelvora-1.0.2.wgt`,
+      wgtSha256: release.sha256,
+      wgtSignature: 'c2ln',
+      pkgUrl: 'http://dl.example/kelvora.apk',
+    });
+    // a record naming a file outside the folder is not offered
+    writeFileSync(join(folder, 'release.json'), JSON.stringify({ ...release, file: '../kelvora.db' }));
+    expect(JSON.parse((await get(server.ports.update, '/update.json')).body)).toMatchObject({
+      newVersions: '1.0.1',
+      wgtUrl: '',
+    });
   });
 });

@@ -14,11 +14,16 @@ export interface AppConfig {
   readonly timeout: number;
   readonly version: string;
   readonly versionCode: string;
+  /** Ed25519 public key (Base64) that update packages must be signed with; "" accepts none. */
+  readonly update_public_key: string;
   /** Passed to the AMap app as `sourceApplication` when navigating. */
   readonly navigationSource: string;
 }
 
-export const APP_VERSION = '1.0.1';
+/** The version of these pages: the project's, or the one a release builds them as. */
+export const APP_VERSION = __KELVORA_APP_VERSION__;
+/** The installed native package's version; releases of the pages leave it as it is. */
+export const NATIVE_VERSION = __KELVORA_NATIVE_VERSION__;
 export const APP_VERSION_CODE = '100';
 export const NETWORK_TIMEOUT_MS = 60000;
 export const SOCKET_PORT = 5000;
@@ -33,6 +38,8 @@ export interface HostSettings {
   downloadHost?: string;
   /** Host name the page was loaded from, as the platform reports it. */
   pageHost: string;
+  /** Build setting: the release key's public half. */
+  updatePublicKey?: string;
   /** Build setting for the navigation source label; "" = NAVIGATION_SOURCE. */
   navigationSource?: string;
 }
@@ -51,6 +58,7 @@ export function createAppConfig(settings: HostSettings): AppConfig {
     timeout: NETWORK_TIMEOUT_MS,
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,
+    update_public_key: settings.updatePublicKey ?? '',
     navigationSource: settings.navigationSource?.trim() || NAVIGATION_SOURCE,
   });
 }

@@ -17,7 +17,7 @@ import { startApp } from './start';
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 // The whole shell as main.ts builds it, on the recording platform with the real stack and views.
-function boot() {
+function start() {
   const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN });
   const log = createDebugLog(() => undefined);
   const navigator = new StackNavigator({
@@ -36,6 +36,15 @@ function boot() {
   return { t, app, navigator, wrapper };
 }
 
+/** Started, and past the entry screen's update check (no HTTP here: it goes on to the login screen). */
+async function boot() {
+  const started = start();
+  for (let i = 0; i < 100 && started.navigator.currentRoute() !== 'pages/login/login'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return started;
+}
+
 const flush = async () => {
   await nextTick();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,14 +52,14 @@ const flush = async () => {
 
 describe('app shell', () => {
   it('opens the entry screen at start', async () => {
-    const { navigator, wrapper } = boot();
+    const { navigator, wrapper } = start();
     await nextTick();
     expect(navigator.routes()[0]).toBe('pages/Update/Update');
     expect(wrapper.find('[data-route="pages/Update/Update"]').exists()).toBe(true);
   });
 
   it('draws the four tabs from the table and switches them, with the record tab’s title button', async () => {
-    const { navigator, wrapper } = boot();
+    const { navigator, wrapper } = await boot();
     await navigator.reLaunch('/pages/tabBar/home/home');
     await nextTick();
     const labels = wrapper.findAll('.van-tabbar-item').map((item) => item.text());
@@ -70,7 +79,7 @@ describe('app shell', () => {
   });
 
   it('shows a dialog over the current screen and answers the caller from its button', async () => {
-    const { app, navigator, wrapper } = boot();
+    const { app, navigator, wrapper } = await boot();
     await navigator.reLaunch('/pages/tabBar/home/home');
     const answer = app.showModal({ content: '是否退出凯沃拉', confirmText: '退出' }).confirmed();
     // each view is loaded when its screen first opens
@@ -90,7 +99,7 @@ describe('app shell', () => {
   });
 
   it('a tile opens its screen with the table’s title and button; back returns to the kept-alive tab', async () => {
-    const { navigator, wrapper } = boot();
+    const { navigator, wrapper } = await boot();
     await navigator.reLaunch('/pages/tabBar/home/home');
     await navigator.navigateTo('/pages/home/mapSource/mapSource');
     await nextTick();

@@ -16,11 +16,17 @@ import { nodeSqlite } from '../platform/web/test-sqlite';
  *   mainSocket.open();
  *   mainSocket.receive({ cmd: 'MSG_C_LOGON_ACCOUNT_SUCCESS', ... });
  */
-export function createTestApp(options: TestPlatformOptions & { serverHost?: string } = {}) {
+export function createTestApp(
+  options: TestPlatformOptions & { serverHost?: string; updatePublicKey?: string } = {},
+) {
   const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN, ...options });
   const lines: string[] = [];
   const log = createDebugLog((line) => lines.push(line));
-  const config = createAppConfig({ serverHost: options.serverHost ?? 'kelvora.test', pageHost: 'app.test' });
+  const config = createAppConfig({
+    serverHost: options.serverHost ?? 'kelvora.test',
+    pageHost: 'app.test',
+    updatePublicKey: options.updatePublicKey,
+  });
   const app = startApp({ platform: t.platform, log, config, screens: [] });
   const ctx: ScreenContext = {
     app,

@@ -22,7 +22,7 @@ describe('screen rows', () => {
       ['pages/home/sendSMS/sendSMS', '发送短信', 'shown', undefined, [], ''],
       ['pages/home/classifySource/classifySource', '行业客源', 'shown', ['采集记录'], [], ''],
       ['pages/home/rangeSource/rangeSource', '附近客源', 'shown', ['采集记录'], [], ''],
-      ['pages/home/citySource/citySource', '同城客源', 'shown', ['采集记录'], [], '同城客源'],
+      ['pages/home/citySource/citySource', '同城客源', 'shown', ['采集记录'], [], ''],
       ['pages/home/sourceManage/sourceManage', '客源管理', 'shown', ['更多客源'], [], ''],
       ['pages/about/meInfoCenter/meInfoCenter', '我 的 资 料', 'shown', undefined, [], '我的资料'],
       ['pages/about/share/share', '分 享 下 载', 'shown', undefined, [], '分享下载'],

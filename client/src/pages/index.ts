@@ -21,6 +21,7 @@ import { RangeSourceScreen } from './home/rangeSource/rangeSource';
 import { GroupSMSScreen } from './home/groupSMS/groupSMS';
 import { SendSMSScreen } from './home/sendSMS/sendSMS';
 import { SourceManageScreen } from './home/sourceManage/sourceManage';
+import { CitySourceScreen } from './home/citySource/citySource';
 
 /** The row of a route not built yet; the name it shows is its title without the spacing, unless given. */
 export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): ScreenDefinition {
@@ -119,7 +120,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
     RangeSourceScreen,
     () => import('./home/rangeSource/rangeSource.vue'),
   ),
-  comingSoon({ route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] }),
+  defineScreen(
+    { route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] },
+    CitySourceScreen,
+    () => import('./home/citySource/citySource.vue'),
+  ),
   defineScreen(
     { route: ROUTES.sourceManage, title: '客源管理', titleBar: 'shown', rightButtons: ['更多客源'] },
     SourceManageScreen,

@@ -5,6 +5,8 @@ export interface AppProperties {
   version: string;
   /** Version code, e.g. "100". */
   versionCode: string;
+  /** Version of the installed native package, which only a full installation changes. */
+  nativeVersion: string;
 }
 
 export interface AppPropertiesService {

@@ -11,8 +11,13 @@ export interface RuntimeService {
   openURL(url: string): void;
   /** Sends the app's task to the background; false where the platform cannot. */
   moveTaskToBack(): boolean;
-  /** Installs a package of the app's pages (hot update) from the app's files. */
+  /**
+   * Installs a package of the app's pages (hot update) from the app's files, to run from the next restart; rejects
+   * when the package is refused (not newer than the running pages, unreadable).
+   */
   install(filePath: string): Promise<void>;
+  /** The pages have started: a package installed before this start is kept from now on. */
+  reportStarted(): void;
   onForeground(listener: () => void): void;
   onBackground(listener: () => void): void;
 }

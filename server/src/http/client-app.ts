@@ -26,8 +26,8 @@ export async function serveClient(root: string, req: IncomingMessage, res: Serve
   const file = fileUnder(root, pathname);
   // a page entry of its own (the embedded map page) is a folder with its index.html
   for (const candidate of file ? [file, join(file, 'index.html')] : []) {
-    if (await sendFile(req, res, candidate, cacheFor(pathname))) return;
+    if (await sendFile(req, res, candidate, cacheFor(pathname), true)) return;
   }
   if (extname(pathname) !== '') return notFound(res);
-  if (!(await sendFile(req, res, index, { 'cache-control': 'no-cache' }))) notFound(res);
+  if (!(await sendFile(req, res, index, { 'cache-control': 'no-cache' }, true))) notFound(res);
 }

@@ -1,4 +1,5 @@
-import type { Server } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, Server } from 'node:http';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import type { Config } from '../config';
@@ -29,11 +30,59 @@ const MANIFEST_FIELDS = [
   'wgtSignature',
 ] as const;
 
-/** The manifest from the settings; until a release is set, `newVersions` is the served client's version. */
-export function manifest(db: Db, config: Config): Record<string, string> {
+/** What `npm run release` leaves in the updates folder beside the package it built and signed. */
+export interface ReleaseRecord {
+  version: string;
+  file: string;
+  sha256: string;
+  signature: string;
+}
+
+export const RELEASE_FILE = 'release.json';
+
+function readRelease(folder: string, log: Logger): ReleaseRecord | undefined {
+  const path = join(folder, RELEASE_FILE);
+  if (!existsSync(path)) return undefined;
+  try {
+    const record = JSON.parse(readFileSync(path, 'utf8')) as Partial<ReleaseRecord>;
+    const fields = [record.version, record.file, record.sha256, record.signature];
+    if (fields.every((field) => typeof field === 'string' && field) && PACKAGE_NAME.test(record.file!))
+      return record as ReleaseRecord;
+  } catch (error) {
+    log.warn({ err: error instanceof Error ? error.message : String(error) }, 'release record unreadable');
+  }
+  return undefined;
+}
+
+/** The host name a request reached this server by, for addresses handed back to it. */
+function requestHost(req: IncomingMessage, config: Config): string {
+  if (config.publicHost) return config.publicHost.replace(/^https?:\/\//, '').replace(/[:/].*$/, '');
+  try {
+    return new URL(`http://${req.headers.host ?? 'localhost'}`).hostname || 'localhost';
+  } catch {
+    return 'localhost';
+  }
+}
+
+/**
+ * The manifest from the settings, with the newest release's package over them; until a release is set,
+ * `newVersions` is the served client's version.
+ */
+export function manifest(
+  db: Db,
+  config: Config,
+  release?: ReleaseRecord,
+  host = 'localhost',
+): Record<string, string> {
   const stored = db.settings.group('update.');
   const values: Record<string, string> = {};
   for (const field of MANIFEST_FIELDS) values[field] = stored[field] ?? '';
+  if (release) {
+    values.newVersions = release.version;
+    values.wgtUrl = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${config.updatePort}/updates/${release.file}`;
+    values.wgtSha256 = release.sha256;
+    values.wgtSignature = release.signature;
+  }
   values.newVersions ||= config.clientVersion;
   return values;
 }
@@ -47,7 +96,7 @@ export function createUpdateServer(config: Config, db: Db, log: Logger, guard: G
       if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
       if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res, CORS);
       if (url.pathname === '/update.json') {
-        const body = JSON.stringify(manifest(db, config));
+        const body = JSON.stringify(manifest(db, config, readRelease(folder, log), requestHost(req, config)));
         return sendText(res, 200, 'application/json; charset=utf-8', body, {
           ...CORS,
           'cache-control': 'no-cache',

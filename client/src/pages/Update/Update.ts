@@ -1,21 +1,189 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
+import { verifyPackage, type PackageClaim } from './verify-package';
+
+/** The fields of the update manifest this screen reads. */
+export interface UpdateManifest extends PackageClaim {
+  wgtUrl?: string;
+  pkgUrl?: string;
+  iosPkgVersions?: string;
+  iosUrl?: string;
+  IosShopCheckVer?: string;
+}
+
+export const NO_NETWORK_TEXT = '网络异常,请检查网络设置!';
+export const DOWNLOAD_FAILED_TEXT = '下载热更新操作操作执行失败!';
+
+const TOAST_DELAY_MS = 200;
+const LEAVE_DELAY_MS = 2200;
+
+function isManifest(value: unknown): value is UpdateManifest {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'newVersions' in value;
+}
+
+type Download = { bytes: Uint8Array } | { status: number } | { error: unknown };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
 
 /**
- * The entry screen: shows the splash pictures and goes on to the login screen, which fades in over it.
- * The update check will decide here, before the login screen opens.
+ * The entry screen: shows the splash pictures while it checks the network and the update manifest, then opens the
+ * login screen, installs a verified package of pages and restarts, or sends the user to a full installation.
  */
 export class UpdateScreen extends Screen {
-  readonly state = reactive({ loginOpened: false });
+  readonly state = reactive({ currentVersions: '' });
+  private checked = false;
 
   onShow(): void {
-    if (this.state.loginOpened) return;
-    this.state.loginOpened = true;
-    this.openLogin();
+    // once per start of the app
+    if (this.checked) return;
+    this.checked = true;
+    this.ctx.platform.appProperties.getProperty().then(
+      (properties) => {
+        this.state.currentVersions = properties.version;
+        this.checkNetwork();
+        void this.fetchManifest();
+      },
+      (error) => {
+        this.ctx.log.log('update', error);
+        this.openLogin();
+      },
+    );
   }
 
-  /** Pushed, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
+  private checkNetwork(): void {
+    this.ctx.platform.network.getNetworkType().then(
+      (type) => {
+        if (type !== 'none') return;
+        this.later(TOAST_DELAY_MS, () => this.toast(NO_NETWORK_TEXT, 20000));
+        this.later(LEAVE_DELAY_MS, () => this.ctx.platform.runtime.quit());
+      },
+      (error) => this.ctx.log.log('network', error),
+    );
+  }
+
+  /** Downloads a file and reads it whole; the downloaded copy is not kept. */
+  private async download(url: string): Promise<Download> {
+    const { http, files } = this.ctx.platform;
+    try {
+      const result = await http.downloadFile({ url, timeout: this.ctx.config.timeout });
+      if (result.statusCode !== 200) return { status: result.statusCode };
+      try {
+        return { bytes: await files.readFile(result.tempFilePath) };
+      } finally {
+        files.remove(result.tempFilePath).catch(() => undefined);
+      }
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  private async fetchManifest(): Promise<void> {
+    const download = await this.download(this.ctx.config.update_url);
+    if (!('bytes' in download)) {
+      if ('status' in download) this.ctx.log.log('返回的statusCode为' + download.status);
+      else this.ctx.log.log('下载热更新前置HTML失败', download.error);
+      return this.openLogin();
+    }
+    let manifest: unknown;
+    try {
+      manifest = JSON.parse(new TextDecoder().decode(download.bytes));
+    } catch {
+      manifest = null;
+    }
+    if (!isManifest(manifest) || this.state.currentVersions === text(manifest.newVersions))
+      return this.openLogin();
+    this.decide(manifest);
+  }
+
+  private decide(manifest: UpdateManifest): void {
+    const { device, appProperties } = this.ctx.platform;
+    if (device.getSystemInfo().platform !== 'ios') {
+      const major = (version: string) => version.split('.')[0];
+      if (major(this.state.currentVersions) !== major(text(manifest.newVersions)))
+        this.offerFullInstall(manifest);
+      else this.offerPackage(manifest);
+      return;
+    }
+    appProperties.getProperty().then(({ nativeVersion }) => {
+      if (nativeVersion !== text(manifest.iosPkgVersions)) return this.offerAppStore(manifest);
+      if (this.state.currentVersions === text(manifest.IosShopCheckVer)) return this.openLogin();
+      this.offerPackage(manifest);
+    });
+  }
+
+  private offerAppStore(manifest: UpdateManifest): void {
+    this.ask('检测到大版本更新，是否前往苹果商店订阅', '订阅').then((confirmed) => {
+      if (confirmed) this.ctx.platform.runtime.openURL(text(manifest.iosUrl));
+      this.ctx.platform.runtime.quit();
+    });
+  }
+
+  /** A new major version: the modal and, on top of it, the platform's own alert, at once. */
+  private offerFullInstall(manifest: UpdateManifest): void {
+    const { runtime, ui } = this.ctx.platform;
+    const answer = (confirmed: boolean) => {
+      if (confirmed) runtime.openURL(text(manifest.pkgUrl));
+      runtime.quit();
+    };
+    this.ask('检测到大版本更新，是否下载更新', '下载').then(answer);
+    ui.confirm('是否更新到当前最新版本客户端', '检测到新版本').then(answer, (error) => {
+      this.ctx.log.log('alert', error);
+      this.later(TOAST_DELAY_MS, () => this.toast('安卓检测更新提示异常!'));
+      this.later(LEAVE_DELAY_MS, () => runtime.quit());
+    });
+  }
+
+  private async offerPackage(manifest: UpdateManifest): Promise<void> {
+    if (!(await this.ask('检测到版本更新，是否开始更新', '更新'))) {
+      this.later(TOAST_DELAY_MS, () => this.toast('更新已取消'));
+      this.later(LEAVE_DELAY_MS, () => this.openLogin());
+      return;
+    }
+    const download = await this.download(text(manifest.wgtUrl));
+    if (!('bytes' in download)) return this.packageFailed(download);
+    // a package that is not the publisher's, for this version, is handled like a failed download
+    const verdict = verifyPackage(download.bytes, manifest, this.ctx.config.update_public_key);
+    if (!verdict.ok) return this.packageFailed(verdict.reason);
+    await this.install(download.bytes);
+  }
+
+  private packageFailed(detail: unknown): void {
+    this.ctx.log.log('update package not installed:', detail);
+    this.later(TOAST_DELAY_MS, () => this.toast(DOWNLOAD_FAILED_TEXT));
+    this.later(LEAVE_DELAY_MS, () => this.openLogin());
+  }
+
+  private async install(bytes: Uint8Array): Promise<void> {
+    const { files, runtime } = this.ctx.platform;
+    const path = `_doc/update/${Date.now()}.wgt`;
+    try {
+      await files.writeFile(path, bytes);
+      await runtime.install(path);
+    } catch (error) {
+      this.ctx.log.log('error', 'install fail... 热更新版本低于当前版本', error);
+      this.openLogin();
+      return;
+    } finally {
+      files.remove(path).catch(() => undefined);
+    }
+    this.ctx.log.log('install success... 热更新安装成功...重启应用');
+    runtime.restart();
+  }
+
+  private ask(content: string, confirmText: string): Promise<boolean> {
+    return this.ctx.services.showModal({ content, confirmText }).confirmed();
+  }
+
+  private toast(title: string, duration = 2000): void {
+    this.ctx.platform.ui.showToast({ title, icon: 'none', position: 'bottom', duration });
+  }
+
+  private later(ms: number, action: () => void): void {
+    setTimeout(action, ms);
+  }
+
+  /** Pushed with a fade-in, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
     this.ctx.platform.navigator
       .navigateTo(routeUrl(ROUTES.login))

@@ -5,6 +5,8 @@ import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
 import type { SystemInfo } from '../device';
 import type { FilesService } from '../files';
 import type { HttpService } from '../http';
+import type { NetworkType } from '../network';
+import type { AppProperties } from '../app-properties';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
 import type { SecretsService } from '../secrets';
@@ -117,8 +119,8 @@ export interface TestPlatformOptions {
   contactsReadError?: Error;
   /** iOS contacts authorisation status (3 = authorised). */
   contactsAuthorization?: number;
-  /** Answers of the platform's confirm alerts, in order; false when none is left. */
-  confirmAnswers?: boolean[];
+  /** Answers of the platform's confirm alerts, in order (an Error: it cannot be shown); false when none is left. */
+  confirmAnswers?: Array<boolean | Error>;
   /** What the launcher reports about installed packages (null: cannot tell). */
   installed?: boolean | null;
   /** URLs that fail to open. */
@@ -131,6 +133,10 @@ export interface TestPlatformOptions {
   files?: FilesService;
   /** Real WebSockets (the web service on the `ws` client) instead of the fake sockets the test drives. */
   sockets?: WebSocketService;
+  networkType?: NetworkType;
+  appProperties?: Partial<AppProperties>;
+  /** Makes runtime.install refuse every package with this error. */
+  installRefusal?: Error;
 }
 
 /**
@@ -186,7 +192,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     post(data: unknown): void;
     destroyed: boolean;
   }> = [];
-  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[] };
+  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[], started: 0 };
   const wake = { on: false, calls: [] as boolean[] };
   const eventErrors: unknown[] = [];
   const modalAnswers = [...(options.modalAnswers ?? [])];
@@ -311,7 +317,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       alert: async (message) => void alerts.push(message),
       confirm: async (message) => {
         confirms.push(message);
-        return confirmAnswers.shift() ?? false;
+        const answer = confirmAnswers.shift() ?? false;
+        if (answer instanceof Error) throw answer;
+        return answer;
       },
     },
     storage,
@@ -327,8 +335,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return { uuid, brand: systemInfo.brand, model: systemInfo.model };
       },
     },
-    network: { getNetworkType: async () => 'wifi' },
-    appProperties: { getProperty: async () => ({ name: '凯沃拉', version: '1.0.1', versionCode: '100' }) },
+    network: { getNetworkType: async () => options.networkType ?? 'wifi' },
+    appProperties: {
+      getProperty: async () => ({
+        name: '凯沃拉',
+        version: '1.0.1',
+        versionCode: '100',
+        nativeVersion: '1.0.1',
+        ...options.appProperties,
+      }),
+    },
     position: {
       // `position` is the device's WGS-84 fix; asked for GCJ-02, it is converted as a phone's service does
       getLocation: async (asked = {}) => {
@@ -365,7 +381,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         runtime.movedToBack += 1;
         return true;
       },
-      install: async (path) => void runtime.installs.push(path),
+      install: async (path) => {
+        runtime.installs.push(path);
+        if (options.installRefusal) throw options.installRefusal;
+      },
+      reportStarted: () => void (runtime.started += 1),
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
     },

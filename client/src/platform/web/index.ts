@@ -1,6 +1,7 @@
 import { createAppEvents, type RouteInfo, type TabBarInfo } from '../navigator';
 import { notAvailable, type Platform } from '..';
 import type { AlbumService } from '../album';
+import type { AppProperties } from '../app-properties';
 import type { ClipboardService } from '../clipboard';
 import type { QrService } from '../qr';
 import { createWebAppProperties } from './app-properties';
@@ -17,6 +18,8 @@ import { StackNavigator } from './navigator';
 import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
 import { createWebRuntime } from './runtime';
+import { installPackage } from './service-worker/packages';
+import { startServiceWorker } from './service-worker/register';
 import { createPageSecrets } from './page-secrets';
 import { createWebSqlite } from './sqlite';
 import { createWebStorage } from './storage';
@@ -28,8 +31,10 @@ import { createWebWebView } from './web-view';
 export interface WebPlatformOptions {
   routes: readonly RouteInfo[];
   tabBar: TabBarInfo;
-  app: { name: string; version: string; versionCode: string };
+  app: AppProperties;
   log: (...parts: unknown[]) => void;
+  /** Registers the service worker (built app only): offline start and installed packages. */
+  serviceWorker?: boolean;
 }
 
 export interface WebPlatform extends Platform {
@@ -39,8 +44,18 @@ export interface WebPlatform extends Platform {
 /** The browser implementation of every platform service; services not built yet reject with NotAvailableError. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { log } = options;
-  // quitting and the background both leave the page through its history where they can
-  const runtime = createWebRuntime(log, { leave: () => backKey.leave() });
+  const files = createWebFiles({ indexedDB: window.indexedDB });
+  const serviceWorker = options.serviceWorker ? startServiceWorker(window, log) : null;
+  const runtime = createWebRuntime(log, {
+    // quitting and the background both leave the page through its history where they can
+    leave: () => backKey.leave(),
+    install: window.caches && serviceWorker ? (path) => installFromFiles(path) : undefined,
+    reportStarted: () => serviceWorker?.reportStarted(options.app.version),
+  });
+  const installFromFiles = async (path: string) => {
+    const scope = new URL('/', window.location.href).href;
+    await installPackage(await files.readFile(path), options.app.version, window.caches, scope);
+  };
   const navigator = new StackNavigator({
     routes: options.routes,
     tabBar: options.tabBar,
@@ -48,7 +63,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     onError: (where, error) => log(where, error),
   });
   const backKey = installBackKey(window, () => navigator.backPress());
-  const files = createWebFiles({ indexedDB: window.indexedDB });
   const handOff = { document: window.document, navigator: window.navigator, URL: window.URL };
   return {
     navigator,

@@ -4,6 +4,9 @@ import type { RuntimeService } from '../runtime';
 export interface WebRuntimeOptions {
   /** Leaves the app through the browser's history; false where there is nowhere to go. */
   leave?: () => boolean;
+  /** Installs a package of pages from the app's files; missing where the browser cannot keep one. */
+  install?: (filePath: string) => Promise<void>;
+  reportStarted?: () => void;
 }
 
 /** The page is the app: quitting closes the tab where the browser allows it, restarting reloads the page. */
@@ -39,9 +42,11 @@ export function createWebRuntime(
       window.open(url, '_blank', 'noopener');
     },
     moveTaskToBack: () => options.leave?.() ?? false,
-    install: async () => {
-      throw new NotAvailableError('runtime.install');
+    install: async (filePath) => {
+      if (!options.install) throw new NotAvailableError('runtime.install');
+      await options.install(filePath);
     },
+    reportStarted: () => options.reportStarted?.(),
     onForeground: (listener) => foreground.push(listener),
     onBackground: (listener) => background.push(listener),
   };

@@ -149,6 +149,14 @@ export class OfflineMap implements ProviderMap {
     const end = () => (last = undefined);
     this.canvas.addEventListener('pointerup', end);
     this.canvas.addEventListener('pointercancel', end);
+    this.canvas.addEventListener(
+      'wheel',
+      (event) => {
+        event.preventDefault();
+        if (event.deltaY !== 0) this.zoomBy(event.deltaY < 0 ? 1 : -1);
+      },
+      { passive: false },
+    );
   }
 
   /** Screen position of a point in the current view. */

@@ -1,5 +1,4 @@
-import { extname } from 'node:path';
-
+// Content types of the app's files by extension: the server sends them and the app's offline copy serves them.
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -26,6 +25,9 @@ const TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-export function mimeType(file: string): string {
-  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+/** The content type of a file name or path; octet-stream when the extension is unknown. */
+export function contentTypeOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return (dot > 0 && TYPES[base.slice(dot).toLowerCase()]) || 'application/octet-stream';
 }
