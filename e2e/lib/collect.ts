@@ -41,13 +41,23 @@ export async function newestRow(page: Page, screen: string): Promise<{ name: str
 }
 
 /**
- * Moves the page's faked clock on a poll at a time until the run's end dialog shows; returns how many polls it
- * took. The page's clock must have been installed (page.clock.install()).
+ * Moves the page's faked clock on a poll at a time until `n` leads are counted. Replies come on the real clock,
+ * so a poll that runs before the first of them finds nothing.
  */
-export async function runToEnd(page: Page, pollMs: number, most = 400): Promise<number> {
+export async function collectUntil(page: Page, screen: string, n: number, pollMs: number): Promise<void> {
+  for (let polls = 0; polls < 200; polls++) {
+    if ((await counted(page, screen)).sum >= n) return;
+    await page.clock.runFor(pollMs);
+    await page.waitForTimeout(5);
+  }
+  throw new Error(`fewer than ${n} leads came`);
+}
+
+/** Moves the page's faked clock on a poll at a time until the run's end dialog shows. */
+export async function runToEnd(page: Page, pollMs: number, most = 600): Promise<void> {
   for (let polls = 1; polls <= most; polls++) {
     await page.clock.runFor(pollMs);
-    if (await page.locator('.klv-modal-content', { hasText: '采集已结束' }).count()) return polls;
+    if (await page.locator('.klv-modal-content', { hasText: '采集已结束' }).count()) return;
   }
   throw new Error('the run did not end');
 }

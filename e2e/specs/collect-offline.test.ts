@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phoneContext, screenshot } from '../lib/browser';
-import { counted, mapFrame, openTile, SCREENS } from '../lib/collect';
+import { collectUntil, mapFrame, openTile, SCREENS } from '../lib/collect';
 import { signInNewUser } from '../lib/flows';
 import { useSystem } from '../lib/suite';
 
@@ -22,8 +22,7 @@ describe('collecting with no map keys', () => {
     const keyword = page.locator(`${screen} input[type="search"]`);
     await keyword.fill('咖啡');
     await keyword.press('Enter');
-    for (let i = 0; i < 5; i++) await page.clock.runFor(700);
-    await expect.poll(async () => (await counted(page, screen)).sum).toBe(5);
+    await collectUntil(page, screen, 5, 700);
     const pin = frame.locator('.map.visible .offline-pin');
     await pin.waitFor({ state: 'visible' });
     await expect.poll(() => frame.locator('.lead-label').textContent()).not.toBe('');

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
-import { answerWithClock, counted, mapFrame, newestRow, openTile, runToEnd, SCREENS } from '../lib/collect';
+import {
+  answerWithClock,
+  collectUntil,
+  counted,
+  mapFrame,
+  newestRow,
+  openTile,
+  runToEnd,
+  SCREENS,
+} from '../lib/collect';
 import { signInNewUser } from '../lib/flows';
 import { standInCalls } from '../lib/map-page';
 import { useSystem } from '../lib/suite';
@@ -30,14 +39,16 @@ describe('collecting in Chromium on the demo provider', () => {
     await keyword.press('Enter');
     await expect.poll(() => frame.locator('.collect').textContent()).toBe('停止采集');
 
-    // one lead a poll: the counter, the marker on the visible map (AMap) and the label follow each
+    // once the first replies are in, one lead a poll: the counter, the marker on the visible map (AMap) and
+    // the label follow each
+    await collectUntil(page, screen, 1, 700);
     const seen: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 2; i <= 6; i++) {
       await page.clock.runFor(700);
-      await expect.poll(async () => (await counted(page, screen)).sum).toBe(i + 1);
+      await expect.poll(async () => (await counted(page, screen)).sum).toBe(i);
       seen.push((await counted(page, screen)).sum);
     }
-    expect(seen).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(seen).toEqual([2, 3, 4, 5, 6]);
     const markers = await amapCalls(frame, 'Marker');
     expect(markers).toHaveLength(6);
     const newest = await newestRow(page, screen);
@@ -54,11 +65,13 @@ describe('collecting in Chromium on the demo provider', () => {
     await expect.poll(async () => page.locator(`${screen} .klv-row`).count()).toBe(7);
     await screenshot(page, 'collect-mapSource-list');
 
-    const polls = await runToEnd(page, 700);
+    await runToEnd(page, 700);
     const { sum, qc } = await counted(page, screen);
     expect(sum).toBeGreaterThan(50);
     expect(qc).toBeGreaterThan(0);
-    expect(polls).toBe(sum - 7 + 1);
+    // the run is over: no poll is left to count anything more
+    await page.clock.runFor(2100);
+    expect(await counted(page, screen)).toEqual({ sum, qc });
     await expect.poll(() => frame.locator('.collect').textContent()).toBe('开始采集');
     // the dialog's fade runs on the real clock
     await page.waitForTimeout(400);
@@ -102,8 +115,7 @@ describe('collecting in Chromium on the demo provider', () => {
     const keyword = page.locator(`${screen} input[type="search"]`);
     await keyword.fill('超市');
     await keyword.press('Enter');
-    for (let i = 0; i < 4; i++) await page.clock.runFor(700);
-    await expect.poll(async () => (await counted(page, screen)).sum).toBe(4);
+    await collectUntil(page, screen, 4, 700);
     await expect.poll(async () => (await amapCalls(frame, 'Marker')).length).toBe(4);
     await screenshot(page, 'collect-rangeSource-map');
     // the page's own button stops the run, through the screen's question
@@ -130,7 +142,8 @@ describe('collecting in Chromium on the demo provider', () => {
 
     await page.clock.install();
     await page.locator(`${screen} .klv-collect-button`).click();
-    for (let i = 1; i <= 5; i++) {
+    await collectUntil(page, screen, 1, 200);
+    for (let i = 2; i <= 5; i++) {
       await page.clock.runFor(200);
       await expect.poll(async () => (await counted(page, screen)).sum).toBe(i);
     }
@@ -154,8 +167,7 @@ describe('collecting in Chromium on the demo provider', () => {
     const keyword = page.locator(`${screen} input[type="search"]`);
     await keyword.fill(markup);
     await keyword.press('Enter');
-    for (let i = 0; i < 3; i++) await page.clock.runFor(700);
-    await expect.poll(async () => (await counted(page, screen)).sum).toBe(3);
+    await collectUntil(page, screen, 3, 700);
     const newest = await newestRow(page, screen);
     expect(newest.name).toContain(markup);
     await expect.poll(() => frame.locator('.lead-label').textContent()).toBe(newest.name + newest.phone);

@@ -2,9 +2,10 @@ import type { Catalog, Cmd, MessageOf } from './catalog';
 import { FIELD_ORDER } from './field-order';
 
 /** Fields given as possibly missing: a missing value is left out of the message. */
-type Loose<T> = { [K in keyof T]?: T[K] | null };
+export type Loose<T> = { [K in keyof T]?: T[K] | null };
 
-function present(value: unknown): boolean {
+/** Neither undefined nor null: a value the message carries. */
+export function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 

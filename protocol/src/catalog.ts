@@ -134,6 +134,3 @@ export type Cmd = keyof Catalog;
 
 /** One message of a command: `cmd` first, then its fields. */
 export type MessageOf<C extends Cmd> = { cmd: C } & Catalog[C];
-export type AppRequest = { [C in RequestCmd]: MessageOf<C> }[RequestCmd];
-export type ServerMessage = { [C in ReplyCmd]: MessageOf<C> }[ReplyCmd];
-export type AnyMessage = AppRequest | ServerMessage;

@@ -87,7 +87,3 @@ export const FIELD_ORDER: Order = {
   MSG_C_SYSTEM_MESSAGE: REFUSAL,
   MSG_C_LOGOUT_ACCOUNT: REFUSAL,
 };
-
-export function isKnownCmd(cmd: string): cmd is Cmd {
-  return Object.hasOwn(FIELD_ORDER, cmd);
-}

@@ -6,5 +6,6 @@ export * from './providers';
 export * from './catalog';
 export * from './field-order';
 export * from './build';
+export * from './validate';
 export * from './update';
 export * from './content-types';

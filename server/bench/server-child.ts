@@ -25,7 +25,11 @@ async function profile(phase?: string) {
 }
 
 async function main() {
-  const config = testConfig({ KELVORA_LOG_LEVEL: 'info' });
+  // BENCH_SERVER_ENV: settings of this run as JSON, e.g. an AMap key and the address of a local fake service
+  const config = testConfig({
+    KELVORA_LOG_LEVEL: 'info',
+    ...JSON.parse(process.env.BENCH_SERVER_ENV ?? '{}'),
+  });
   // codes stay readable through the gateway, as on a developer's machine; logs are written but thrown away
   const sms = new ConsoleSmsGateway(() => undefined);
   const server = await createServer(config, { sms, logDestination: discard() });

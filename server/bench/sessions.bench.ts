@@ -1,4 +1,6 @@
-// Sessions benchmark: N concurrent sessions sign in, then all run a demo search (pacing off) at once.
+// Sessions benchmark: N concurrent sessions sign in, then all run a search at once: on the demo provider (pacing
+// off; its pages are encoded once and shared), and with the AMap channel through the real AMap client against a
+// local fake web service (fresh pages per search, paged and paced as the client is configured).
 // The same run replays the recorded bytes from a bare `ws` server, as the baseline.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,18 +11,26 @@ import { BenchSession } from './session-client';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '100,1000,2000').split(',').map(Number);
 const HANDSHAKES_AT_ONCE = 100;
+// requests a second the AMap client may make (KELVORA_PROVIDER_QPS); a key allowed that many, not the free tier
+const AMAP_QPS = process.env.BENCH_AMAP_QPS ?? '1000';
 const MB = 1024 * 1024;
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 interface Child {
   process: ChildProcess;
   port: number;
+  /** The fake web service's address. */
+  url?: string;
   ask<T>(message: object, type: string, match?: (m: T) => boolean): Promise<T>;
 }
 
-async function start(file: string, args: string[] = []): Promise<Child> {
+async function start(file: string, args: string[] = [], env: Record<string, string> = {}): Promise<Child> {
   const execArgv = ['--import', 'tsx', ...(process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean)];
-  const child = fork(here(file), args, { execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = fork(here(file), args, {
+    execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_SERVER_ENV: JSON.stringify(env) },
+  });
   child.setMaxListeners(0);
   const ask = <T>(message: object, type: string, match: (m: T) => boolean = () => true) =>
     new Promise<T>((resolve) => {
@@ -33,8 +43,8 @@ async function start(file: string, args: string[] = []): Promise<Child> {
       child.on('message', listener);
       if (Object.keys(message).length) child.send(message);
     });
-  const { port } = await ask<{ port: number }>({}, 'ready');
-  return { process: child, port, ask };
+  const { port, url } = await ask<{ port: number; url?: string }>({}, 'ready');
+  return { process: child, port, url, ask };
 }
 
 function codeReader(child: Child) {
@@ -162,22 +172,37 @@ async function main() {
   for (const n of LEVELS) {
     const server = await start('./server-child.ts');
     const script = await recordScript(server, dir);
-    const ours = await measure('kelvora', server, n, codeReader(server));
+    const ours = await measure('kelvora, demo', server, n, codeReader(server));
     await stop(server);
+    const fake = await start('./fake-amap-child.ts');
+    const amapServer = await start('./server-child.ts', [], {
+      KELVORA_AMAP_KEY: 'bench-key',
+      KELVORA_AMAP_URL: fake.url!,
+      KELVORA_PROVIDER_QPS: AMAP_QPS,
+    });
+    const amap = await measure('kelvora, AMap client', amapServer, n, codeReader(amapServer));
+    const { requests } = await fake.ask<{ requests: number }>({ type: 'stats' }, 'stats');
+    if (requests < n) throw new Error(`the AMap client made ${requests} requests for ${n} searches`);
+    await stop(amapServer);
+    await stop(fake);
     const raw = await start('./raw-child.ts', [script]);
     const baseline = await measure('raw ws', raw, n, async () => '0000');
     await stop(raw);
-    lines.push(row(ours), row(baseline));
-    const ratio = ours.batches / ours.wallMs / (baseline.batches / baseline.wallMs);
-    ratios.push(
-      `| ${n} | ${ratio.toFixed(2)} | ${ours.p99.toFixed(0)} | ${((ours.peakRss - ours.baseRss) / n / 1024).toFixed(1)} |`,
-    );
+    lines.push(row(ours), row(amap), row(baseline));
+    for (const r of [ours, amap]) {
+      const ratio = r.batches / r.wallMs / (baseline.batches / baseline.wallMs);
+      ratios.push(
+        `| ${r.target} | ${n} | ${ratio.toFixed(2)} | ${r.p99.toFixed(0)} | ${((r.peakRss - r.baseRss) / n / 1024).toFixed(1)} |`,
+      );
+    }
   }
   rmSync(dir, { recursive: true, force: true });
-  console.log('### Concurrent sessions: sign-in, then a demo search with pacing off\n');
+  console.log(
+    `### Concurrent sessions: sign-in, then a search (demo with pacing off; AMap client at ${AMAP_QPS} requests/s)\n`,
+  );
   console.log(lines.join('\n'));
   console.log(
-    '\n| sessions | batches/s vs raw ws | p99 (ms) | server RSS growth/session (KB) |\n|---:|---:|---:|---:|',
+    '\n| target | sessions | batches/s vs raw ws | p99 (ms) | server RSS growth/session (KB) |\n|---|---:|---:|---:|---:|',
   );
   console.log(ratios.join('\n'));
   console.log('\nGoal at 1,000 sessions: ratio ≥ 0.5, p99 < 1,000 ms, < 100 KB RSS per session.');

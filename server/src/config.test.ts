@@ -26,6 +26,8 @@ describe('loadConfig', () => {
       defaultPlace: { province: '北京市', city: '北京市', district: '东城区', lng: 116.416, lat: 39.928 },
     });
     expect(config.update.newVersions).toBe('1.0.1');
+    // each provider at its own free-tier rate
+    expect(config.qps).toBeUndefined();
   });
 
   it('reads values from the environment', () => {
@@ -43,12 +45,14 @@ describe('loadConfig', () => {
       '1.0.2',
     ]);
     expect(config.defaultPlace.district).toBe('西湖区');
+    expect(loadConfig({ KELVORA_PROVIDER_QPS: '50' }).qps).toBe(50);
   });
 
   it.each([
     ['KELVORA_WS_PORT', '70000'],
     ['KELVORA_WEB_PORT', 'abc'],
     ['KELVORA_DEMO_PACE_MS', '-1'],
+    ['KELVORA_PROVIDER_QPS', 'fast'],
     ['KELVORA_DEFAULT_PLACE', '北京'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -24,7 +24,7 @@ export interface UpdateSettings {
   wgtSignature: string;
 }
 
-export interface Config extends Omit<ProviderSettings, 'qps' | 'timeoutMs'> {
+export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   dataDir: string;
   wsPort: number;
   webPort: number;
@@ -91,7 +91,10 @@ export interface MapLibraries {
 
 export type Env = Record<string, string | undefined>;
 
-export const CLIENT_VERSION = '1.0.1';
+/** The served app's version: the project's (as the app's own build reads it). */
+export const CLIENT_VERSION: string = JSON.parse(
+  readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+).version;
 const DEFAULT_PLACE = '北京市/北京市/东城区 116.416,39.928';
 
 function text(env: Env, name: string, fallback: string): string {
@@ -161,6 +164,8 @@ export function loadConfig(env: Env = process.env): Config {
     baiduUrl: text(env, 'KELVORA_BAIDU_URL', 'https://api.map.baidu.com'),
     tencentUrl: text(env, 'KELVORA_TENCENT_URL', 'https://apis.map.qq.com'),
     demoPaceMs: count(env, 'KELVORA_DEMO_PACE_MS', 300),
+    // requests a second to each provider's web service, for keys allowed more than the free tier
+    qps: text(env, 'KELVORA_PROVIDER_QPS', '') === '' ? undefined : count(env, 'KELVORA_PROVIDER_QPS', 0),
     mapKeyGD: text(env, 'KELVORA_MAP_KEY_GD', ''),
     mapKeyBD: text(env, 'KELVORA_MAP_KEY_BD', ''),
     mapKeyTX: text(env, 'KELVORA_MAP_KEY_TX', ''),

@@ -1,4 +1,12 @@
-import type { ChannelPath, Catalog, MessageOf, ReplyCmd, RequestCmd } from '@kelvora/protocol';
+import type {
+  ChannelPath,
+  Catalog,
+  Incoming,
+  Loose,
+  MessageOf,
+  ReplyCmd,
+  RequestCmd,
+} from '@kelvora/protocol';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SessionRegistry } from './channel/registry';
 import type { Session } from './channel/session';
@@ -40,13 +48,12 @@ export interface ServerContext {
   ports: Ports;
 }
 
-type Loose<T> = { [K in keyof T]?: T[K] | null };
-
 export interface HandlerContext<C extends RequestCmd> {
   server: ServerContext;
   session: Session;
-  message: MessageOf<C>;
-  /** The user whose `userid` and `pwd` the request carried, already checked. */
+  /** As it came from outside: every field unknown until a validator has proved it. */
+  message: Incoming<MessageOf<C>>;
+  /** The user whose `userid` and `pwd` the request carried, already checked (always there for `auth: 'required'`). */
   user?: UserRow;
   log: Logger;
   /** Sends one reply on this connection, built in the catalog's field order. */
@@ -58,8 +65,11 @@ export interface HandlerContext<C extends RequestCmd> {
  * checks them when both are present; "none" never looks. A request carrying a wrong pair is refused in every
  * mode. The refusal goes out as `fail` with a message, or is dropped when the command has no reply.
  */
-export interface HandlerSpec<C extends RequestCmd> {
-  auth: 'required' | 'optional' | 'none';
+export type HandlerSpec<C extends RequestCmd> =
+  | (SpecFields & { auth: 'required'; run(ctx: SignedInContext<C>): void | Promise<void> })
+  | (SpecFields & { auth: 'optional' | 'none'; run(ctx: HandlerContext<C>): void | Promise<void> });
+
+interface SpecFields {
   fail?: ReplyCmd;
   /**
    * The reply to an internal error, when the `fail` reply would be taken for a refusal of the request itself
@@ -68,8 +78,10 @@ export interface HandlerSpec<C extends RequestCmd> {
   busy?: ReplyCmd;
   /** Channels the command is accepted on; any when left out. */
   paths?: readonly ChannelPath[];
-  run(ctx: HandlerContext<C>): void | Promise<void>;
 }
+
+/** The context of a command served only to a signed-in user. */
+export type SignedInContext<C extends RequestCmd> = HandlerContext<C> & { user: UserRow };
 
 export type HandlerTable = { [C in RequestCmd]?: HandlerSpec<C> };
 

@@ -1,14 +1,5 @@
 import type { Config } from './config';
-
-/** The providers answering from demo data: those without a web-service key. */
-export function demoProviders(config: Config): string[] {
-  const keyed: [string, string][] = [
-    ['gaode', config.amapKey],
-    ['baidu', config.baiduAk],
-    ['tengxun', config.tencentKey],
-  ];
-  return keyed.filter(([, key]) => key === '').map(([source]) => source);
-}
+import { demoSources } from './providers';
 
 /** The settings the environment supplies, under their names in the app's record and the manifest. */
 export function settingsFromConfig(config: Config): Record<string, string> {
@@ -23,7 +14,7 @@ export function settingsFromConfig(config: Config): Record<string, string> {
     CustomerQQ: config.customerQQ,
     CustomerTel: config.customerTel,
     CustomerWX: config.customerWX,
-    DemoProviders: demoProviders(config).join(','),
+    DemoProviders: demoSources(config).join(','),
     ...update,
   };
 }

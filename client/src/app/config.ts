@@ -1,3 +1,4 @@
+import { NETWORK_TIMEOUT_MS } from '../platform/network';
 import { urlHost } from '../socket/url-host';
 
 /** Endpoint constants of the app. Host names are build settings; an empty one means the page's own host. */
@@ -25,7 +26,6 @@ export const APP_VERSION = __KELVORA_APP_VERSION__;
 /** The installed native package's version; releases of the pages leave it as it is. */
 export const NATIVE_VERSION = __KELVORA_NATIVE_VERSION__;
 export const APP_VERSION_CODE = '100';
-export const NETWORK_TIMEOUT_MS = 60000;
 export const SOCKET_PORT = 5000;
 export const WEB_PORT = 8080;
 export const UPDATE_PORT = 10181;

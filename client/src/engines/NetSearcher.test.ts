@@ -8,7 +8,7 @@ import { createTestPlatform } from '../platform/test';
 import { createWebSocketService } from '../platform/web/websocket';
 import { storeEnv, user } from '../store/test-store';
 import { NetSearcher, type SearchLead } from './NetSearcher';
-import { startSearchServer, type SearchServer } from './test-search-server';
+import { poi, startSearchServer, type SearchServer } from './test-search-server';
 
 // draws that pick each provider from the weighted seven: 0-3 AMap, 4-5 Baidu, 6 Tencent
 const GAODE = 0;
@@ -30,17 +30,6 @@ const RANGE_RUN: RunParams = {
 
 type Source = 'gaode' | 'baidu' | 'tengxun';
 type Step = { source: Source; pois: Poi[] } | { end: Source; fail?: boolean };
-
-function poi(id: string, tel: string, extra: Partial<Poi> = {}): Poi {
-  return {
-    id,
-    name: `商户${id}`,
-    tel,
-    address: `${id}路1号`,
-    location: { lng: 113.93, lat: 22.54 },
-    ...extra,
-  };
-}
 
 const servers: SearchServer[] = [];
 const searchers: NetSearcher[] = [];

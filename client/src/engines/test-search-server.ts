@@ -1,9 +1,21 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { decodeFrame, encodeFrame, type Message } from '@kelvora/protocol';
+import { decodeFrame, encodeFrame, type Message, type Poi } from '@kelvora/protocol';
 import WebSocket, { WebSocketServer } from 'ws';
 
 type Reply = (message: object) => void;
+
+/** A POI as the server streams it, with an id, a name and an address of its own. */
+export function poi(id: string, tel: string, extra: Partial<Poi> = {}): Poi {
+  return {
+    id,
+    name: `商户${id}`,
+    tel,
+    address: `${id}路1号`,
+    location: { lng: 113.93, lat: 22.54 },
+    ...extra,
+  };
+}
 type Script = (message: Message, reply: Reply) => void;
 
 /**

@@ -1,3 +1,4 @@
+import { present } from '@kelvora/protocol';
 import type { Db, UserRow } from '../db';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
@@ -9,10 +10,6 @@ export interface Signed {
 
 function isId(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /**

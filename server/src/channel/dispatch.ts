@@ -35,19 +35,22 @@ function context<C extends RequestCmd>(server: ServerContext, session: Session, 
 }
 
 /** Checks the credential a request carries before its handler sees it; false when refused. */
-function authorise(
-  server: ServerContext,
-  spec: HandlerSpec<RequestCmd>,
-  ctx: HandlerContext<RequestCmd>,
-): boolean {
-  const pair = signedPair(ctx.message as unknown as Record<string, unknown>);
+function authorise(server: ServerContext, ctx: HandlerContext<RequestCmd>): boolean {
+  const pair = signedPair(ctx.message);
   if (pair === null) return false;
   if (pair) {
     ctx.user = checkCredential(server.db, pair);
     if (!ctx.user) return false;
     server.sessions.bind(ctx.session, ctx.user.id);
   }
-  return spec.auth !== 'required' || ctx.user !== undefined;
+  return true;
+}
+
+/** Runs the handler; one that needs a user is given the one checked, and refused without. */
+function run(spec: HandlerSpec<RequestCmd>, ctx: HandlerContext<RequestCmd>): void | Promise<void> | false {
+  if (spec.auth !== 'required') return spec.run(ctx);
+  const { user } = ctx;
+  return user ? spec.run({ ...ctx, user }) : false;
 }
 
 /** Serves one decoded message with its handler; handlers of one connection may overlap. */
@@ -73,8 +76,9 @@ export async function dispatch(
   const ctx = context<RequestCmd>(server, session, message);
   // the check reads the store too: a failure there is this request's, not a crash of the server
   try {
-    if (!authorise(server, spec, ctx)) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
-    await spec.run(ctx);
+    const served = authorise(server, ctx) && run(spec, ctx);
+    if (served === false) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
+    await served;
   } catch (error) {
     session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
     const busy = spec.busy ?? spec.fail;

@@ -1,7 +1,7 @@
+import { isAuthCode, isMobile } from '@kelvora/protocol';
 import { checkTelCredential } from '../channel/auth';
 import { requestAuthCode } from './authcode';
 import { checkCode } from './code-limits';
-import { CODE, TEL } from './codes';
 import { logon, otherAppLogon } from './logon';
 import { REFUSAL } from './refusals';
 import type { Feature, HandlerContext, HandlerSpec } from '../context';
@@ -9,15 +9,15 @@ import type { Feature, HandlerContext, HandlerSpec } from '../context';
 type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
 
 /** The refusal of a deletion, or the account to delete. */
-function destroyCheck(ctx: DestroyCtx): { refusal: string } | { userId: number } {
+function destroyCheck(ctx: DestroyCtx): { refusal: string } | { userId: number; tel: string } {
   const { db } = ctx.server;
   const { tel, code, pwd } = ctx.message;
-  if (typeof tel !== 'string' || !TEL.test(tel)) return { refusal: REFUSAL.badTel };
+  if (!isMobile(tel)) return { refusal: REFUSAL.badTel };
   const user = typeof pwd === 'string' ? checkTelCredential(db, tel, pwd) : undefined;
   if (!user) return { refusal: REFUSAL.sessionExpired };
-  if (typeof code !== 'string' || !CODE.test(code)) return { refusal: REFUSAL.wrongCode };
+  if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
   const refusal = checkCode(ctx.server, ctx.session, tel, 'destroyAccount', code);
-  return refusal ? { refusal } : { userId: user.id };
+  return refusal ? { refusal } : { userId: user.id, tel };
 }
 
 export const destroyAccount: HandlerSpec<'MSG_S_ACCOUNTS_DESTROY'> = {
@@ -31,7 +31,7 @@ export const destroyAccount: HandlerSpec<'MSG_S_ACCOUNTS_DESTROY'> = {
     // credentials, search ids, reads, feedback and logs go with the account (foreign keys cascade)
     db.raw.transaction(() => {
       db.users.delete(result.userId);
-      db.codes.forget(ctx.message.tel);
+      db.codes.forget(result.tel);
     })();
     await ctx.server.accountDeleted(result.userId);
     ctx.log.info({ session: ctx.session.id, userId: result.userId }, 'account deleted');

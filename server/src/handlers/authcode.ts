@@ -1,5 +1,6 @@
 import { sendLocation } from './before-reply';
-import { TEL, isAuthCodeType, newCode } from './codes';
+import { isMobile, type AuthCodeType } from '@kelvora/protocol';
+import { isAuthCodeType, newCode } from './codes';
 import { takeCodeRequest } from './code-limits';
 import { REFUSAL } from './refusals';
 import type { HandlerContext, HandlerSpec } from '../context';
@@ -9,14 +10,18 @@ type Ctx = HandlerContext<'MSG_S_REQUEST_AUTHCODE'>;
 /** Format first, then every cap (which counts the request); the account plays no part in either. */
 async function refusalOf(ctx: Ctx): Promise<string | undefined> {
   const { tel, type } = ctx.message;
-  if (typeof tel !== 'string' || !TEL.test(tel)) return REFUSAL.badTel;
+  if (!isMobile(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
   const taken = takeCodeRequest(ctx.server, ctx.session, tel);
-  return 'refusal' in taken ? taken.refusal : deliver(ctx, taken.refund);
+  return 'refusal' in taken ? taken.refusal : deliver(ctx, tel, type, taken.refund);
 }
 
-async function deliver(ctx: Ctx, refund: () => void): Promise<string | undefined> {
-  const { tel, type } = ctx.message;
+async function deliver(
+  ctx: Ctx,
+  tel: string,
+  type: AuthCodeType,
+  refund: () => void,
+): Promise<string | undefined> {
   // a deletion code for a number without an account is answered as any other, and nothing is sent
   if (type === 'destroyAccount' && !ctx.server.db.users.byTel(tel)) {
     ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');

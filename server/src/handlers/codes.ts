@@ -3,9 +3,6 @@ import type { AuthCodeType } from '@kelvora/protocol';
 import type { CodeCheck } from '../db/codes';
 import { REFUSAL } from './refusals';
 
-export const TEL = /^1\d{10}$/;
-export const CODE = /^\d{4}$/;
-
 export function isAuthCodeType(value: unknown): value is AuthCodeType {
   return value === 'loginAccount' || value === 'destroyAccount';
 }

@@ -34,7 +34,7 @@ function exportSpec(store: ExportStore): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
       const rows = toExportRows(ctx.message.pois);
       if ('error' in rows) return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: rows.error });
       try {
-        const fileName = await limited(() => store.save(rows, writeWorkbook, ctx.user!.id));
+        const fileName = await limited(() => store.save(rows, writeWorkbook, ctx.user.id));
         ctx.log.info({ session: ctx.session.id, rows: rows.length }, 'exported');
         ctx.reply('MSG_C_EXPORT_EXCEL_SUCCESS', { fileName });
       } catch (err) {

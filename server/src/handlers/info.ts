@@ -69,7 +69,7 @@ const suggest = (quota: Quota): HandlerSpec<'MSG_S_SUBMIT_SUGGEST'> => ({
   run(ctx) {
     const { content } = ctx.message;
     const { db, now } = ctx.server;
-    const userId = ctx.user!.id;
+    const userId = ctx.user.id;
     if (typeof content !== 'string' || content.length < SUGGEST_MIN || content.length > SUGGEST_MAX) {
       return void ctx.reply('MSG_C_SUBMIT_SUGGEST_FAIL', { message: REFUSAL.suggestLength });
     }

@@ -1,8 +1,7 @@
-import type { UserRecord } from '@kelvora/protocol';
+import { isAuthCode, isMobile, type UserRecord } from '@kelvora/protocol';
 import { checkTelCredential } from '../channel/auth';
 import { sendLocation, sendProfessions } from './before-reply';
 import { checkCode } from './code-limits';
-import { CODE, TEL } from './codes';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
 import type { HandlerContext, HandlerSpec } from '../context';
@@ -22,7 +21,7 @@ function automatic(ctx: Ctx, tel: string, pwd: unknown): Outcome {
 /** A right code signs in, making the account on the first time, and issues a new credential. */
 function byCode(ctx: Ctx, tel: string, code: string): Outcome {
   const { db, now } = ctx.server;
-  if (!CODE.test(code)) return { refusal: REFUSAL.wrongCode };
+  if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
   const refusal = checkCode(ctx.server, ctx.session, tel, 'loginAccount', code);
   if (refusal) return { refusal };
   const user = db.raw.transaction(() => db.users.findOrCreate(tel, now()))();
@@ -31,7 +30,7 @@ function byCode(ctx: Ctx, tel: string, code: string): Outcome {
 
 function outcome(ctx: Ctx): Outcome {
   const { tel, code, pwd } = ctx.message;
-  if (typeof tel !== 'string' || !TEL.test(tel)) return { refusal: REFUSAL.badTel };
+  if (!isMobile(tel)) return { refusal: REFUSAL.badTel };
   if (code === '' || code === undefined || code === null) return automatic(ctx, tel, pwd);
   return typeof code === 'string' ? byCode(ctx, tel, code) : { refusal: REFUSAL.wrongCode };
 }

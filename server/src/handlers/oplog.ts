@@ -1,19 +1,16 @@
 import type { OperatorKind } from '@kelvora/protocol';
 import type { OperatorLogEntry } from '../db/records';
-import type { Feature, HandlerContext, HandlerSpec } from '../context';
+import type { Feature, HandlerSpec, SignedInContext } from '../context';
 
-const OPERATORS: readonly OperatorKind[] = [
-  'callNum',
-  'bookNum',
-  'smsNum',
-  'gpsNum',
-  'excelNum',
-  'deleteNum',
-];
+const OPERATORS: readonly unknown[] = ['callNum', 'bookNum', 'smsNum', 'gpsNum', 'excelNum', 'deleteNum'];
 const MAX_COUNT = 1_000_000;
 const MAX_PARAMS = 4096;
 
-type Ctx = HandlerContext<'MSG_S_USER_OPERATOR_LOG'>;
+type Ctx = SignedInContext<'MSG_S_USER_OPERATOR_LOG'>;
+
+function isOperator(value: unknown): value is OperatorKind {
+  return OPERATORS.includes(value);
+}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_COUNT;
@@ -29,9 +26,9 @@ function runParams(ctx: Ctx): string | undefined {
 export function operatorEntry(ctx: Ctx): OperatorLogEntry | undefined {
   const { searchId, operator, num, source, collectNum } = ctx.message;
   if (typeof searchId !== 'string' || searchId.length > 64) return undefined;
-  const base = { userId: ctx.user!.id, searchId };
+  const base = { userId: ctx.user.id, searchId };
   if (operator !== undefined) {
-    return OPERATORS.includes(operator) && isCount(num) ? { ...base, operator, num } : undefined;
+    return isOperator(operator) && isCount(num) ? { ...base, operator, num } : undefined;
   }
   if (typeof source !== 'string' || source.length > 20 || !isCount(collectNum)) return undefined;
   const params = runParams(ctx);

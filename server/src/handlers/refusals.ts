@@ -1,3 +1,5 @@
+import { SESSION_EXPIRED } from '../channel/auth';
+
 /** Texts shown to the user when the server refuses a request. */
 export const REFUSAL = {
   badTel: '手机号码格式错误',
@@ -7,7 +9,7 @@ export const REFUSAL = {
   wrongCode: '验证码错误',
   expiredCode: '验证码已过期',
   noCode: '请先获取验证码',
-  sessionExpired: '登录已失效，请重新登录',
+  sessionExpired: SESSION_EXPIRED,
   otherApp: '暂不支持第三方账号登录，请使用手机号和验证码登录',
   destroyed: '账号已注销',
   suggestLength: '反馈内容应为15到2000个字',

@@ -10,7 +10,11 @@ type Provider = (typeof PROVIDERS)[number];
 type SearchCtx = HandlerContext<SearchRequestCmd>;
 
 export const FOREIGN_SEARCH_ID = '采集编号无效，请重新开始采集';
-const REQUEST_IDS = ['mapSource', 'classifySource', 'rangeSource'];
+const REQUEST_IDS: readonly unknown[] = ['mapSource', 'classifySource', 'rangeSource'];
+
+function isRequestId(value: unknown): value is string {
+  return REQUEST_IDS.includes(value);
+}
 // a slow reader must not make the server hold a run's pages in memory
 const MAX_BUFFERED = 1 << 20;
 
@@ -19,8 +23,12 @@ const searchId: HandlerSpec<'MSG_S_REQUEST_SEARCHID'> = {
   fail: 'MSG_C_REQUEST_SEARCHID_FAIL',
   paths: ['/ws-gd'],
   run(ctx) {
-    const requestId = REQUEST_IDS.includes(ctx.message.requestId) ? ctx.message.requestId : '';
-    const id = ctx.server.db.grantSearchId(ctx.user!.id, requestId, ctx.server.now());
+    const { requestId } = ctx.message;
+    const id = ctx.server.db.grantSearchId(
+      ctx.user.id,
+      isRequestId(requestId) ? requestId : '',
+      ctx.server.now(),
+    );
     ctx.reply('MSG_C_REQUEST_SEARCHID_SUCCESS', { searchId: id });
   },
 };
@@ -92,7 +100,8 @@ function searchSpec(
     fail,
     paths: [provider.path],
     async run(ctx) {
-      if (ctx.server.db.searchIdOwner(ctx.message.searchId) !== ctx.user!.id) {
+      const { searchId } = ctx.message;
+      if (typeof searchId !== 'string' || ctx.server.db.searchIdOwner(searchId) !== ctx.user.id) {
         return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
       }
       const query = toSearchQuery(ctx.message, isRange);
@@ -117,7 +126,7 @@ function searchSpec(
 /** The search id and the six map searches, each on its own provider's channel. */
 export const search: Feature = (server) => {
   const providers = createProviders(server.config);
-  const demo = demoSources(providers);
+  const demo = demoSources(server.config);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
   const state: SearchState = { busy: new WeakSet(), frames: new WeakMap() };
   const table: HandlerTable = { MSG_S_REQUEST_SEARCHID: searchId };

@@ -1,3 +1,4 @@
+import { AREA_ALL, AREA_COUNTIES, parseAreaAddress } from '@kelvora/protocol';
 import { areaList } from '@vant/area-data';
 
 export interface AreaNode {
@@ -52,13 +53,13 @@ export class AreaList {
   }
 
   private resolvePath(address?: string): AreaNode | undefined {
-    const [provinceName, cityName, districtName] = (address ?? '').split('/').map((s) => s.trim());
-    const province = this.provinces.find((p) => p.name === provinceName);
+    const names = parseAreaAddress(address ?? '')!;
+    const province = this.provinces.find((p) => p.name === names.province);
     if (!province) return undefined;
-    const city = province.children.find((c) => c.name === cityName);
-    if (!city) return cityName ? undefined : province;
-    if (districtName === '全部' || !districtName) return city.name === '县' ? province : city;
-    return city.children.find((d) => d.name === districtName);
+    const city = province.children.find((c) => c.name === names.city);
+    if (!city) return names.city ? undefined : province;
+    if (names.district === AREA_ALL || !names.district) return city.name === AREA_COUNTIES ? province : city;
+    return city.children.find((d) => d.name === names.district);
   }
 
   private addLevel(

@@ -22,24 +22,29 @@ export interface ProviderSettings {
 
 export type ProviderSet = Record<ProviderSource, PoiProvider>;
 
+const KEY_OF = { gaode: 'amapKey', baidu: 'baiduAk', tengxun: 'tencentKey' } as const;
+
+/** The providers answering from demo data: those without a web-service key, in the providers' order. */
+export function demoSources(
+  settings: Pick<ProviderSettings, (typeof KEY_OF)[ProviderSource]>,
+): ProviderSource[] {
+  return (Object.keys(KEY_OF) as ProviderSource[]).filter((source) => settings[KEY_OF[source]] === '');
+}
+
 export function createProviders(settings: ProviderSettings): ProviderSet {
   const common = { qps: settings.qps, timeoutMs: settings.timeoutMs };
   const data = new DemoData();
+  const onDemo = new Set(demoSources(settings));
   const demo = (source: ProviderSource) => new DemoProvider(source, { paceMs: settings.demoPaceMs, data });
   return {
-    gaode: settings.amapKey
-      ? createAmap({ ...common, key: settings.amapKey, baseUrl: settings.amapUrl })
-      : demo('gaode'),
-    baidu: settings.baiduAk
-      ? createBaidu({ ...common, key: settings.baiduAk, baseUrl: settings.baiduUrl })
-      : demo('baidu'),
-    tengxun: settings.tencentKey
-      ? createTencent({ ...common, key: settings.tencentKey, baseUrl: settings.tencentUrl })
-      : demo('tengxun'),
+    gaode: onDemo.has('gaode')
+      ? demo('gaode')
+      : createAmap({ ...common, key: settings.amapKey, baseUrl: settings.amapUrl }),
+    baidu: onDemo.has('baidu')
+      ? demo('baidu')
+      : createBaidu({ ...common, key: settings.baiduAk, baseUrl: settings.baiduUrl }),
+    tengxun: onDemo.has('tengxun')
+      ? demo('tengxun')
+      : createTencent({ ...common, key: settings.tencentKey, baseUrl: settings.tencentUrl }),
   };
-}
-
-/** Names of the providers answering from demo data, for the start-up log and the settings record. */
-export function demoSources(set: ProviderSet): ProviderSource[] {
-  return (Object.values(set) as PoiProvider[]).filter((p) => p.isDemo).map((p) => p.source);
 }

@@ -1,4 +1,4 @@
-import type { Poi, RunParams } from '@kelvora/protocol';
+import { isRecord, type Poi, type RunParams, type Unchecked } from '@kelvora/protocol';
 import { isAbort, ProviderError } from './errors';
 import type { PoiProvider, SearchQuery } from './types';
 
@@ -13,7 +13,10 @@ function isCoordinate(value: unknown, limit: number): value is number {
 }
 
 /** The run parameters of a search request as a provider query, or the reason they are unusable. */
-export function toSearchQuery(params: Partial<RunParams>, isRange: boolean): SearchQuery | { error: string } {
+export function toSearchQuery(
+  params: Unchecked<RunParams>,
+  isRange: boolean,
+): SearchQuery | { error: string } {
   const keywords = typeof params.keywords === 'string' ? params.keywords.trim() : '';
   if (!keywords || keywords.length > MAX_KEYWORDS) return { error: '请输入关键字' };
   const address = typeof params.address === 'string' ? params.address : undefined;
@@ -21,9 +24,9 @@ export function toSearchQuery(params: Partial<RunParams>, isRange: boolean): Sea
     const city = typeof params.city === 'string' ? params.city.trim() : '';
     return city ? { kind: 'area', city, address, keywords } : { error: '请选择采集区域' };
   }
-  const range = params.range;
-  const { lat, lng } = range?.location ?? {};
-  const radiusKm = range?.radius;
+  const range = isRecord(params.range) ? params.range : {};
+  const { lat, lng } = isRecord(range.location) ? range.location : {};
+  const radiusKm = range.radius;
   if (!isCoordinate(lat, 90) || !isCoordinate(lng, 180) || (lat === 0 && lng === 0))
     return { error: '未能确定当前位置' };
   if (typeof radiusKm !== 'number' || !(radiusKm > 0 && radiusKm <= MAX_RADIUS_KM))

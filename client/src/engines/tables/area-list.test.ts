@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AREA_ALL,
-  AREA_COUNTIES,
-  areaProvinces,
-  getAreaNames,
-  getMultiArray,
-  getMultiIndex,
-} from './area-list';
+import { AREA_ALL, AREA_COUNTIES } from '@kelvora/protocol';
+import { areaProvinces, getAreaNames, getMultiArray, getMultiIndex } from './area-list';
 
 function namesAt(index: readonly number[]) {
   const [provinces, cities, districts] = getMultiArray(index[0], index[1]);

@@ -1,3 +1,4 @@
+import { AREA_ALL, AREA_COUNTIES, parseAreaAddress } from '@kelvora/protocol';
 import { areaList } from '@vant/area-data';
 
 /**
@@ -23,14 +24,11 @@ export interface AreaProvince {
   cities: readonly AreaCity[];
 }
 
-export const AREA_ALL = '全部';
-export const AREA_COUNTIES = '县';
-
 /** Taiwan, Hong Kong and Macao (codes from 710000) are not part of the mainland list. */
 const MAINLAND_END = 710000;
 
 /** Groups such as "省直辖县" or "自治区直辖县级行政区划": counties directly under the province. */
-function isCountyGroup(name: string): boolean {
+export function isCountyGroup(name: string): boolean {
   return name === AREA_COUNTIES || name.includes('直辖县');
 }
 
@@ -114,9 +112,11 @@ function findByName<T extends { name: string }>(list: readonly T[], name: string
  * A county the province administers directly is found under "县", whether it is given as the city or the district.
  */
 export function getMultiIndex(address: string): [number, number, number] {
-  const [provinceName = '', cityName = '', districtName = ''] = String(address ?? '')
-    .split('/')
-    .map((part) => part.trim());
+  const {
+    province: provinceName,
+    city: cityName,
+    district: districtName,
+  } = parseAreaAddress(String(address ?? ''))!;
   const p = findByName(areaProvinces, provinceName);
   if (p < 0) return [0, 0, 0];
   const { cities } = areaProvinces[p];

@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data';
+import { isCountyGroup } from './area-list';
 
 /**
  * The city code table of the same-city screen: the 31 mainland provinces by short name and their prefecture-level
@@ -20,10 +21,6 @@ const MUNICIPALITIES = ['11', '12', '31', '50'];
 
 function shortName(fullName: string): string {
   return fullName.replace(/(省|市|(壮族|回族|维吾尔)?自治区)$/, '');
-}
-
-function isCountyGroup(name: string): boolean {
-  return name === '县' || name.includes('直辖县');
 }
 
 function buildArea(): CityCodeTable {

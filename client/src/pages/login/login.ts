@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import SparkMD5 from 'spark-md5';
-import { buildMessage, type MessageOf } from '@kelvora/protocol';
+import { buildMessage, isAuthCode, isMobile, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { getMultiIndex } from '../../engines/tables/area-list';
@@ -12,16 +12,6 @@ export const CODE_SECONDS = 60;
 export const SAVE_FAILED = '登录信息保存失败，请重新登录';
 /** How long the automatic sign-in waits for the device position. */
 export const POSITION_WAIT_MS = 2000;
-
-/** "1" followed by exactly ten digits. */
-export function isMobile(text: string): boolean {
-  return /^1\d{10}$/.test(text);
-}
-
-/** Exactly four digits. */
-export function isCode(text: string): boolean {
-  return /^\d{4}$/.test(text);
-}
 
 /** The send button's text: "发送", or the seconds left while a countdown runs. */
 export function sendButtonText(codeDuration: number): string {
@@ -182,7 +172,7 @@ export class LoginScreen extends Screen {
       this.notice('手机号码填写错误');
       return;
     }
-    if (!isCode(code)) {
+    if (!isAuthCode(code)) {
       this.notice('验证码为4位纯数字');
       return;
     }

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import { decodeFrame } from '@kelvora/protocol';
+import { decodeFrame, encodeFrame } from '@kelvora/protocol';
 import { notAvailable, type Platform } from '..';
 import type { ContactRecord, NewContact, PermissionResult } from '../contacts';
 import type { SystemInfo } from '../device';
@@ -74,10 +74,7 @@ export class FakeSocketTask implements SocketTask {
   }
   /** The server sends a message (framed as on the wire). */
   receive(message: object): void {
-    const text = new TextEncoder().encode(JSON.stringify(message));
-    const frame = new Uint8Array(4 + text.length);
-    new DataView(frame.buffer).setUint32(0, text.length, true);
-    frame.set(text, 4);
+    const frame = encodeFrame(message);
     for (const listener of this.listeners.message) listener(frame);
   }
   /** The connection fails or drops. */

@@ -1,7 +1,6 @@
 import type { FilesService } from '../files';
 import type { DownloadOptions, HttpRequestOptions, HttpResponse, HttpService } from '../http';
-
-export const HTTP_TIMEOUT_MS = 60000;
+import { NETWORK_TIMEOUT_MS } from '../network';
 
 export interface WebHttpOptions {
   fetch: typeof fetch;
@@ -67,7 +66,7 @@ export function createWebHttp(options: WebHttpOptions): HttpService {
     read: (response: Response) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeout ?? options.timeoutMs ?? HTTP_TIMEOUT_MS);
+    const timer = setTimeout(() => controller.abort(), timeout ?? options.timeoutMs ?? NETWORK_TIMEOUT_MS);
     try {
       return await read(await options.fetch(url, { ...init, signal: controller.signal }));
     } finally {

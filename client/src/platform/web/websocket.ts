@@ -1,4 +1,5 @@
 import type { SocketTask, WebSocketService } from '../websocket';
+import { NETWORK_TIMEOUT_MS } from '../network';
 
 /** The fields we read from the browser's and the `ws` client's events. */
 interface SocketEventLike {
@@ -63,15 +64,12 @@ function wrap(socket: WebSocketLike, openTimeout: number): SocketTask {
   };
 }
 
-/** Opening a socket gives up after this long, like the app's other network time-outs. */
-export const SOCKET_OPEN_TIMEOUT_MS = 60000;
-
 /** The platform's WebSocket client; the constructor is a parameter so Node tests can hand in the `ws` client. */
 export function createWebSocketService(
   WebSocketCtor: WebSocketConstructor = globalThis.WebSocket,
   options: { openTimeout?: number } = {},
 ): WebSocketService {
-  const openTimeout = options.openTimeout ?? SOCKET_OPEN_TIMEOUT_MS;
+  const openTimeout = options.openTimeout ?? NETWORK_TIMEOUT_MS;
   return {
     connect(url) {
       const socket = new WebSocketCtor(url);

@@ -74,6 +74,7 @@ describe('the map page', () => {
     (root.querySelector('.provider[data-source="tengxun"]') as HTMLElement).click();
     expect($('.map.visible').dataset.source).toBe('tengxun');
     expect($('.provider.active').textContent).toBe('腾讯');
+    expect($('.provider[aria-pressed="true"]').dataset.source).toBe('tengxun');
     for (const n of [5, 6, 7]) page.setMap(lead('baidu', n));
     expect(buttons()).toEqual(['高德(4)', '百度(3)', '腾讯']);
     expect(maps.tengxun.asked).toEqual(['marker 113.5,34', 'marker 113.6,34', 'marker 113.7,34']);

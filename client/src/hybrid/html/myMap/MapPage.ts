@@ -179,6 +179,7 @@ export class MapPage {
       slot.container.classList.toggle('visible', on);
       slot.container.setAttribute('aria-hidden', String(!on));
       slot.button.classList.toggle('active', on);
+      slot.button.setAttribute('aria-pressed', String(on));
     }
   }
 }

@@ -1,4 +1,5 @@
-import { AREA_ALL, AREA_COUNTIES, getAreaNames, getMultiArray } from '../../../engines/tables/area-list';
+import { AREA_ALL, AREA_COUNTIES } from '@kelvora/protocol';
+import { getAreaNames, getMultiArray } from '../../../engines/tables/area-list';
 
 export type AreaIndex = [number, number, number];
 

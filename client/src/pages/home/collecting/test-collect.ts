@@ -4,18 +4,9 @@ import { createTestApp } from '../../../app/testing';
 import type { TestPlatformOptions } from '../../../platform/test';
 import { user } from '../../../store/test-store';
 
-type Source = (typeof PROVIDERS)[number]['source'];
+export { poi } from '../../../engines/test-search-server';
 
-export function poi(id: string, tel: string, extra: Partial<Poi> = {}): Poi {
-  return {
-    id,
-    name: `商户${id}`,
-    tel,
-    address: `${id}路1号`,
-    location: { lng: 113.93, lat: 22.54 },
-    ...extra,
-  };
-}
+type Source = (typeof PROVIDERS)[number]['source'];
 
 /**
  * A started app on the recording platform with its channels open and a signed-in user, and the server's side of
