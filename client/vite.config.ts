@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { buildDefines } from './build-settings';
 import { precompress } from './build/compress';
 import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
-import { vantStyles } from './build/vant-styles';
+import { vantIconFont, vantStyles } from './build/vant-styles';
 
 // Pages of their own beside the app, by the address they are served at (the built app's folder layout).
 const HYBRID_PAGES: Record<string, string> = { 'hybrid/html/myMap': 'src/hybrid/html/myMap/index.html' };
@@ -44,12 +44,15 @@ export default defineConfig({
     vue(),
     hybridPages(),
     vantStyles(),
+    vantIconFont(),
     precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
     precompress(),
   ],
   define: defines,
   build: {
     outDir: process.env.KELVORA_BUILD_OUT_DIR || 'dist',
+    // pictures stay files, fetched when a screen shows them, instead of riding in the first script
+    assetsInlineLimit: 0,
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';
 
 function benches() {
-  return ['protocol', 'client', 'server'].flatMap((workspace) => {
+  return ['protocol', 'client', 'server', 'e2e'].flatMap((workspace) => {
     const folder = join(root, workspace, 'bench');
     try {
       return readdirSync(folder)

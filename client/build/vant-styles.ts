@@ -17,6 +17,8 @@ export function styleFolderOf(name: string): string | undefined {
 
 const IMPORT = /import\s+(?!type\b)\{([^}]*)\}\s+from\s+['"]vant['"];?/g;
 
+const ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
 /**
  * Adds the styles of exactly the Vant components and services a module imports, so each lazy screen carries the
  * CSS it uses and the first screen only its own (instead of Vant's whole stylesheet up front).
@@ -44,6 +46,26 @@ export function vantStyles(): Plugin {
       if (!folders.size) return null;
       const imports = [...folders].map((folder) => `import 'vant/es/${folder}/style/index';`).join('\n');
       return { code: `${imports}\n${code}`, map: null };
+    },
+  };
+}
+
+/** Vant's icon font rides in its CSS as Base64; as a file of its own it loads only when an icon shows. */
+export function vantIconFont(): Plugin {
+  return {
+    name: 'kelvora-vant-icon-font',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/vant/es/icon/index.css')) return null;
+      const font = ICON_FONT.exec(code);
+      if (!font) return null;
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'vant-icon.woff2',
+        source: Buffer.from(font[1], 'base64'),
+      });
+      return { code: code.replace(font[0], `url(__VITE_ASSET__${ref}__)`), map: null };
     },
   };
 }

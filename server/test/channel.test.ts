@@ -21,8 +21,8 @@ const echo: Feature = () => ({
   },
 });
 
-function lengthPrefixed(text: string, declared?: number): Buffer {
-  const body = Buffer.from(text, 'utf8');
+function lengthPrefixed(text: string | Buffer, declared?: number): Buffer {
+  const body = Buffer.from(text);
   const head = Buffer.alloc(4);
   head.writeUInt32LE(declared ?? body.length);
   return Buffer.concat([head, body]);
@@ -53,6 +53,16 @@ describe('channel', () => {
     ['no cmd', lengthPrefixed('{"tel":"13800138000"}'), 'FRAME_NOT_MESSAGE'],
     ['an array', lengthPrefixed('[1,2]'), 'FRAME_NOT_MESSAGE'],
     ['shorter than the length field', Buffer.from([1, 2]), 'FRAME_TRUNCATED'],
+    [
+      'not UTF-8',
+      lengthPrefixed(
+        Buffer.concat([
+          Buffer.from('{"cmd":"MSG_S_REQUEST_SYSTEM_INFO","x":"'),
+          Buffer.from([0xff, 0x22, 0x7d]),
+        ]),
+      ),
+      'FRAME_NOT_JSON',
+    ],
     [
       'over 1 MiB',
       lengthPrefixed(`{"cmd":"MSG_S_REQUEST_SYSTEM_INFO","x":"${'a'.repeat(1_048_600)}"}`),

@@ -273,3 +273,31 @@ describe('handler table', () => {
     await server.stop();
   });
 });
+
+describe('operator logs', () => {
+  it('drops operator logs naming a search id granted to someone else, and past the hourly cap of a user', async () => {
+    const server = await startTestServer({ env: { KELVORA_OPERATOR_LOGS_PER_HOUR: '3' } });
+    const client = await server.connect();
+    const record = await signIn(server, client);
+    const other = await signIn(server, await server.connect(), '13900139000');
+    const gd = await server.connect('/ws-gd');
+    const granted = await gd.request(
+      'MSG_S_REQUEST_SEARCHID',
+      { userid: other.userid, pwd: other.pwd, requestId: 'mapSource' },
+      ['MSG_C_REQUEST_SEARCHID_SUCCESS'],
+    );
+    const signed = { tel: record.tel, userid: record.userid, pwd: record.pwd };
+    const foreign = String(granted.searchId);
+    client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: foreign, operator: 'callNum', num: 1 });
+    for (let i = 0; i < 5; i++)
+      client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: `n-${i}`, operator: 'callNum', num: 1 });
+    await client.quiet();
+    const kept = server.db.records.operatorLogs(Number(record.userid)).map((l) => l.search_id);
+    expect(kept).toEqual(['n-0', 'n-1', 'n-2']);
+    server.clock.now += 60 * 60 * 1000 + 1;
+    client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: 'n-5', operator: 'callNum', num: 1 });
+    await client.quiet();
+    expect(server.db.records.operatorLogs(Number(record.userid)).map((l) => l.search_id)).toContain('n-5');
+    await server.stop();
+  });
+});

@@ -29,4 +29,16 @@ describe('logs', () => {
     // the console gateway alone shows the code
     expect(server.smsLines.join('')).toContain(code);
   });
+
+  it('count dropped frames instead of writing a line for each', async () => {
+    server = await startTestServer();
+    const client = await server.connect();
+    for (let i = 0; i < 1000; i++) client.sendRaw(Buffer.from([1, 2, 3, 4]));
+    const reply = await client.request('MSG_S_REQUEST_SYSTEM_INFO', {}, [
+      'MSG_C_REQUEST_SYSTEM_INFO_SUCCESS',
+    ]);
+    expect(reply.cmd).toBe('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS');
+    const lines = server.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'frame dropped');
+    expect(lines.map((l) => l.count)).toEqual([1, 10, 100, 1000]);
+  });
 });

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { FrameError, MAX_PACKET_BYTES, buildMessage, decodeFrame } from '@kelvora/protocol';
 import type { Message, ReplyCmd, RequestCmd } from '@kelvora/protocol';
 import type { HandlerContext, HandlerSpec, HandlerTable, ServerContext } from '../context';
@@ -10,10 +11,12 @@ const SERVER_ERROR = '服务器繁忙，请稍后再试';
 export function readFrame(session: Session, data: Uint8Array): Message | undefined {
   try {
     if (data.byteLength > MAX_PACKET_BYTES) throw new FrameError('FRAME_TOO_LARGE', 'frame over the limit');
+    // text that is not UTF-8 would be decoded leniently into replacement characters: refuse it as JSON
+    if (!isUtf8(data.subarray(4))) throw new FrameError('FRAME_NOT_JSON', 'frame text is not UTF-8');
     return decodeFrame(data);
   } catch (error) {
     const code = error instanceof FrameError ? error.code : 'FRAME_INVALID';
-    session.log.warn({ session: session.id, frameError: code, bytes: data.byteLength }, 'frame dropped');
+    session.dropped('frame dropped', { frameError: code, bytes: data.byteLength });
     return undefined;
   }
 }
@@ -63,15 +66,10 @@ export async function dispatch(
   const cmd = message.cmd as RequestCmd;
   const spec = Object.hasOwn(table, cmd) ? (table[cmd] as HandlerSpec<RequestCmd> | undefined) : undefined;
   if (!spec) {
-    session.log.info(
-      { session: session.id, cmd: String(message.cmd).slice(0, 80) },
-      'unknown command ignored',
-    );
-    return;
+    return session.dropped('unknown command ignored', { cmd: String(message.cmd).slice(0, 80) });
   }
   if (spec.paths && !spec.paths.includes(session.path)) {
-    session.log.info({ session: session.id, cmd, path: session.path }, 'command not served on this channel');
-    return;
+    return session.dropped('command not served on this channel', { cmd, path: session.path });
   }
   const ctx = context<RequestCmd>(server, session, message);
   // the check reads the store too: a failure there is this request's, not a crash of the server

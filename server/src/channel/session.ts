@@ -22,6 +22,7 @@ export class Session {
   alive = true;
   private readonly aborter = new AbortController();
   private drainTimer?: NodeJS.Timeout;
+  private readonly drops = new Map<string, number>();
 
   constructor(
     private readonly ws: WebSocket,
@@ -96,6 +97,16 @@ export class Session {
       Math.max(10, Math.min(250, this.limits.drainMs / 4)),
     );
     this.drainTimer.unref();
+  }
+
+  /**
+   * Notes something of the peer's that was dropped: logged the first time, then at the 10th, 100th, …, with
+   * the count, so a flood of tiny junk frames cannot turn into a flood of log lines.
+   */
+  dropped(what: string, fields: Record<string, unknown> = {}): void {
+    const count = (this.drops.get(what) ?? 0) + 1;
+    this.drops.set(what, count);
+    if (/^10*$/.test(String(count))) this.log.info({ session: this.id, ...fields, count }, what);
   }
 
   ping(): void {

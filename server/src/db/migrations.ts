@@ -88,6 +88,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   `CREATE INDEX rate_events_at ON rate_events(at);`,
+  // the providers a search id has started a run on: one run per provider and id
+  `ALTER TABLE search_ids ADD COLUMN started TEXT NOT NULL DEFAULT '';`,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

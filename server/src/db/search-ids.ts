@@ -13,6 +13,17 @@ export class SearchIds {
     return searchId;
   }
 
+  /** Marks the id's run on `provider` as started; false when it is not the user's or has run there. */
+  start(searchId: string, userId: number, provider: string): boolean {
+    const mark = `[${provider}]`;
+    const result = this.db
+      .prepare(
+        `UPDATE search_ids SET started = started || ? WHERE search_id = ? AND user_id = ? AND instr(started, ?) = 0`,
+      )
+      .run(mark, searchId, userId, mark);
+    return result.changes === 1;
+  }
+
   owner(searchId: string): number | undefined {
     if (typeof searchId !== 'string' || searchId === '') return undefined;
     const row = this.db.prepare('SELECT user_id FROM search_ids WHERE search_id = ?').get(searchId) as

@@ -1,5 +1,6 @@
 import type { OperatorKind } from '@kelvora/protocol';
 import type { OperatorLogEntry } from '../db/records';
+import { HOUR_MS, Quota } from '../limits/quota';
 import type { Feature, HandlerSpec, SignedInContext } from '../context';
 
 const OPERATORS: readonly unknown[] = ['callNum', 'bookNum', 'smsNum', 'gpsNum', 'excelNum', 'deleteNum'];
@@ -35,14 +36,30 @@ export function operatorEntry(ctx: Ctx): OperatorLogEntry | undefined {
   return params === undefined ? undefined : { ...base, source, collectNum, params };
 }
 
-/** Stored with the user; the app reads no reply, so a malformed entry is only logged. */
-const operatorLog: HandlerSpec<'MSG_S_USER_OPERATOR_LOG'> = {
+/**
+ * Stored with the user, up to an hourly cap; the app reads no reply, so a dropped entry is only noted. A
+ * search id the server granted must be the user's own (number runs bring ids of their own making).
+ */
+const operatorLog = (quota: Quota): HandlerSpec<'MSG_S_USER_OPERATOR_LOG'> => ({
   auth: 'required',
   run(ctx) {
     const entry = operatorEntry(ctx);
-    if (!entry) return void ctx.log.info({ session: ctx.session.id }, 'operator log dropped');
+    const owner = entry && ctx.server.db.searchIdOwner(entry.searchId);
+    if (!entry || (owner !== undefined && owner !== entry.userId))
+      return ctx.session.dropped('operator log dropped');
+    if (quota.take(String(entry.userId)) !== undefined)
+      return ctx.session.dropped('operator log over the cap');
     ctx.server.db.records.addOperatorLog(entry, ctx.server.now());
   },
-};
+});
 
-export const oplog: Feature = () => ({ MSG_S_USER_OPERATOR_LOG: operatorLog });
+export const oplog: Feature = (server) => ({
+  MSG_S_USER_OPERATOR_LOG: operatorLog(
+    new Quota(
+      server.db.rates,
+      'operator-log',
+      [{ limit: server.config.operatorLogsPerHour, windowMs: HOUR_MS }],
+      server.now,
+    ),
+  ),
+});

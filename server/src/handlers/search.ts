@@ -4,6 +4,8 @@ import type { Session } from '../channel/session';
 import { createProviders, demoSources, ProviderError, type PoiProvider } from '../providers';
 import { sleep } from '../providers/pacing';
 import { runSearch, toSearchQuery, type RunOutcome } from '../providers/run';
+import { Slots } from '../limits/slots';
+import { searchBudget } from './search-budget';
 import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from '../context';
 
 type Provider = (typeof PROVIDERS)[number];
@@ -18,11 +20,15 @@ function isRequestId(value: unknown): value is string {
 // a slow reader must not make the server hold a run's pages in memory
 const MAX_BUFFERED = 1 << 20;
 
-const searchId: HandlerSpec<'MSG_S_REQUEST_SEARCHID'> = {
+const searchId = (
+  takeRun: (userId: number) => string | undefined,
+): HandlerSpec<'MSG_S_REQUEST_SEARCHID'> => ({
   auth: 'required',
   fail: 'MSG_C_REQUEST_SEARCHID_FAIL',
   paths: ['/ws-gd'],
   run(ctx) {
+    const refusal = takeRun(ctx.user.id);
+    if (refusal) return void ctx.reply('MSG_C_REQUEST_SEARCHID_FAIL', { message: refusal });
     const { requestId } = ctx.message;
     const id = ctx.server.db.grantSearchId(
       ctx.user.id,
@@ -31,7 +37,7 @@ const searchId: HandlerSpec<'MSG_S_REQUEST_SEARCHID'> = {
     );
     ctx.reply('MSG_C_REQUEST_SEARCHID_SUCCESS', { searchId: id });
   },
-};
+});
 
 export const RUN_IN_PROGRESS = '上一次采集尚未结束，请稍后再试';
 
@@ -39,6 +45,8 @@ export const RUN_IN_PROGRESS = '上一次采集尚未结束，请稍后再试';
 interface SearchState {
   /** Channels with a run going: one at a time; closing the channel (the app's stop) aborts it. */
   busy: WeakSet<Session>;
+  /** Runs of each user going at once, per provider. */
+  runs: Record<string, Slots>;
   /** Demo pages are shared, frozen arrays: their reply frames are encoded once for every session. */
   frames: WeakMap<readonly Poi[], Map<string, Uint8Array>>;
 }
@@ -107,17 +115,26 @@ function searchSpec(
       const query = toSearchQuery(ctx.message, isRange);
       if ('error' in query) return void ctx.reply(fail, { message: query.error });
       if (state.busy.has(ctx.session)) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
+      const user = String(ctx.user.id);
+      const release = state.runs[provider.source].take(user);
+      if (!release) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
+      // one run per provider and search id, so the run budget counts every run
+      if (!ctx.server.db.searchIds.start(searchId, ctx.user.id, provider.source)) {
+        release();
+        return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
+      }
       state.busy.add(ctx.session);
       const { signal } = ctx.session;
       const report = reporter(state, ctx, provider, isRange, source);
       try {
-        const error = await runSearch(source, query, signal, async (outcome) => {
+        const error = await runSearch(source, { ...query, requester: user }, signal, async (outcome) => {
           await drain(ctx.session, signal);
           if (!signal.aborted) report(outcome);
         });
         if (error) logFailure(ctx, source, error);
       } finally {
         state.busy.delete(ctx.session);
+        release();
       }
     },
   };
@@ -128,8 +145,10 @@ export const search: Feature = (server) => {
   const providers = createProviders(server.config);
   const demo = demoSources(server.config);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
-  const state: SearchState = { busy: new WeakSet(), frames: new WeakMap() };
-  const table: HandlerTable = { MSG_S_REQUEST_SEARCHID: searchId };
+  const { concurrentRuns } = server.config.searchLimits;
+  const runs = Object.fromEntries(PROVIDERS.map((p) => [p.source, new Slots(concurrentRuns)]));
+  const state: SearchState = { busy: new WeakSet(), frames: new WeakMap(), runs };
+  const table: HandlerTable = { MSG_S_REQUEST_SEARCHID: searchId(searchBudget(server)) };
   for (const provider of PROVIDERS) {
     for (const isRange of [false, true]) {
       const cmd: RequestCmd = searchRequestCmd(provider.suffix, isRange);

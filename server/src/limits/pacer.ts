@@ -6,7 +6,7 @@ interface Waiter {
   onAbort: () => void;
 }
 
-function abortError(): Error {
+export function abortError(): Error {
   const error = new Error('aborted');
   error.name = 'AbortError';
   return error;

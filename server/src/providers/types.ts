@@ -24,7 +24,12 @@ export interface RadiusQuery {
   address?: string;
 }
 
-export type SearchQuery = AreaQuery | RadiusQuery;
+/** Who asked (a user), so calls on a key shared by everyone are served to users in turn. */
+interface Requested {
+  requester?: string;
+}
+
+export type SearchQuery = (AreaQuery | RadiusQuery) & Requested;
 
 /** One map provider: yields the results page by page; stops as soon as `signal` aborts. */
 export interface PoiProvider {

@@ -3,7 +3,8 @@ import { fromProviderSystem, toProviderSystem, type CoordSystem } from './coords
 import { ProviderError } from './errors';
 import { distanceM } from './geo';
 import { getJson } from './http';
-import { RateLimiter, sleep } from './pacing';
+import { FairPacer } from '../limits/pacer';
+import { sleep } from './pacing';
 import { planCells, wholeCell, type Cell } from './plan';
 import type { PoiProvider, ProviderSource, SearchQuery } from './types';
 
@@ -48,13 +49,13 @@ export interface ClientOptions {
 
 export class WebServiceProvider implements PoiProvider {
   readonly isDemo = false;
-  private readonly limiter: RateLimiter;
+  private readonly limiter: FairPacer;
 
   constructor(
     private readonly spec: ServiceSpec,
     private readonly options: ClientOptions,
   ) {
-    this.limiter = new RateLimiter(options.qps ?? spec.qps);
+    this.limiter = new FairPacer(options.qps ?? spec.qps);
   }
 
   get source() {
@@ -76,7 +77,7 @@ export class WebServiceProvider implements PoiProvider {
     const whole = wholeCell(query, this.spec.maxRadiusM);
     if (whole && !(cells.length === 1 && sameCell(cells[0], whole))) {
       let fits: boolean | undefined;
-      for await (const page of this.pages(whole, query.keywords, signal)) {
+      for await (const page of this.pages(whole, query, signal)) {
         const pois = fresh(page.pois, () => true);
         if (pois.length > 0) yield pois;
         fits ??= this.reachesAll(page);
@@ -86,7 +87,7 @@ export class WebServiceProvider implements PoiProvider {
     }
     const keep = query.kind === 'radius' && cells.length > 1 ? withinRadius(query) : () => true;
     for (const cell of cells) {
-      for await (const page of this.pages(cell, query.keywords, signal)) {
+      for await (const page of this.pages(cell, query, signal)) {
         const pois = fresh(page.pois, keep);
         if (pois.length > 0) yield pois;
       }
@@ -99,12 +100,12 @@ export class WebServiceProvider implements PoiProvider {
     return first.rawCount < pageSize || (first.total !== undefined && first.total <= pageSize * maxPages);
   }
 
-  private async *pages(cell: Cell, keywords: string, signal: AbortSignal): AsyncIterable<ParsedPage> {
+  private async *pages(cell: Cell, query: SearchQuery, signal: AbortSignal): AsyncIterable<ParsedPage> {
     const { pageSize, firstPage, maxPages } = this.spec;
     // only the first page's total counts, so a later page reporting less cannot cut the paging short
     let total: number | undefined;
     for (let i = 0; i < maxPages; i++) {
-      const page = await this.fetchPage(cell, keywords, firstPage + i, signal);
+      const page = await this.fetchPage(cell, query, firstPage + i, signal);
       if (i === 0 && page.total) total = page.total;
       yield page;
       const fetched = (i + 1) * pageSize;
@@ -114,18 +115,18 @@ export class WebServiceProvider implements PoiProvider {
 
   private async fetchPage(
     cell: Cell,
-    keywords: string,
+    query: SearchQuery,
     page: number,
     signal: AbortSignal,
   ): Promise<ParsedPage> {
     const { spec } = this;
     const url = endpoint(
       this.options.baseUrl,
-      spec.request(this.options.key, inSystem(cell, spec.coords), keywords, page),
+      spec.request(this.options.key, inSystem(cell, spec.coords), query.keywords, page),
     );
     const retries = this.options.rateRetries ?? 3;
     for (let attempt = 0; ; attempt++) {
-      await this.limiter.take(signal);
+      await this.limiter.take(query.requester ?? '', signal);
       try {
         const parsed = spec.parse(await getJson(url, spec.label, signal, this.options.timeoutMs ?? 10_000));
         return { ...parsed, pois: parsed.pois.map((poi) => inGcj02(poi, spec.coords)) };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
-import { verifyPackage, type PackageClaim } from './verify-package';
+import type { PackageClaim } from './verify-package';
 
 /** The fields of the update manifest this screen reads. */
 export interface UpdateManifest extends PackageClaim {
@@ -142,7 +142,9 @@ export class UpdateScreen extends Screen {
     }
     const download = await this.download(text(manifest.wgtUrl));
     if (!('bytes' in download)) return this.packageFailed(download);
-    // a package that is not the publisher's, for this version, is handled like a failed download
+    // a package that is not the publisher's, for this version, is handled like a failed download; the verifier
+    // (hashing, Ed25519, unzip) loads only when a package is offered
+    const { verifyPackage } = await import('./verify-package');
     const verdict = verifyPackage(download.bytes, manifest, this.ctx.config.update_public_key);
     if (!verdict.ok) return this.packageFailed(verdict.reason);
     await this.install(download.bytes);

@@ -18,7 +18,6 @@ import { StackNavigator } from './navigator';
 import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
 import { createWebRuntime } from './runtime';
-import { installPackage } from './service-worker/packages';
 import { startServiceWorker } from './service-worker/register';
 import { createPageSecrets } from './page-secrets';
 import { createWebSqlite } from './sqlite';
@@ -54,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   });
   const installFromFiles = async (path: string) => {
     const scope = new URL('/', window.location.href).href;
+    const { installPackage } = await import('./service-worker/packages');
     await installPackage(await files.readFile(path), options.app.version, window.caches, scope);
   };
   const navigator = new StackNavigator({

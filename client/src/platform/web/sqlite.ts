@@ -1,4 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import type { DatabaseRef, ExecResult, SqlRow, SqlStatement, SqlValue, SqliteService } from '../sqlite';
 import { openIdb, type IdbStore } from './idb';
 
@@ -216,7 +216,10 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
   }
 
   function engine(): Promise<SqlJsStatic> {
-    sqlJs ??= locate().then((locateFile) => initSqlJs({ locateFile }));
+    // the engine's code loads with the first database, not with the first screen
+    sqlJs ??= Promise.all([locate(), import('sql.js')]).then(([locateFile, { default: initSqlJs }]) =>
+      initSqlJs({ locateFile }),
+    );
     sqlJs.catch(() => (sqlJs = null));
     return sqlJs;
   }

@@ -81,3 +81,11 @@ export async function dropUnused(storage: CacheStorage, state: PackageState): Pr
     if (name.startsWith('kelvora-') && !kept.has(name)) await storage.delete(name);
   }
 }
+
+/** Where a file may be kept: a page in a frame (the map page) is its folder's index.html, opened with a query. */
+export function keptAddresses(url: string, navigate: boolean): string[] {
+  if (!navigate) return [url];
+  const address = url.split(/[?#]/)[0];
+  const folder = address.endsWith('/') ? address : `${address}/`;
+  return [address, `${folder}index.html`];
+}

@@ -7,6 +7,7 @@ import {
   confirmStarted,
   dropUnused,
   INITIAL_STATE,
+  keptAddresses,
   packageCache,
   readState,
   writeState,
@@ -78,12 +79,14 @@ async function start(request: Request): Promise<Response> {
 /** Any other file: from the package the app runs, then any kept copy, then the network. */
 async function file(request: Request): Promise<Response> {
   const { serving } = await readState(caches);
-  // a page in a frame (the map page) is opened with a query of its own
-  const ignoreSearch = request.mode === 'navigate';
-  const kept =
-    (await fromCache(packageCache(serving), request.url, ignoreSearch)) ??
-    (await caches.match(request, { ignoreSearch }));
-  return kept ?? fetch(request);
+  const navigate = request.mode === 'navigate';
+  for (const address of keptAddresses(request.url, navigate)) {
+    const kept =
+      (await fromCache(packageCache(serving), address, navigate)) ??
+      (await caches.match(address, { ignoreSearch: navigate }));
+    if (kept) return kept;
+  }
+  return fetch(request);
 }
 
 worker.addEventListener('install', (event) =>

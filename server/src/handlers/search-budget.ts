@@ -1,0 +1,28 @@
+import { DAY_MS, HOUR_MS, Quota, retryText } from '../limits/quota';
+import type { ServerContext } from '../context';
+
+/** Operator setting `searchBudget.<userid>` = "unlimited" lifts the budget of that user. */
+export const LIFT_PREFIX = 'searchBudget.';
+export const LIFTED = 'unlimited';
+
+/**
+ * Search runs (search ids) per user per hour and per day: the providers' quotas are small and shared by
+ * everyone. Returns what takes one run, answering the refusal (saying when to try again) or nothing.
+ */
+export function searchBudget(server: ServerContext): (userId: number) => string | undefined {
+  const { perHour, perDay } = server.config.searchLimits;
+  const quota = new Quota(
+    server.db.rates,
+    'search-run',
+    [
+      { limit: perHour, windowMs: HOUR_MS },
+      { limit: perDay, windowMs: DAY_MS },
+    ],
+    server.now,
+  );
+  return (userId) => {
+    if (server.db.settings.get(`${LIFT_PREFIX}${userId}`) === LIFTED) return undefined;
+    const at = quota.take(String(userId));
+    return at === undefined ? undefined : `采集次数已达上限，${retryText(at - server.now())}`;
+  };
+}
