@@ -8,7 +8,7 @@ import { createDebugLog } from '../src/log/debug-log';
 import { createGlobalData } from '../src/app/global-data';
 import { NetSearcher, type SearchLead } from '../src/engines/NetSearcher';
 import { createTestPlatform } from '../src/platform/test';
-import { user } from '../src/store/test-store';
+import { user } from '../src/store/testing';
 import type { Lead } from '../src/store/types';
 
 const POIS = Number(process.env.BENCH_POIS ?? 5000);

@@ -9,9 +9,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { KLV, RwDataer } from '../src/store/RwDataer';
 import { decodeUtf8Base64, encodeUtf8Base64 } from '../src/store/base64';
 import * as SQL from '../src/store/statements';
-import { memoryStorage, user } from '../src/store/test-store';
+import { recordingStorage } from '../src/platform/test/storage';
+import { user } from '../src/store/testing';
 import { createWebSecrets } from '../src/platform/web/secrets';
-import { nodeSqlite } from '../src/platform/web/test-sqlite';
+import { nodeSqlite } from '../src/platform/test/sqlite';
 import type { CollectionRecord, Lead, RunParams } from '../src/store/types';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
@@ -53,7 +54,7 @@ function storeOn(indexedDB = new IDBFactory()) {
   const lines: string[] = [];
   const store = new RwDataer({
     sqlite,
-    storage: memoryStorage(),
+    storage: recordingStorage().storage,
     secrets,
     log: { log: (...p) => lines.push(p.join(' ')) },
     globalData,

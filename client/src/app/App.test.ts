@@ -15,6 +15,30 @@ describe('App', () => {
     expect(t.navigation).toEqual([{ op: 'reLaunch', url: '/pages/Update/Update' }]);
   });
 
+  it('starts each app with its own state record, every field at its initial value', () => {
+    const { app } = createTestApp();
+    expect({ ...app.globalData }).toEqual({
+      _sys: '',
+      _mac: '',
+      _location: { lng: 0, lat: 0 },
+      _localcity: '',
+      _localcityIndex: [0, 0, 0],
+      _meInfo: null,
+      _professionListInfo: [],
+      _arrMapData: [],
+      _smsTelData: [],
+      _tmpSearchId: '',
+      _publicNewList: [],
+      _systemInfo: {},
+      _plusInfo: {},
+    });
+    for (const unset of ['_ver', '_showWebPage', '_mapSourceOnMessage', '_rangeSourceOnMessage']) {
+      expect(unset in app.globalData).toBe(false);
+    }
+    app.globalData._arrMapData.push({} as never);
+    expect(createTestApp().app.globalData._arrMapData).toEqual([]);
+  });
+
   it('brackets an IPv6 server host in the channel addresses', () => {
     const { t } = createTestApp({ serverHost: '::1' });
     expect(t.sockets.map((s) => s.url)).toEqual([

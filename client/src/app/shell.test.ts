@@ -6,7 +6,7 @@ import { SCREENS, SCREEN_TABLE } from '../pages';
 import { createTestPlatform } from '../platform/test';
 import { StackNavigator } from '../platform/web/navigator';
 import Shell from '../platform/web/Shell.vue';
-import { nodeSqlite } from '../platform/web/test-sqlite';
+import { nodeSqlite } from '../platform/test/sqlite';
 import { staticUrl } from './assets';
 import { createAppConfig } from './config';
 import { createDebugLog } from '../log/debug-log';

@@ -4,7 +4,7 @@ import type { ScreenContext } from './screen';
 import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/test';
-import { nodeSqlite } from '../platform/web/test-sqlite';
+import { nodeSqlite } from '../platform/test/sqlite';
 
 /**
  * A started app on the recording platform, for controller tests: real services (dispatcher, channel socket, store

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storeEnv } from '../store/test-store';
+import { storeEnv } from '../store/testing';
 import { LocalSearcher, type LocalRunParams } from './LocalSearcher';
 
 const FRONT = '1380013';

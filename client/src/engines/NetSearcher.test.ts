@@ -6,7 +6,7 @@ import { createDebugLog } from '../log/debug-log';
 import { createGlobalData } from '../app/global-data';
 import { createTestPlatform } from '../platform/test';
 import { createWebSocketService } from '../platform/web/websocket';
-import { storeEnv, user } from '../store/test-store';
+import { storeEnv, user } from '../store/testing';
 import { NetSearcher, type SearchLead } from './NetSearcher';
 import { poi, startSearchServer, type SearchServer } from './test-search-server';
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { KLV, ME_INFO_KEY, ME_PWD_SECRET, TIME_PATTERN } from './RwDataer';
-import { lead, storeEnv, user } from './test-store';
+import { lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
 
 type Env = ReturnType<typeof storeEnv>;

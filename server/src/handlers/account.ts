@@ -4,27 +4,31 @@ import { requestAuthCode } from './authcode';
 import { checkCode } from './code-limits';
 import { logon, otherAppLogon } from './logon';
 import { REFUSAL } from './refusals';
+import { createAccountState, type AccountState } from './account-state';
 import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
 
 /** The refusal of a deletion, or the account to delete. */
-function destroyCheck(ctx: DestroyCtx): { refusal: string } | { userId: number; tel: string } {
+function destroyCheck(
+  ctx: DestroyCtx,
+  state: AccountState,
+): { refusal: string } | { userId: number; tel: string } {
   const { db } = ctx.server;
   const { tel, code, pwd } = ctx.message;
   if (!isMobile(tel)) return { refusal: REFUSAL.badTel };
   const user = typeof pwd === 'string' ? checkTelCredential(db, tel, pwd) : undefined;
   if (!user) return { refusal: REFUSAL.sessionExpired };
   if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = checkCode(ctx.server, ctx.session, tel, 'destroyAccount', code);
+  const refusal = checkCode(state.limits, ctx.session, tel, 'destroyAccount', code);
   return refusal ? { refusal } : { userId: user.id, tel };
 }
 
-export const destroyAccount: HandlerSpec<'MSG_S_ACCOUNTS_DESTROY'> = {
+export const destroyAccount = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS_DESTROY'> => ({
   auth: 'none',
   fail: 'MSG_C_ACCOUNTS_DESTROY_FAIL',
   async run(ctx) {
-    const result = destroyCheck(ctx);
+    const result = destroyCheck(ctx, state);
     if ('refusal' in result)
       return void ctx.reply('MSG_C_ACCOUNTS_DESTROY_FAIL', { message: result.refusal });
     const { db, sessions } = ctx.server;
@@ -39,7 +43,7 @@ export const destroyAccount: HandlerSpec<'MSG_S_ACCOUNTS_DESTROY'> = {
     sessions.closeUser(result.userId, ctx.session);
     sessions.release(ctx.session);
   },
-};
+});
 
 export const checkUserRight: HandlerSpec<'MSG_S_REQUEST_CHECK_USER_RIGHT'> = {
   auth: 'required',
@@ -47,10 +51,14 @@ export const checkUserRight: HandlerSpec<'MSG_S_REQUEST_CHECK_USER_RIGHT'> = {
   run: (ctx) => void ctx.reply('MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS', {}),
 };
 
-export const account: Feature = () => ({
-  MSG_S_REQUEST_AUTHCODE: requestAuthCode,
-  MSG_S_ACCOUNTS_LOGON: logon,
-  MSG_S_OTHER3APP_LOGON: otherAppLogon,
-  MSG_S_REQUEST_CHECK_USER_RIGHT: checkUserRight,
-  MSG_S_ACCOUNTS_DESTROY: destroyAccount,
-});
+/** Sign-in, codes and deletion; the code caps and the look-up guard are this server's, made once here. */
+export const account: Feature = (server) => {
+  const state = createAccountState(server);
+  return {
+    MSG_S_REQUEST_AUTHCODE: requestAuthCode(state),
+    MSG_S_ACCOUNTS_LOGON: logon(state),
+    MSG_S_OTHER3APP_LOGON: otherAppLogon(state),
+    MSG_S_REQUEST_CHECK_USER_RIGHT: checkUserRight,
+    MSG_S_ACCOUNTS_DESTROY: destroyAccount(state),
+  };
+};

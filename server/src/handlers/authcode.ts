@@ -3,16 +3,17 @@ import { isMobile, type AuthCodeType } from '@kelvora/protocol';
 import { isAuthCodeType, newCode } from './codes';
 import { takeCodeRequest } from './code-limits';
 import { REFUSAL } from './refusals';
+import type { AccountState } from './account-state';
 import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_REQUEST_AUTHCODE'>;
 
 /** Format first, then every cap (which counts the request); the account plays no part in either. */
-async function refusalOf(ctx: Ctx): Promise<string | undefined> {
+async function refusalOf(ctx: Ctx, state: AccountState): Promise<string | undefined> {
   const { tel, type } = ctx.message;
   if (!isMobile(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
-  const taken = takeCodeRequest(ctx.server, ctx.session, tel);
+  const taken = takeCodeRequest(state.limits, ctx.session, tel);
   return 'refusal' in taken ? taken.refusal : deliver(ctx, tel, type, taken.refund);
 }
 
@@ -45,13 +46,13 @@ async function deliver(
   return undefined;
 }
 
-export const requestAuthCode: HandlerSpec<'MSG_S_REQUEST_AUTHCODE'> = {
+export const requestAuthCode = (state: AccountState): HandlerSpec<'MSG_S_REQUEST_AUTHCODE'> => ({
   auth: 'none',
   fail: 'MSG_C_REQUEST_AUTHCODE_FAIL',
   async run(ctx) {
-    const refusal = await refusalOf(ctx);
-    await sendLocation(ctx);
+    const refusal = await refusalOf(ctx, state);
+    await sendLocation(ctx, state.location);
     if (refusal) ctx.reply('MSG_C_REQUEST_AUTHCODE_FAIL', { message: refusal });
     else ctx.reply('MSG_C_REQUEST_AUTHCODE_SUCCESS', { message: '验证码已发送' });
   },
-};
+});

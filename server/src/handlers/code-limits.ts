@@ -13,16 +13,12 @@ interface CodeQuotas {
   failedByNumber: Quota;
 }
 
-const perServer = new WeakMap<ServerContext, CodeQuotas>();
-
-function quotasOf(server: ServerContext): CodeQuotas {
-  let quotas = perServer.get(server);
-  if (quotas) return quotas;
+function createQuotas(server: ServerContext): CodeQuotas {
   const { db, now, config } = server;
   const c = config.codeLimits;
   const hour = (limit: number) => ({ limit, windowMs: HOUR_MS });
   const day = (limit: number) => ({ limit, windowMs: DAY_MS });
-  quotas = {
+  return {
     // a connection's count dies with it; the others hold across a restart
     connection: new Quota(new MemoryEventStore(), 'code-connection', [hour(c.perConnection)], now),
     address: new Quota(db.rates, 'code-address', [hour(c.perAddress), day(c.perAddressDay)], now),
@@ -35,8 +31,16 @@ function quotasOf(server: ServerContext): CodeQuotas {
     wrongByAddress: new Quota(db.rates, 'code-wrong-address', [hour(c.wrongPerAddressHour)], now),
     failedByNumber: new Quota(db.rates, 'code-failed-number', [day(c.failedPerNumberDay)], now),
   };
-  perServer.set(server, quotas);
-  return quotas;
+}
+
+/** The caps of one server, built once by the account feature. */
+export interface CodeLimits {
+  server: ServerContext;
+  quotas: CodeQuotas;
+}
+
+export function createCodeLimits(server: ServerContext): CodeLimits {
+  return { server, quotas: createQuotas(server) };
 }
 
 function latest(...times: (number | undefined)[]): number | undefined {
@@ -50,11 +54,11 @@ function latest(...times: (number | undefined)[]): number | undefined {
  * part, so the answer tells nothing of it.
  */
 export function takeCodeRequest(
-  server: ServerContext,
+  limits: CodeLimits,
   session: Session,
   tel: string,
 ): { refusal: string } | { refund: () => void } {
-  const q = quotasOf(server);
+  const { quotas: q, server } = limits;
   const at = latest(
     q.connection.retryAt(String(session.id)),
     q.address.retryAt(session.address),
@@ -75,13 +79,13 @@ export function takeCodeRequest(
  * owner's signed-in devices get in.
  */
 export function checkCode(
-  server: ServerContext,
+  limits: CodeLimits,
   session: Session,
   tel: string,
   type: AuthCodeType,
   code: string,
 ): string | undefined {
-  const q = quotasOf(server);
+  const { quotas: q, server } = limits;
   const numberAt = q.failedByNumber.retryAt(tel);
   if (numberAt !== undefined)
     return `该号码验证码错误次数过多，已登录的设备不受影响，${retryText(numberAt - server.now())}`;

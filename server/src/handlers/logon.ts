@@ -4,6 +4,7 @@ import { sendLocation, sendProfessions } from './before-reply';
 import { checkCode } from './code-limits';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
+import type { AccountState } from './account-state';
 import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
@@ -19,29 +20,29 @@ function automatic(ctx: Ctx, tel: string, pwd: unknown): Outcome {
 }
 
 /** A right code signs in, making the account on the first time, and issues a new credential. */
-function byCode(ctx: Ctx, tel: string, code: string): Outcome {
+function byCode(ctx: Ctx, state: AccountState, tel: string, code: string): Outcome {
   const { db, now } = ctx.server;
   if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = checkCode(ctx.server, ctx.session, tel, 'loginAccount', code);
+  const refusal = checkCode(state.limits, ctx.session, tel, 'loginAccount', code);
   if (refusal) return { refusal };
   const user = db.raw.transaction(() => db.users.findOrCreate(tel, now()))();
   return { record: userRecord(user, db.credentials.issue(user.id, now())), userId: user.id };
 }
 
-function outcome(ctx: Ctx): Outcome {
+function outcome(ctx: Ctx, state: AccountState): Outcome {
   const { tel, code, pwd } = ctx.message;
   if (!isMobile(tel)) return { refusal: REFUSAL.badTel };
   if (code === '' || code === undefined || code === null) return automatic(ctx, tel, pwd);
-  return typeof code === 'string' ? byCode(ctx, tel, code) : { refusal: REFUSAL.wrongCode };
+  return typeof code === 'string' ? byCode(ctx, state, tel, code) : { refusal: REFUSAL.wrongCode };
 }
 
-export const logon: HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> = {
+export const logon = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> => ({
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
   busy: BUSY,
   async run(ctx) {
-    const result = outcome(ctx);
-    await sendLocation(ctx);
+    const result = outcome(ctx, state);
+    await sendLocation(ctx, state.location);
     sendProfessions(ctx);
     if ('refusal' in result) {
       ctx.log.info({ session: ctx.session.id, refused: result.refusal }, 'logon refused');
@@ -52,16 +53,16 @@ export const logon: HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> = {
     ctx.log.info({ session: ctx.session.id, userId: result.userId }, 'signed in');
     ctx.reply('MSG_C_LOGON_ACCOUNT_SUCCESS', result.record);
   },
-};
+});
 
 /** This server issues no identities of other apps, so such a stored sign-in is sent back to the form. */
-export const otherAppLogon: HandlerSpec<'MSG_S_OTHER3APP_LOGON'> = {
+export const otherAppLogon = (state: AccountState): HandlerSpec<'MSG_S_OTHER3APP_LOGON'> => ({
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
   busy: BUSY,
   async run(ctx) {
-    await sendLocation(ctx);
+    await sendLocation(ctx, state.location);
     sendProfessions(ctx);
     ctx.reply('MSG_C_LOGON_ACCOUNT_FAIL', { message: REFUSAL.otherApp });
   },
-};
+});

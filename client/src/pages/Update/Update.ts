@@ -174,7 +174,7 @@ export class UpdateScreen extends Screen {
   }
 
   private ask(content: string, confirmText: string): Promise<boolean> {
-    return this.ctx.services.showModal({ content, confirmText }).confirmed();
+    return this.ctx.services.confirm(content, confirmText).confirmed();
   }
 
   private toast(title: string, duration = 2000): void {

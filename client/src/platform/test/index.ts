@@ -11,8 +11,8 @@ import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFacto
 import type { Position } from '../position';
 import type { SecretsService } from '../secrets';
 import type { SqliteService } from '../sqlite';
-import type { KeyValueStorage } from '../storage';
 import type { LoadingOptions, ToastOptions } from '../ui';
+import { recordingStorage } from './storage';
 import type { SocketTask, WebSocketService } from '../websocket';
 import type { WebViewHost } from '../web-view';
 
@@ -249,17 +249,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     useScreens: (_factory: ScreenFactory) => undefined,
   };
 
-  const items = new Map(Object.entries(options.storage ?? {}));
-  const storage: KeyValueStorage = {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    getInfo: () => ({
-      keys: [...items.keys()],
-      currentSize: Math.ceil([...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0) / 1024),
-      limitSize: 5120,
-    }),
-  };
+  const { storage, items, calls: storageCalls } = recordingStorage(options.storage);
 
   const secretItems = new Map<string, string>();
   const secrets: SecretsService = options.secrets ?? {
@@ -497,6 +487,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     runtime,
     wakeLock: wake,
     storageItems: items,
+    /** Every storage change asked for, in order ("setItem key", "removeItem key"). */
+    storageCalls,
     secretItems,
     eventErrors,
     isLoadingShown: () => loadingShown,

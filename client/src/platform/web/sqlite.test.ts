@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
 import type { DatabaseRef } from '../sqlite';
-import { nodeSqlite } from './test-sqlite';
+import { nodeSqlite } from '../test/sqlite';
 import { openIdb } from './idb';
 
 const klv: DatabaseRef = { name: 'klv', path: '_doc/klv.db' };
@@ -126,7 +126,7 @@ describe('web sqlite', () => {
 describe('two tabs on one stored file', () => {
   async function twoTabs(withLocks = true) {
     const { IDBFactory } = await import('fake-indexeddb');
-    const { testLocks } = await import('./test-sqlite');
+    const { testLocks } = await import('../test/sqlite');
     const indexedDB = new IDBFactory();
     const locks = withLocks ? testLocks() : undefined;
     const channels: BroadcastChannel[] = [];

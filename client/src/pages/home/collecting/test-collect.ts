@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { PROVIDERS, type Poi } from '@kelvora/protocol';
 import { createTestApp } from '../../../app/testing';
 import type { TestPlatformOptions } from '../../../platform/test';
-import { user } from '../../../store/test-store';
+import { user } from '../../../store/testing';
 
 export { poi } from '../../../engines/test-search-server';
 

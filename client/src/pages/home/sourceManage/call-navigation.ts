@@ -9,7 +9,7 @@ const NOT_INSTALLED = '未安装高德导航';
 export function singleCall(screen: SourceManageScreen, lead: SourceLead): void {
   const { services, platform, log } = screen.context;
   const phone = String(lead.phone ?? '');
-  services.showModal({ content: `是否拨打${phone}?`, confirmText: '拨打' }).then(() => {
+  services.confirm(`是否拨打${phone}?`, '拨打').then(() => {
     setTimeout(() => {
       lead.sign0 = 1;
       platform.dialer.makePhoneCall(phone).catch((error) => log.log('makePhoneCall', error));

@@ -35,7 +35,7 @@ export function singleContact(screen: SourceManageScreen, lead: SourceLead, _pos
   const { services, platform } = screen.context;
   const phone = String(lead.phone ?? '');
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 });
-  services.showModal({ content: `是否保存${phone}到通讯录?`, confirmText: '保存' }).then(async () => {
+  services.confirm(`是否保存${phone}到通讯录?`, '保存').then(async () => {
     let book: AddressBook;
     try {
       book = await platform.contacts.getAddressBook();
@@ -100,7 +100,7 @@ export function massContactWrite(screen: SourceManageScreen): void {
 
 export function massContactRun(screen: SourceManageScreen): void {
   const { services, platform } = screen.context;
-  services.showModal({ content: '是否保存到通讯录?', confirmText: '保存' }).then(async () => {
+  services.confirm('是否保存到通讯录?', '保存').then(async () => {
     platform.ui.showLoading({ title: LOADING_TEXT });
     let book: AddressBook;
     try {
@@ -197,9 +197,7 @@ function notice(screen: SourceManageScreen, content: string) {
 
 /** "前往授权" opens the app's settings page and ends the run; "取消" goes on as given. */
 function toSettings(screen: SourceManageScreen, content: string, onCancel: () => void): void {
-  screen.context.services
-    .showModal({ content, confirmText: '前往授权' })
-    .then(() => openSettings(screen), onCancel);
+  screen.context.services.confirm(content, '前往授权').then(() => openSettings(screen), onCancel);
 }
 
 function openSettings(screen: SourceManageScreen): void {

@@ -226,9 +226,7 @@ export class SourceManageScreen extends Screen {
       maskedToast(this, '请选中要删除的信息!');
       return;
     }
-    this.ctx.services
-      .showModal({ content: '是否删除选中的电话信息?', confirmText: '删除' })
-      .then(() => this.delShowData());
+    this.ctx.services.confirm('是否删除选中的电话信息?', '删除').then(() => this.delShowData());
   }
 
   /** Deletes the selection: the whole record when it holds every lead, else those leads. */

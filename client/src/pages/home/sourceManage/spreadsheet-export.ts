@@ -15,7 +15,7 @@ export function exportExcel(screen: SourceManageScreen): void {
     maskedToast(screen, '请选中任何一条记录!');
     return;
   }
-  services.showModal({ content: '是否导出表格?', confirmText: '导出' }).then(() => {
+  services.confirm('是否导出表格?', '导出').then(() => {
     const pois = screen.selectedLeads().map((lead) => ({
       name: String(lead.name ?? ''),
       tel: String(lead.tel ?? ''),

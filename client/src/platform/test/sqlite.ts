@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { IDBFactory } from 'fake-indexeddb';
-import { createWebSqlite, type WebSqliteOptions } from './sqlite';
+import { createWebSqlite, type WebSqliteOptions } from '../web/sqlite';
 
 const wasmPath = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
 

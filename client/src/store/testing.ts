@@ -2,20 +2,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createDebugLog } from '../log/debug-log';
 import type { KeyValueStorage } from '../platform/storage';
 import { createWebSecrets } from '../platform/web/secrets';
-import { nodeSqlite } from '../platform/web/test-sqlite';
+import { nodeSqlite } from '../platform/test/sqlite';
+import { recordingStorage } from '../platform/test/storage';
 import { RwDataer } from './RwDataer';
 import type { Lead, MeInfo, StoreGlobals } from './types';
-
-export function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-    removeItem: (key) => void data.delete(key),
-    getInfo: () => ({ keys: [...data.keys()], currentSize: 0, limitSize: 5120 }),
-  };
-}
 
 export function user(userid: string, pwd = `pwd-of-${userid}`): MeInfo {
   return { userid, tel: '13800000000', pwd, nick: 'nick', city: '广东省 深圳市 南山区', headImg: 1, id: 7 };
@@ -35,10 +25,10 @@ export function lead(id: string, extra: Partial<Lead> = {}): Lead {
 
 /** A store on real sql.js and WebCrypto over an in-memory IndexedDB; the same factory gives a later start. */
 export function storeEnv(
-  options: { indexedDB?: IDBFactory; me?: MeInfo | null; storage?: ReturnType<typeof memoryStorage> } = {},
+  options: { indexedDB?: IDBFactory; me?: MeInfo | null; storage?: KeyValueStorage } = {},
 ) {
   const { sqlite, indexedDB } = nodeSqlite(options.indexedDB);
-  const storage = options.storage ?? memoryStorage();
+  const storage = options.storage ?? recordingStorage().storage;
   const secrets = createWebSecrets({
     indexedDB,
     subtle: globalThis.crypto.subtle,
