@@ -1,6 +1,7 @@
 // NetSearcher folding a run of 5,000 POIs, a third of them sharing numbers across providers: the searcher's
 // getPoiAndMove (number index) against the plain walk over the collected leads, fed the same POIs in one run.
 // npx tsx bench/netsearcher.bench.ts  (from client/; BENCH_POIS=n for another size)
+import './build-defines';
 import { performance } from 'node:perf_hooks';
 import type { Poi } from '@kelvora/protocol';
 import { createAppConfig } from '../src/app/config';

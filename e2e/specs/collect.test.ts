@@ -33,6 +33,19 @@ describe('collecting in Chromium on the demo provider', () => {
     const screen = SCREENS.mapSource;
     await openTile(page, '全图客源', screen);
     const frame = await mapFrame(page, screen);
+    // the screen slides in on the real clock
+    await page.waitForTimeout(500);
+    await screenshot(page, 'collect-mapSource-idle');
+    // the area picker: three columns from the area list, preset to where the user is
+    await page.locator(`${screen} .klv-area`).click();
+    const picker = page.locator('.van-popup .van-picker');
+    await picker.waitFor({ state: 'visible' });
+    expect(await picker.locator('.van-picker-column').count()).toBe(3);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'collect-mapSource-area');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await picker.waitFor({ state: 'hidden' });
+
     await page.clock.install();
     const keyword = page.locator(`${screen} input[type="search"]`);
     await keyword.fill('火锅');
@@ -133,6 +146,8 @@ describe('collecting in Chromium on the demo provider', () => {
     await page.locator(`${screen} .klv-industry`).click();
     const sheet = page.locator('.klv-sheet');
     await expect.poll(() => sheet.locator('.klv-sheet-title').textContent()).toBe('请选择行业关键字');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'collect-classifySource-sheet');
     const first = sheet.locator('.klv-option').first();
     const industry = ((await first.textContent()) ?? '').trim();
     expect(industry).not.toBe('');

@@ -130,6 +130,16 @@ export class BenchSession {
     return performance.now() - started;
   }
 
+  /** Exports `rows` empty leads (a legal 300 KB request at 100,000) and waits for the file's name, in ms. */
+  async exportRows(rows: number): Promise<number> {
+    const [main] = this.sockets;
+    const started = performance.now();
+    const done = main.next('MSG_C_EXPORT_EXCEL_SUCCESS', 120_000);
+    main.send(buildMessage('MSG_S_EXPORT_EXCEL', { ...this.user, pois: Array(rows).fill({}), ...DEVICE }));
+    await done;
+    return performance.now() - started;
+  }
+
   /** The recorded replies, per channel path, grouped by request: the raw baseline replays them. */
   script(): Record<string, string[][]> {
     return Object.fromEntries(

@@ -11,6 +11,8 @@ import { BenchSession } from './session-client';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '100,1000,2000').split(',').map(Number);
 const HANDSHAKES_AT_ONCE = 100;
+const EXPORT_LEVEL = Number(process.env.BENCH_EXPORT_LEVEL ?? 1000);
+const EXPORT_ROWS = 100_000;
 // requests a second the AMap client may make (KELVORA_PROVIDER_QPS); a key allowed that many, not the free tier
 const AMAP_QPS = process.env.BENCH_AMAP_QPS ?? '1000';
 const MB = 1024 * 1024;
@@ -93,20 +95,34 @@ interface Result {
   peakRss: number;
   baseRss: number;
   cpuMs: number;
+  /** From the export request to its file name, when one ran alongside. */
+  exportMs?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function measure(target: string, child: Child, n: number, codeFor: (tel: string) => Promise<string>) {
+async function measure(
+  target: string,
+  child: Child,
+  n: number,
+  codeFor: (tel: string) => Promise<string>,
+  withExport = false,
+) {
   const base = `ws://127.0.0.1:${child.port}`;
   const idle = await child.ask<{ rss: number }>({ type: 'stats' }, 'stats');
   const sessions = await openAll(n, base, codeFor);
+  const exporter = withExport
+    ? await BenchSession.open({ base, tel: '13700000000', localAddress: '127.8.0.1', codeFor })
+    : undefined;
   const before = await child.ask<{ cpuMs: number }>({ type: 'stats', phase: 'search' }, 'stats');
   const started = performance.now();
+  const exported = exporter?.exportRows(EXPORT_ROWS);
   const latencies = await Promise.all(sessions.map((s) => s.search()));
   const wallMs = performance.now() - started;
+  const exportMs = await exported;
+  exporter?.close();
   const { peakRss, cpuMs } = await child.ask<{ peakRss: number; cpuMs: number }>(
     { type: 'stats', phase: 'done' },
     'stats',
@@ -124,6 +140,7 @@ async function measure(target: string, child: Child, n: number, codeFor: (tel: s
     p50: 0,
     p99: 0,
     cpuMs: cpuMs - before.cpuMs,
+    exportMs,
   };
   result.p50 = percentile(latencies, 50);
   result.p99 = percentile(latencies, 99);
@@ -162,6 +179,14 @@ function row(r: Result): string {
   );
 }
 
+/** The same run on a fresh server, with one more client exporting meanwhile. */
+async function exportRun(n: number): Promise<Result> {
+  const server = await start('./server-child.ts');
+  const result = await measure('kelvora + export', server, n, codeReader(server), true);
+  await stop(server);
+  return result;
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-sessions-'));
   const lines = [
@@ -169,6 +194,7 @@ async function main() {
     '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   const ratios: string[] = [];
+  const exports: Result[] = [];
   for (const n of LEVELS) {
     const server = await start('./server-child.ts');
     const script = await recordScript(server, dir);
@@ -189,6 +215,7 @@ async function main() {
     const baseline = await measure('raw ws', raw, n, async () => '0000');
     await stop(raw);
     lines.push(row(ours), row(amap), row(baseline));
+    if (n === EXPORT_LEVEL) exports.push(ours, await exportRun(n));
     for (const r of [ours, amap]) {
       const ratio = r.batches / r.wallMs / (baseline.batches / baseline.wallMs);
       ratios.push(
@@ -206,6 +233,17 @@ async function main() {
   );
   console.log(ratios.join('\n'));
   console.log('\nGoal at 1,000 sessions: ratio ≥ 0.5, p99 < 1,000 ms, < 100 KB RSS per session.');
+  if (exports.length) {
+    console.log(
+      `\n### ${EXPORT_LEVEL} sessions searching while one more client exports ${EXPORT_ROWS} rows\n`,
+    );
+    console.log('| run | p50 (ms) | p99 (ms) | wall (ms) | export (ms) |\n|---|---:|---:|---:|---:|');
+    for (const r of exports)
+      console.log(
+        `| ${r.exportMs === undefined ? 'searches alone' : 'with the export'} | ${r.p50.toFixed(0)} | ` +
+          `${r.p99.toFixed(0)} | ${r.wallMs.toFixed(0)} | ${r.exportMs?.toFixed(0) ?? '-'} |`,
+      );
+  }
 }
 
 void main().then(() => process.exit(0));

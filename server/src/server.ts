@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { startHeartbeat } from './channel/heartbeat';
@@ -75,7 +75,9 @@ function makeContext(
 
 /** Starts every port of the server; ports given as 0 are picked by the system and reported in `ports`. */
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
-  mkdirSync(config.dataDir, { recursive: true });
+  // the folder holds the accounts, the admin token and the exports: its owner's alone
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   ensureAdminToken(config);
   const now = options.now ?? Date.now;
   const db = openDb(join(config.dataDir, 'kelvora.db'), now());

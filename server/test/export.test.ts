@@ -12,6 +12,7 @@ import { writeWithSheetjs } from '../src/export/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
 import { parseTarget } from '../src/http/target';
 import { startTestServer, type TestServer } from './harness';
+import { until } from './raw-http';
 import { TEL, requestCode, signIn } from './sign-in';
 
 const ROWS: ExportRow[] = [
@@ -106,12 +107,31 @@ describe('ExportStore', () => {
     const theirs = await store.save(ROWS, writeWorkbook, 8);
     await store.removeUser(7);
     expect(store.resolve(mine)).toBeUndefined();
-    expect(await readdir(folder)).toEqual([theirs]);
+    expect(await readdir(folder)).toEqual([theirs, `${theirs}.owner`]);
     const half = `${'b'.repeat(32)}.xlsx.part`;
     await writeFile(join(folder, half), 'half');
     const reopened = new ExportStore(folder);
     await reopened.open();
-    expect(await readdir(folder)).toEqual([theirs]);
+    expect(await readdir(folder)).toEqual([theirs, `${theirs}.owner`]);
+    // the owner is kept with the file: after a restart, deleting the account still takes its exports
+    await reopened.removeUser(8);
+    expect(reopened.resolve(theirs)).toBeUndefined();
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('keeps the newest files of a user up to the cap', async () => {
+    let now = Date.now();
+    const store = new ExportStore(join(dir, 'store5'), { now: () => now++, filesPerUser: 2 });
+    await store.open();
+    const names = [];
+    for (let i = 0; i < 3; i++) names.push(await store.save(ROWS, writeWorkbook, 7));
+    const other = await store.save(ROWS, writeWorkbook, 8);
+    expect([...names, other].map((name) => store.resolve(name) !== undefined)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('expires files after the TTL, on access and by the sweep, and takes back fresh files on open', async () => {
@@ -279,6 +299,77 @@ describe('MSG_S_EXPORT_EXCEL over the main channel, then GET :5000/Download/', (
     expect(await exportRows(ROWS, 'wrong')).toEqual({
       cmd: 'MSG_C_EXPORT_EXCEL_FAIL',
       message: '登录已失效，请重新登录',
+    });
+  });
+});
+
+describe('exports within bounds', () => {
+  let server: TestServer;
+  afterEach(async () => server?.stop());
+
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: `商户${i}`, tel: `1380000${i}`, address: `路${i}号` }));
+
+  async function signedClient(env: Record<string, string> = {}) {
+    server = await startTestServer({ env });
+    const client = await server.connect('/ws');
+    const user = await signIn(server, client);
+    const send = (pois: unknown) =>
+      client.request(
+        'MSG_S_EXPORT_EXCEL',
+        { userid: user.userid, pwd: user.pwd, pois: pois as never },
+        ['MSG_C_EXPORT_EXCEL_SUCCESS', 'MSG_C_EXPORT_EXCEL_FAIL'],
+        20_000,
+      );
+    return { client, user, send };
+  }
+
+  it('builds the workbook off the main thread', async () => {
+    const { send } = await signedClient();
+    // counts the workbooks this thread builds
+    const xlsx = ExcelJS.stream.xlsx as { WorkbookWriter: typeof ExcelJS.stream.xlsx.WorkbookWriter };
+    const Original = xlsx.WorkbookWriter;
+    let built = 0;
+    xlsx.WorkbookWriter = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        super(...args);
+        built++;
+      }
+    };
+    const reply = await send(many(2000));
+    expect(reply.cmd).toBe('MSG_C_EXPORT_EXCEL_SUCCESS');
+    const response = await fetch(`http://127.0.0.1:${server.ports.ws}/Download/?fileName=${reply.fileName}`);
+    const file = join(dir, 'worker.xlsx');
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    expect((await readSheet(file)).getWorksheet('客源')!.rowCount).toBe(2001);
+    xlsx.WorkbookWriter = Original;
+    expect(built).toBe(0);
+  });
+
+  it('refuses an export when the queue is full, and past the hourly quota of an account', async () => {
+    const { client, user, send } = await signedClient({
+      KELVORA_EXPORT_WORKERS: '1',
+      KELVORA_EXPORT_QUEUE: '1',
+      KELVORA_EXPORTS_PER_HOUR: '3',
+    });
+    const from = client.received.length;
+    for (let i = 0; i < 3; i++)
+      client.send('MSG_S_EXPORT_EXCEL', { userid: user.userid, pwd: user.pwd, pois: many(8000) as never });
+    await until(
+      () => client.since(from).filter((m) => m.cmd.startsWith('MSG_C_EXPORT_EXCEL')).length === 3,
+      'three answers',
+      20_000,
+    );
+    const answers = client.since(from).filter((m) => m.cmd.startsWith('MSG_C_EXPORT_EXCEL'));
+    expect(answers.map((m) => m.message ?? m.cmd)).toEqual([
+      '导出任务较多，请稍后再试',
+      'MSG_C_EXPORT_EXCEL_SUCCESS',
+      'MSG_C_EXPORT_EXCEL_SUCCESS',
+    ]);
+    expect((await send(ROWS)).cmd).toBe('MSG_C_EXPORT_EXCEL_SUCCESS');
+    expect(await send(ROWS)).toEqual({
+      cmd: 'MSG_C_EXPORT_EXCEL_FAIL',
+      message: '导出次数已达上限，请在1小时后再试',
     });
   });
 });

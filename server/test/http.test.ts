@@ -126,6 +126,32 @@ describe('web and update ports', () => {
     expect((await get(port, '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
   });
 
+  it('sends a content security policy that limits framing, on the app and on our own pages', async () => {
+    server = await startTestServer({ config: testConfig({ KELVORA_CLIENT_DIST: clientDist() }) });
+    const { web, ws } = server.ports;
+    const policies: Record<string, string | undefined> = {};
+    for (const path of [
+      '/agreement/',
+      '/news/img/launch.svg',
+      '/',
+      '/assets/index-abc123.js',
+      '/hybrid/html/myMap',
+    ])
+      policies[path] = (await get(web, path)).headers['content-security-policy'] as string | undefined;
+    const page =
+      "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self' http://*:5173; base-uri 'none'; form-action 'none'";
+    const app = "frame-ancestors 'self' http://*:5173; object-src 'none'; base-uri 'self'";
+    expect(policies).toEqual({
+      '/agreement/': page,
+      '/news/img/launch.svg': page,
+      '/': app,
+      '/assets/index-abc123.js': app,
+      '/hybrid/html/myMap': app,
+    });
+    const missing = await get(ws, '/nothing');
+    expect([missing.status, missing.headers['x-content-type-options']]).toEqual([404, 'nosniff']);
+  });
+
   it("tells the map page where the providers' map libraries live, from the settings", async () => {
     const path = '/hybrid/html/myMap/libraries.json';
     server = await startTestServer();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as RawDatabase } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { AuthCodes } from './codes';
 import { Credentials } from './credentials';
@@ -63,7 +63,12 @@ export class Db {
 }
 
 export function openDb(file: string, now = Date.now()): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // made readable by the owner only before SQLite opens it; its -wal and -shm files take the same mode
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExportRow } from '@kelvora/protocol';
 import type { WorkbookWriter } from './rows';
@@ -9,15 +9,19 @@ export const EXPORT_NAME = /^[0-9a-f]{32}\.xlsx$/;
 export const EXPORT_TTL_MS = 24 * 60 * 60 * 1000;
 // a workbook is written under this suffix and renamed when whole, so a crash never leaves a servable half file
 const PARTIAL = '.part';
+// beside each workbook, the id of the user it was made for, so ownership survives a restart
+const OWNER = '.owner';
 
 interface Issued {
   created: number;
-  /** Unknown for files taken back from an earlier run. */
+  /** Unknown only for files of an earlier run that left no owner beside them. */
   userId?: number;
 }
 
 export interface ExportStoreOptions {
   ttlMs?: number;
+  /** Files one user keeps: past it, that user's oldest is removed. 0 is no cap. */
+  filesPerUser?: number;
   now?: () => number;
   onError?: (error: unknown, name: string) => void;
 }
@@ -43,11 +47,14 @@ export class ExportStore {
   /** Creates the folder and takes back the files of an earlier run that have not expired yet. */
   async open(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
-    for (const name of await readdir(this.dir)) {
+    const names = await readdir(this.dir);
+    for (const name of names) {
       if (name.endsWith(PARTIAL)) await unlink(join(this.dir, name)).catch(() => undefined);
+      if (name.endsWith(OWNER) && !names.includes(name.slice(0, -OWNER.length)))
+        await unlink(join(this.dir, name)).catch(() => undefined);
       if (!EXPORT_NAME.test(name)) continue;
       const { mtimeMs } = await stat(join(this.dir, name));
-      this.issued.set(name, { created: mtimeMs });
+      this.issued.set(name, { created: mtimeMs, userId: await this.readOwner(name) });
     }
     await this.sweep();
   }
@@ -58,13 +65,30 @@ export class ExportStore {
     const file = join(this.dir, name);
     try {
       await writer(rows, file + PARTIAL);
+      if (userId !== undefined) await writeFile(file + OWNER, String(userId), { mode: 0o600 });
       await rename(file + PARTIAL, file);
     } catch (error) {
       await unlink(file + PARTIAL).catch(() => undefined);
+      await unlink(file + OWNER).catch(() => undefined);
       throw error;
     }
     this.issued.set(name, { created: this.now(), userId });
+    if (userId !== undefined) await this.keepNewest(userId);
     return name;
+  }
+
+  private async keepNewest(userId: number): Promise<void> {
+    const cap = this.options.filesPerUser ?? 0;
+    const mine = [...this.issued].filter(([, entry]) => entry.userId === userId);
+    if (cap <= 0 || mine.length <= cap) return;
+    mine.sort(([, a], [, b]) => a.created - b.created);
+    await Promise.all(mine.slice(0, mine.length - cap).map(([name]) => this.remove(name)));
+  }
+
+  private async readOwner(name: string): Promise<number | undefined> {
+    const text = await readFile(join(this.dir, name + OWNER), 'utf8').catch(() => '');
+    const id = Number(text.trim());
+    return text.trim() !== '' && Number.isInteger(id) ? id : undefined;
   }
 
   /** Removes the files exported by a user (an account being deleted takes its data along). */
@@ -104,8 +128,12 @@ export class ExportStore {
 
   private async remove(name: string): Promise<void> {
     this.issued.delete(name);
-    await unlink(join(this.dir, name)).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') this.options.onError?.(error, name);
-    });
+    await Promise.all(
+      [name, name + OWNER].map((file) =>
+        unlink(join(this.dir, file)).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') this.options.onError?.(error, file);
+        }),
+      ),
+    );
   }
 }

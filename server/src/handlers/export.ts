@@ -1,31 +1,15 @@
 import { join } from 'node:path';
-import { ExportStore, toExportRows, writeWorkbook } from '../export';
+import { ExportStore, toExportRows } from '../export';
+import { QueueFullError, WorkbookPool } from '../export/pool';
 import { createDownloadRoute } from '../http/download';
+import { HOUR_MS, Quota, retryText } from '../limits/quota';
 import type { Feature, HandlerSpec } from '../context';
 
 export const EXPORT_FAILED = '导出失败，请稍后再试';
+export const EXPORT_BUSY = '导出任务较多，请稍后再试';
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-// workbooks are built one or two at a time, so a burst of exports cannot take the server's memory
-const MAX_PARALLEL = 2;
 
-/** A tiny counting gate: at most `limit` holders at once, the others wait in order. */
-function gate(limit: number) {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    active++;
-    try {
-      return await task();
-    } finally {
-      active--;
-      waiting.shift()?.();
-    }
-  };
-}
-
-function exportSpec(store: ExportStore): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
-  const limited = gate(MAX_PARALLEL);
+function exportSpec(store: ExportStore, pool: WorkbookPool, quota: Quota): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
   return {
     auth: 'required',
     fail: 'MSG_C_EXPORT_EXCEL_FAIL',
@@ -33,28 +17,50 @@ function exportSpec(store: ExportStore): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
     async run(ctx) {
       const rows = toExportRows(ctx.message.pois);
       if ('error' in rows) return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: rows.error });
+      const at = quota.retryAt(String(ctx.user.id));
+      if (at !== undefined) {
+        const message = `导出次数已达上限，${retryText(at - ctx.server.now())}`;
+        return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message });
+      }
       try {
-        const fileName = await limited(() => store.save(rows, writeWorkbook, ctx.user.id));
+        const fileName = await store.save(rows, pool.write, ctx.user.id);
+        quota.count(String(ctx.user.id));
         ctx.log.info({ session: ctx.session.id, rows: rows.length }, 'exported');
         ctx.reply('MSG_C_EXPORT_EXCEL_SUCCESS', { fileName });
       } catch (err) {
-        ctx.log.error({ session: ctx.session.id, err }, 'export failed');
-        ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: EXPORT_FAILED });
+        const busy = err instanceof QueueFullError;
+        if (busy)
+          ctx.log.warn({ session: ctx.session.id, waiting: pool.waiting }, 'export refused: queue full');
+        else ctx.log.error({ session: ctx.session.id, err }, 'export failed');
+        ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: busy ? EXPORT_BUSY : EXPORT_FAILED });
       }
     },
   };
 }
 
-/** Spreadsheet export and its download on the ws port; files live in <data>/exports for 24 hours. */
+/**
+ * Spreadsheet export and its download on the ws port; workbooks are built by a few worker threads behind a
+ * bounded queue, each account has an hourly quota and keeps a few files, for 24 hours, in <data>/exports.
+ */
 export const exportExcel: Feature = async (server) => {
+  const limits = server.config.exportLimits;
   const store = new ExportStore(join(server.config.dataDir, 'exports'), {
     now: server.now,
+    filesPerUser: limits.filesKept,
     onError: (err, name) => server.logger.warn({ err, name }, 'expired export not removed'),
   });
   await store.open();
   store.startSweeping(SWEEP_EVERY_MS);
+  const pool = new WorkbookPool(Math.max(1, limits.workers), limits.queue);
+  const quota = new Quota(
+    server.db.rates,
+    'export',
+    [{ limit: limits.perHour, windowMs: HOUR_MS }],
+    server.now,
+  );
   server.onClose(() => store.stopSweeping());
+  server.onClose(() => pool.close());
   server.onAccountDeleted((userId) => store.removeUser(userId));
   server.registerWsPortRoute(createDownloadRoute(store));
-  return { MSG_S_EXPORT_EXCEL: exportSpec(store) };
+  return { MSG_S_EXPORT_EXCEL: exportSpec(store, pool, quota) };
 };

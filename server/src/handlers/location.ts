@@ -1,5 +1,6 @@
 import type { DeviceLocation, LocationParse } from '@kelvora/protocol';
 import type { Config, Place } from '../config';
+import { HOUR_MS, MemoryEventStore, Quota } from '../limits/quota';
 import type { Logger } from '../logger';
 
 const LOOKUP_TIMEOUT_MS = 2000;
@@ -10,7 +11,6 @@ const SAME_PLACE_DEG = 0.01;
 
 type Fetch = typeof fetch;
 
-const HOUR_MS = 60 * 60 * 1000;
 /** AMap calls that one client address may cause in an hour; past it the answer comes from what is known. */
 export const LOOKUPS_PER_ADDRESS_HOUR = 60;
 const ANSWER_TTL_MS = 24 * HOUR_MS;
@@ -23,30 +23,25 @@ const MAX_ENTRIES = 10_000;
  */
 export class LookupGuard {
   private readonly answers = new Map<string, { at: number; value: unknown }>();
-  private readonly calls = new Map<string, number[]>();
+  private readonly calls: Quota;
 
   constructor(
     private readonly now: () => number = Date.now,
-    private readonly limit = LOOKUPS_PER_ADDRESS_HOUR,
-  ) {}
+    limit = LOOKUPS_PER_ADDRESS_HOUR,
+  ) {
+    // counted in memory: a restart costs the key at most one more hour's budget per address
+    this.calls = new Quota(new MemoryEventStore(), 'lookup', [{ limit, windowMs: HOUR_MS }], now);
+  }
 
   /** The kept answer for `key`, else `lookup`'s when the address has budget left, else nothing. */
   async run<T>(address: string, key: string, lookup: () => Promise<T | undefined>): Promise<T | undefined> {
     const now = this.now();
     const kept = this.answers.get(key);
     if (kept && now - kept.at < ANSWER_TTL_MS) return kept.value as T;
-    if (!this.take(address, now)) return undefined;
+    if (this.calls.take(address) !== undefined) return undefined;
     const value = await lookup();
     if (value !== undefined) remember(this.answers, key, { at: now, value });
     return value;
-  }
-
-  private take(address: string, now: number): boolean {
-    const recent = (this.calls.get(address) ?? []).filter((at) => at > now - HOUR_MS);
-    const allowed = recent.length < this.limit;
-    if (allowed) recent.push(now);
-    remember(this.calls, address, recent);
-    return allowed;
   }
 }
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { htmlPage } from './page';
-import { notFound, sendHtml } from './send';
+import { APP_POLICY, notFound, sendHtml } from './send';
 import { fileUnder, sendFile } from './static-files';
 
 const NOT_BUILT = htmlPage(
@@ -15,8 +15,8 @@ const NOT_BUILT = htmlPage(
 // hashed build output never changes under its name
 function cacheFor(pathname: string): Record<string, string> {
   return pathname.startsWith('/assets/')
-    ? { 'cache-control': 'public, max-age=31536000, immutable' }
-    : { 'cache-control': 'no-cache' };
+    ? { ...APP_POLICY, 'cache-control': 'public, max-age=31536000, immutable' }
+    : { ...APP_POLICY, 'cache-control': 'no-cache' };
 }
 
 /** The built app at "/": its files, and index.html for the app's own routes (paths without a file extension). */
@@ -29,5 +29,5 @@ export async function serveClient(root: string, req: IncomingMessage, res: Serve
     if (await sendFile(req, res, candidate, cacheFor(pathname), true)) return;
   }
   if (extname(pathname) !== '') return notFound(res);
-  if (!(await sendFile(req, res, index, { 'cache-control': 'no-cache' }, true))) notFound(res);
+  if (!(await sendFile(req, res, index, { ...APP_POLICY, 'cache-control': 'no-cache' }, true))) notFound(res);
 }

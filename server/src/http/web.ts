@@ -7,7 +7,7 @@ import { DOCUMENTS } from './documents';
 import { createGuardedServer } from './guarded';
 import type { GuardOptions } from './guarded';
 import { NEWS_PAGES, NEWS_PICTURES } from './news-pages';
-import { notFound, sendHtml, sendText } from './send';
+import { PAGE_POLICY, notFound, sendHtml, sendText } from './send';
 
 /** Our own pages: the two documents and the news pages with their pictures. Returns false for other paths. */
 function servePage(res: ServerResponse, pathname: string): boolean {
@@ -25,7 +25,7 @@ function servePage(res: ServerResponse, pathname: string): boolean {
     ? NEWS_PICTURES[pathname.slice('/news/img/'.length)]
     : undefined;
   if (picture === undefined) return false;
-  sendText(res, 200, 'image/svg+xml', picture, { 'cache-control': 'public, max-age=86400' });
+  sendText(res, 200, 'image/svg+xml', picture, { ...PAGE_POLICY, 'cache-control': 'public, max-age=86400' });
   return true;
 }
 

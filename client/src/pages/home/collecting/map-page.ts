@@ -109,7 +109,10 @@ export class MapPageHost {
     try {
       this.vw = platform.webView.create({ url: mapPageUrl(record), container });
     } catch (error) {
+      // no page will come: nothing more is kept for it
       log.log('webView', error);
+      this.closed = true;
+      this.early.length = 0;
       return;
     }
     this.vw.onMessage(this.onMessage);

@@ -296,6 +296,19 @@ describe('full-map screen: a run', () => {
     expect(page().destroyed).toBe(true);
   });
 
+  it('a web view that cannot be made is logged and the run goes on without a page', async () => {
+    const env = collectEnv();
+    env.t.platform.webView.create = () => {
+      throw new Error('no web view here');
+    };
+    const { screen } = open(env);
+    expect(env.logLines.some((line) => line.includes('no web view here'))).toBe(true);
+    start(env, screen);
+    env.batch('gaode', [poi('g1', '1')]);
+    await env.tick(700);
+    expect(screen.state.count.sum).toBe(1);
+  });
+
   it('calls made before the page exists reach it once it opens', () => {
     const env = collectEnv();
     env.g._systemInfo = {};
