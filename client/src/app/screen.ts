@@ -1,6 +1,13 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import type { Platform } from '../platform';
-import type { RouteInfo, ScreenFactory, ScreenHooks, TabBarInfo, TabBarItem } from '../platform/navigator';
+import type {
+  RouteInfo,
+  ScreenFactory,
+  ScreenHooks,
+  ScreenInstance,
+  TabBarInfo,
+  TabBarItem,
+} from '../platform/navigator';
 import type { App } from './App';
 import type { AppConfig } from './config';
 import type { DebugLog } from '../log/debug-log';
@@ -61,20 +68,96 @@ export interface ScreenRow extends Omit<RouteInfo, 'route' | 'isTabBar'> {
 /** A view module, loaded when its screen first opens, so every screen's view is a chunk of its own. */
 export type ViewLoader = () => Promise<{ default: Component }>;
 
-/** A screen of the registry: its row, its controller class and its (lazy) view. */
-export interface ScreenDefinition {
+/** A whole screen module, controller and view, loaded when the screen first opens. */
+export type ScreenLoader = () => Promise<{ controller: ScreenClass; view: Component }>;
+
+/**
+ * A screen of the registry: its row and either its controller class with a (lazy) view, or a loader of both, so
+ * the screen's code and everything only it uses (tables, engines' helpers) stay out of the first load.
+ */
+export type ScreenDefinition = EagerScreen | LazyScreen;
+
+export interface EagerScreen {
   row: ScreenRow;
   controller: ScreenClass;
   view: Component;
 }
 
-/** One row of the screen registry. */
+export interface LazyScreen {
+  row: ScreenRow;
+  load: ScreenLoader;
+}
+
+/** One row of the screen registry: the controller is in the first load, the view is its own chunk. */
 export function defineScreen<C extends Screen>(
   row: ScreenRow,
   controller: ScreenClass<C>,
   view: ViewLoader,
-): ScreenDefinition {
+): EagerScreen {
   return { row, controller, view: defineAsyncComponent(view) };
+}
+
+/** One row of the screen registry whose controller and view both load when it first opens. */
+export function defineLazyScreen(row: ScreenRow, load: ScreenLoader): LazyScreen {
+  let loading: ReturnType<ScreenLoader> | null = null;
+  // a failed load may be tried again on the next opening
+  const once: ScreenLoader = () =>
+    (loading ??= load().catch((error) => ((loading = null), Promise.reject(error))));
+  return { row, load: once };
+}
+
+/** The loader of a screen whose controller is the export `name` of one module and whose view is another. */
+export function loadScreen<M, K extends keyof M>(
+  controller: () => Promise<M>,
+  name: K,
+  view: ViewLoader,
+): ScreenLoader {
+  return async () => {
+    const [module, viewModule] = await Promise.all([controller(), view()]);
+    return { controller: module[name] as ScreenClass, view: viewModule.default };
+  };
+}
+
+type HookName = Exclude<keyof ScreenHooks, 'onBackPress'>;
+
+/**
+ * The screen of a loader: hook calls made before the module arrives are kept and replayed in order on the
+ * controller; the back key is not held meanwhile. The view appears with the controller.
+ */
+function deferredScreen(
+  load: ScreenLoader,
+  ctx: ScreenContext,
+  onError: (error: unknown) => void,
+): ScreenInstance {
+  let controller: ScreenHooks | null = null;
+  const waiting: Array<[HookName, unknown[]]> = [];
+  const ready = load().then(({ controller: Controller, view }) => {
+    const screen = new Controller(ctx);
+    controller = screen as ScreenHooks;
+    for (const [name, args] of waiting.splice(0))
+      (controller[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
+    return { screen, view };
+  });
+  ready.catch(onError);
+  const forward =
+    (name: HookName) =>
+    (...args: unknown[]) => {
+      if (controller) (controller[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
+      else waiting.push([name, args]);
+    };
+  const hooks: ScreenHooks = {
+    onLoad: forward('onLoad'),
+    onShow: forward('onShow'),
+    onHide: forward('onHide'),
+    onUnload: forward('onUnload'),
+    onNavigationBarButtonTap: forward('onNavigationBarButtonTap'),
+    onBackPress: (event) => controller?.onBackPress?.(event) ?? false,
+  };
+  const component = defineAsyncComponent(async () => {
+    const { screen, view } = await ready;
+    return defineComponent({ name: 'DeferredScreen', setup: () => () => h(view, { screen }) });
+  });
+  return { hooks, component, props: {} };
 }
 
 export interface TabBarStyle {
@@ -99,6 +182,8 @@ export function createScreenFactory(screens: readonly ScreenDefinition[], ctx: S
   return (route) => {
     const definition = byRoute.get(route);
     if (!definition) throw new Error(`no screen for "${route}"`);
+    if ('load' in definition)
+      return deferredScreen(definition.load, ctx, (error) => ctx.log.log('screen', route, error));
     const controller = new definition.controller(ctx);
     return { hooks: controller as ScreenHooks, component: definition.view, props: { screen: controller } };
   };

@@ -52,7 +52,8 @@ describe('screen rows', () => {
       // the bottom screen: the entry screen goes straight on to the login screen
       const level = nav.state.levels[0];
       const entry = level.kind === 'page' ? level.entry : level.tabs[level.current];
-      const state = (entry.instance.props.screen as { state: { title?: unknown } }).state;
+      // a screen that loads on opening has its controller once its module is there; placeholders are in the first load
+      const title = () => (entry.instance.props.screen as { state: { title?: unknown } }).state.title;
       const info = entry.info;
       seen.push([
         entry.route,
@@ -60,7 +61,7 @@ describe('screen rows', () => {
         info.titleBar,
         info.rightButtons,
         [info.isQuit && Q, info.isTabBar && T].filter(Boolean),
-        entry.instance.hooks instanceof ComingSoonScreen ? state.title : '',
+        entry.instance.hooks instanceof ComingSoonScreen ? title() : '',
       ]);
     }
     expect(seen).toEqual(expected);

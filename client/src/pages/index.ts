@@ -1,7 +1,10 @@
 import {
+  defineLazyScreen,
   defineScreen,
+  loadScreen,
   screenTable,
   type ScreenContext,
+  type EagerScreen,
   type ScreenDefinition,
   type ScreenRow,
 } from '../app/screen';
@@ -15,16 +18,9 @@ import { MsgScreen } from './tabBar/msg/msg';
 import { AboutScreen } from './tabBar/about/about';
 import { WebBrowserScreen } from './WebBrowser/WebBrowser';
 import { ModalScreen } from './modal/modal';
-import { MapSourceScreen } from './home/mapSource/mapSource';
-import { ClassifySourceScreen } from './home/classifySource/classifySource';
-import { RangeSourceScreen } from './home/rangeSource/rangeSource';
-import { GroupSMSScreen } from './home/groupSMS/groupSMS';
-import { SendSMSScreen } from './home/sendSMS/sendSMS';
-import { SourceManageScreen } from './home/sourceManage/sourceManage';
-import { CitySourceScreen } from './home/citySource/citySource';
 
 /** The row of a route not built yet; the name it shows is its title without the spacing, unless given. */
-export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): ScreenDefinition {
+export function comingSoon(row: ScreenRow, name = row.title.replace(/\s+/g, '')): EagerScreen {
   const Named = class extends ComingSoonScreen {
     constructor(ctx: ScreenContext) {
       super(ctx, name);
@@ -95,40 +91,61 @@ export const SCREENS: readonly ScreenDefinition[] = [
     AboutScreen,
     () => import('./tabBar/about/about.vue'),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.mapSource, title: '全图客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    MapSourceScreen,
-    () => import('./home/mapSource/mapSource.vue'),
+    loadScreen(
+      () => import('./home/mapSource/mapSource'),
+      'MapSourceScreen',
+      () => import('./home/mapSource/mapSource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.groupSMS, title: '群发信息', titleBar: 'shown' },
-    GroupSMSScreen,
-    () => import('./home/groupSMS/groupSMS.vue'),
+    loadScreen(
+      () => import('./home/groupSMS/groupSMS'),
+      'GroupSMSScreen',
+      () => import('./home/groupSMS/groupSMS.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.sendSMS, title: '发送短信', titleBar: 'shown' },
-    SendSMSScreen,
-    () => import('./home/sendSMS/sendSMS.vue'),
+    loadScreen(
+      () => import('./home/sendSMS/sendSMS'),
+      'SendSMSScreen',
+      () => import('./home/sendSMS/sendSMS.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.classifySource, title: '行业客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    ClassifySourceScreen,
-    () => import('./home/classifySource/classifySource.vue'),
+    loadScreen(
+      () => import('./home/classifySource/classifySource'),
+      'ClassifySourceScreen',
+      () => import('./home/classifySource/classifySource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.rangeSource, title: '附近客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    RangeSourceScreen,
-    () => import('./home/rangeSource/rangeSource.vue'),
+    loadScreen(
+      () => import('./home/rangeSource/rangeSource'),
+      'RangeSourceScreen',
+      () => import('./home/rangeSource/rangeSource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.citySource, title: '同城客源', titleBar: 'shown', rightButtons: ['采集记录'] },
-    CitySourceScreen,
-    () => import('./home/citySource/citySource.vue'),
+    loadScreen(
+      () => import('./home/citySource/citySource'),
+      'CitySourceScreen',
+      () => import('./home/citySource/citySource.vue'),
+    ),
   ),
-  defineScreen(
+  defineLazyScreen(
     { route: ROUTES.sourceManage, title: '客源管理', titleBar: 'shown', rightButtons: ['更多客源'] },
-    SourceManageScreen,
-    () => import('./home/sourceManage/sourceManage.vue'),
+    loadScreen(
+      () => import('./home/sourceManage/sourceManage'),
+      'SourceManageScreen',
+      () => import('./home/sourceManage/sourceManage.vue'),
+    ),
   ),
   comingSoon({ route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' }),
   comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),

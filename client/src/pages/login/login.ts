@@ -3,7 +3,6 @@ import SparkMD5 from 'spark-md5';
 import { buildMessage, isAuthCode, isMobile, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
-import { getMultiIndex } from '../../engines/tables/area-list';
 import { hasCredential, type MeInfo } from '../../store/types';
 
 export const SPLASH_SECONDS = 3;
@@ -311,8 +310,15 @@ export class LoginScreen extends Screen {
     location.parse = parse;
     const area = parse?.addressComponent;
     if (area && nonEmpty(area.province) && nonEmpty(area.city) && nonEmpty(area.district)) {
-      globalData._localcity = area.province + '/' + area.city + '/' + area.district;
-      globalData._localcityIndex = getMultiIndex(globalData._localcity);
+      const localcity = area.province + '/' + area.city + '/' + area.district;
+      globalData._localcity = localcity;
+      // the mainland's area list loads here, not with the first screen
+      import('../../engines/tables/area-list').then(
+        ({ getMultiIndex }) => {
+          if (globalData._localcity === localcity) globalData._localcityIndex = getMultiIndex(localcity);
+        },
+        (error) => log.log('area list', error),
+      );
     }
   }
 

@@ -1,0 +1,96 @@
+import initSqlJs from 'sql.js';
+import type { Page } from 'playwright-core';
+import { CREATE_INFORMATION, CREATE_TELSIGN, INSERT_RECORD } from '../../client/src/store/statements';
+import { HOME } from './flows';
+
+export interface SeedLead {
+  id: string;
+  name: string;
+  tel: string;
+  phone: string;
+  address: string;
+  source: string;
+  location?: { lng: number; lat: number };
+}
+
+/** Forty merchants of a full-map run in Zhengzhou: mobiles, fixed lines and one merchant with three numbers. */
+export function demoLeads(count = 40): SeedLead[] {
+  const kinds = ['火锅', '烩面馆', '茶餐厅', '烧烤', '便利店', '花店', '理发店', '五金店'];
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(4, '0');
+    const fixed = i % 4 === 3;
+    const phone = fixed ? `0371-6${n}888` : `1390371${n}`;
+    return {
+      id: `B0FF${n}`,
+      name: `郑州老街${kinds[i % kinds.length]}(${i + 1}号店)`,
+      tel: i === 0 ? `${phone};0371-66880001;13700370001` : phone,
+      phone,
+      address: `河南省郑州市金水区花园路${i + 1}号`,
+      source: ['gaode', 'baidu', 'tengxun'][i % 3],
+      location: { lng: 113.6253 + i * 0.001, lat: 34.7466 + i * 0.0005 },
+    };
+  });
+}
+
+/**
+ * Saves a collection record into the signed-in user's store as the app's store writes it (the database file the
+ * store keeps in IndexedDB), then reloads the app, which signs in again and reads it.
+ */
+export async function seedRecord(
+  page: Page,
+  record: { searchId: string; type: string; keywords: string; address: string; leads: SeedLead[] },
+): Promise<void> {
+  const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid);
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run(CREATE_INFORMATION);
+  db.run(CREATE_TELSIGN);
+  const content = Buffer.from(JSON.stringify(record.leads), 'utf8').toString('base64');
+  db.run(INSERT_RECORD, [
+    record.searchId,
+    record.type,
+    record.keywords,
+    record.leads.length,
+    content,
+    record.address,
+    0,
+    String(userid),
+  ]);
+  const bytes = [...db.export()];
+  db.close();
+  await page.evaluate(async (file) => {
+    const open = indexedDB.open('kelvora-files', 1);
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = idb.transaction('files', 'readwrite');
+    tx.objectStore('files').put(new Uint8Array(file), '_doc/klv.db');
+    // newer than anything a running tab holds
+    tx.objectStore('files').put(1000, '_doc/klv.db#version');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    idb.close();
+  }, bytes);
+  await page.reload();
+  await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/**
+ * The phone's dialer, SMS composer and AMap app are not on this machine: links with their schemes are recorded
+ * instead of leaving the page (headless Chromium would otherwise hold the external launch).
+ */
+export async function recordHandOffs(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const handOffs: string[] = [];
+    Object.assign(window, { __handOffs: handOffs });
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(tel|sms|amapuri|iosamap):/.test(this.href)) handOffs.push(this.href);
+      else click.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __handOffs: string[] }).__handOffs);
+}

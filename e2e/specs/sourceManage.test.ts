@@ -1,0 +1,196 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot } from '../lib/browser';
+import { answerModal, signInNewUser } from '../lib/flows';
+import { demoLeads, recordHandOffs, seedRecord } from '../lib/seed';
+import { useSystem } from '../lib/suite';
+
+const suite = useSystem();
+
+const RECORD_TAB = '[data-route="pages/tabBar/record/record"]';
+const MANAGER = '[data-route="pages/home/sourceManage/sourceManage"]';
+const leads = demoLeads();
+const mobiles = leads.filter((lead) => lead.phone.length === 11 && !lead.phone.includes('-'));
+
+async function openRecords(page: Page) {
+  await page.locator('.klv-tab-bar .van-tabbar-item', { hasText: '记录' }).click();
+  await page.locator(RECORD_TAB).waitFor({ state: 'visible' });
+}
+
+async function openManager(page: Page) {
+  await openRecords(page);
+  await page.locator(`${RECORD_TAB} .klv-record-item`).first().click();
+  await page.locator(`${MANAGER} .klv-sm-row`).first().waitFor({ state: 'visible' });
+  return page.locator(MANAGER);
+}
+
+/** A screenshot once the screen's push and its controls' transitions are over. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+/** The row showing this number (rows are drawn virtually, the first screens' worth only). */
+const row = (page: Page, phone: string) => page.locator(`${MANAGER} .klv-sm-row`, { hasText: phone });
+
+async function signedInWithRecord(page: Page, tel: string) {
+  await signInNewUser(page, suite.system, tel);
+  await seedRecord(page, {
+    searchId: 'e2e-run-1',
+    type: '全图客源',
+    keywords: '火锅',
+    address: '河南省/郑州市/金水区',
+    leads,
+  });
+}
+
+describe('the source manager in Chromium', () => {
+  it('works a record end to end: filter, select all, export, call, popups, SMS, delete part', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    const handOffs = await recordHandOffs(page);
+    await signedInWithRecord(page, '13700003333');
+
+    await openRecords(page);
+    const item = page.locator(`${RECORD_TAB} .klv-record-item`);
+    await expect.poll(() => item.count()).toBe(1);
+    expect(await item.locator('.klv-record-name').textContent()).toBe('全图客源:火锅(40条)');
+    await shot(page, 'records-tab');
+
+    const manager = await openManager(page);
+    expect(await manager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(40条)');
+    await shot(page, 'source-manage');
+
+    // filter, then select all
+    await manager.getByRole('button', { name: '只看手机号' }).click();
+    await expect
+      .poll(() => manager.locator('.klv-sm-name').textContent())
+      .toBe(`全图客源:火锅(${mobiles.length}条)`);
+    expect(await row(page, leads[3].phone).count()).toBe(0);
+    await manager.locator('.klv-sm-all').click();
+    await expect.poll(() => manager.locator('.klv-sm-count').textContent()).toBe(`已选中${mobiles.length}条`);
+    await shot(page, 'source-manage-filtered');
+
+    // export: the workbook arrives as a download holding the selected leads in order
+    const download = page.waitForEvent('download', { timeout: 20000 });
+    await manager.getByRole('button', { name: '导出到表格' }).click();
+    await answerModal(page, '是否导出表格?', '导出');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('客源导出.xlsx');
+    const path = join(mkdtempSync(join(tmpdir(), 'kelvora-xlsx-')), 'export.xlsx');
+    await file.saveAs(path);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(path);
+    const names: string[] = [];
+    workbook.worksheets[0].eachRow((line, n) => n > 1 && names.push(String(line.getCell(1).value)));
+    expect(names).toEqual(mobiles.map((lead) => lead.name));
+
+    // the two popups
+    await manager.locator('.klv-sm-status').click();
+    await page.locator('.klv-sm-info').waitFor({ state: 'visible' });
+    await shot(page, 'source-manage-status-popup');
+    await page.locator('.klv-sm-info-close').click();
+    await page.locator('.klv-sm-info').waitFor({ state: 'hidden' });
+    await row(page, leads[0].phone).locator('.klv-sm-lead').click();
+    const details = page.locator('.klv-sm-details');
+    await details.waitFor({ state: 'visible' });
+    expect(await details.textContent()).toContain('0371-66880001');
+    await shot(page, 'source-manage-details-popup');
+    await details.getByRole('button', { name: '关闭' }).click();
+    await details.waitFor({ state: 'hidden' });
+
+    // call one lead: its phone icon turns orange
+    const phoneIcon = row(page, mobiles[0].phone).locator('.klv-sm-icon').first();
+    expect(await phoneIcon.getAttribute('data-marked')).toBe('false');
+    await phoneIcon.click();
+    await answerModal(page, `是否拨打${mobiles[0].phone}?`, '拨打');
+    await expect.poll(() => phoneIcon.getAttribute('data-marked')).toBe('true');
+    expect(await phoneIcon.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 153, 18)');
+    expect(await handOffs()).toEqual([`tel:${mobiles[0].phone}`]);
+
+    // group SMS with three leads, then the single SMS screen
+    await manager.locator('.klv-sm-all').click();
+    for (const lead of mobiles.slice(0, 3)) await row(page, lead.phone).locator('.klv-sm-check').click();
+    await manager.getByRole('button', { name: '群发短信' }).click();
+    await answerModal(page, '是否群发短信?');
+    const group = page.locator('[data-route="pages/home/groupSMS/groupSMS"]');
+    await group.waitFor({ state: 'visible' });
+    expect(await group.locator('.van-tag').allTextContents()).toEqual(
+      mobiles.slice(0, 3).map((l) => l.phone),
+    );
+    await group.locator('textarea').fill('您好，本店新品上市，欢迎到店品尝！');
+    await shot(page, 'group-sms');
+    await group.getByRole('button', { name: '群发信息' }).click();
+    await expect.poll(handOffs).toContain(
+      `sms:${mobiles
+        .slice(0, 3)
+        .map((l) => l.phone)
+        .join(',')}?body=${encodeURIComponent('您好，本店新品上市，欢迎到店品尝！')}`,
+    );
+    await page.goBack();
+    await manager.waitFor({ state: 'visible' });
+    await row(page, mobiles[5].phone).locator('.klv-sm-icon').nth(2).click();
+    const single = page.locator('[data-route="pages/home/sendSMS/sendSMS"]');
+    await single.waitFor({ state: 'visible' });
+    expect(await single.locator('input').inputValue()).toBe(mobiles[5].phone);
+    await shot(page, 'send-sms');
+    await page.goBack();
+    await manager.waitFor({ state: 'visible' });
+
+    // delete two of the selected three: the records tab follows
+    await row(page, mobiles[2].phone).locator('.klv-sm-check').click();
+    await expect.poll(() => manager.locator('.klv-sm-count').textContent()).toBe('已选中2条');
+    await manager.getByRole('button', { name: '删除数据' }).click();
+    await answerModal(page, '是否删除选中的电话信息?', '删除');
+    await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(38条)');
+    expect(await row(page, mobiles[0].phone).count()).toBe(0);
+    await page.locator('.klv-title-button', { hasText: '更多客源' }).click();
+    await page.locator(RECORD_TAB).waitFor({ state: 'visible' });
+    expect(await item.locator('.klv-record-name').textContent()).toBe('全图客源:火锅(38条)');
+    await context.close();
+  });
+
+  it('two tabs: a mark made in the first and a record change in the second both survive a reload', async () => {
+    const context = await phoneContext(suite.browser);
+    const first = await context.newPage();
+    await recordHandOffs(first);
+    await signedInWithRecord(first, '13700004444');
+    const second = await context.newPage();
+    await recordHandOffs(second);
+    await second.goto(suite.system.appUrl);
+    await second
+      .locator('[data-route="pages/tabBar/home/home"]')
+      .waitFor({ state: 'visible', timeout: 20000 });
+
+    // both tabs hold the database; the first marks a number, then the second deletes a lead without reloading
+    await openManager(first);
+    const phoneIcon = row(first, leads[1].phone).locator('.klv-sm-icon').first();
+    await phoneIcon.click();
+    await answerModal(first, `是否拨打${leads[1].phone}?`, '拨打');
+    await expect.poll(() => phoneIcon.getAttribute('data-marked')).toBe('true');
+    await first.waitForTimeout(300);
+    const manager = await openManager(second);
+    await row(second, leads[2].phone).locator('.klv-sm-check').click();
+    await manager.getByRole('button', { name: '删除数据' }).click();
+    await answerModal(second, '是否删除选中的电话信息?', '删除');
+    await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
+    await second.waitForTimeout(300);
+
+    for (const page of [first, second]) {
+      await page.reload();
+      await page
+        .locator('[data-route="pages/tabBar/home/home"]')
+        .waitFor({ state: 'visible', timeout: 20000 });
+      await openManager(page);
+      expect(await row(page, leads[2].phone).count()).toBe(0);
+      expect(
+        await row(page, leads[1].phone).locator('.klv-sm-icon').first().getAttribute('data-marked'),
+      ).toBe('true');
+    }
+    await context.close();
+  });
+});
