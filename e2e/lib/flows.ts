@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningSystem } from './system';
 
@@ -7,9 +6,8 @@ export const HOME = '[data-route="pages/tabBar/home/home"]';
 /** Presses a button of the app's modal dialog after checking its text. */
 export async function answerModal(page: Page, content: string, button = '确定'): Promise<void> {
   const modal = page.locator('.klv-modal');
-  await expect
-    .poll(() => modal.locator('.klv-modal-content').textContent(), { timeout: 10000 })
-    .toContain(content);
+  // no test runner's expect here: the benchmarks sign in through these flows too
+  await modal.locator('.klv-modal-content', { hasText: content }).waitFor({ timeout: 10000 });
   await modal.getByRole('button', { name: button, exact: true }).click();
   await modal.waitFor({ state: 'detached' });
 }

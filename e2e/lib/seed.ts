@@ -1,6 +1,11 @@
 import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
-import { CREATE_INFORMATION, CREATE_TELSIGN, INSERT_RECORD } from '../../client/src/store/statements';
+import {
+  CREATE_INFORMATION,
+  CREATE_TELSIGN,
+  INSERT_RECORD,
+  INSERT_SIGN,
+} from '../../client/src/store/statements';
 import { HOME } from './flows';
 
 export interface SeedLead {
@@ -33,12 +38,13 @@ export function demoLeads(count = 40): SeedLead[] {
 }
 
 /**
- * Saves a collection record into the signed-in user's store as the app's store writes it (the database file the
- * store keeps in IndexedDB), then reloads the app, which signs in again and reads it.
+ * Saves a collection record (and mark rows) into the signed-in user's store as the app's store writes them (the
+ * database file the store keeps in IndexedDB), then reloads the app, which signs in again and reads it.
  */
 export async function seedRecord(
   page: Page,
   record: { searchId: string; type: string; keywords: string; address: string; leads: SeedLead[] },
+  marks: ReadonlyArray<{ tel: string; type: string }> = [],
 ): Promise<void> {
   const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid);
   const SQL = await initSqlJs();
@@ -56,16 +62,18 @@ export async function seedRecord(
     0,
     String(userid),
   ]);
-  const bytes = [...db.export()];
+  for (const mark of marks) db.run(INSERT_SIGN, [mark.tel, mark.type, String(userid)]);
+  const file = Buffer.from(db.export()).toString('base64');
   db.close();
-  await page.evaluate(async (file) => {
+  await page.evaluate(async (base64) => {
+    const file = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
     const open = indexedDB.open('kelvora-files', 1);
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     const tx = idb.transaction('files', 'readwrite');
-    tx.objectStore('files').put(new Uint8Array(file), '_doc/klv.db');
+    tx.objectStore('files').put(file, '_doc/klv.db');
     // newer than anything a running tab holds
     tx.objectStore('files').put(1000, '_doc/klv.db#version');
     await new Promise((resolve, reject) => {
@@ -73,7 +81,7 @@ export async function seedRecord(
       tx.onabort = () => reject(tx.error);
     });
     idb.close();
-  }, bytes);
+  }, file);
   await page.reload();
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }

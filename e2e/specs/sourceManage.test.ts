@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
+import { answerWithClock, openTile, runToEnd, SCREENS } from '../lib/collect';
 import { answerModal, signInNewUser } from '../lib/flows';
 import { demoLeads, recordHandOffs, seedRecord } from '../lib/seed';
 import { useSystem } from '../lib/suite';
@@ -48,7 +49,65 @@ async function signedInWithRecord(page: Page, tel: string) {
   });
 }
 
+/** Downloads the export of the current selection and reads the first column of its sheet. */
+async function exportedNames(page: Page): Promise<string[]> {
+  const download = page.waitForEvent('download', { timeout: 20000 });
+  await page.locator(MANAGER).getByRole('button', { name: '导出到表格' }).click();
+  await answerModal(page, '是否导出表格?', '导出');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('客源导出.xlsx');
+  const path = join(mkdtempSync(join(tmpdir(), 'kelvora-xlsx-')), 'export.xlsx');
+  await file.saveAs(path);
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(path);
+  const names: string[] = [];
+  workbook.worksheets[0].eachRow((line, n) => n > 1 && names.push(String(line.getCell(1).value)));
+  return names;
+}
+
 describe('the source manager in Chromium', () => {
+  it('opens a demo run of the industry screen, exports all of it and deletes part of it', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await recordHandOffs(page);
+    await signInNewUser(page, suite.system, '13700005555');
+    const screen = SCREENS.classifySource;
+    await openTile(page, '行业客源', screen);
+    await page.locator(`${screen} .klv-industry`).click();
+    await page.locator('.klv-sheet .klv-option').first().click();
+    await page.waitForTimeout(400);
+    await page.clock.install();
+    await page.locator(`${screen} .klv-collect-button`).click();
+    await runToEnd(page, 200, 2000);
+    await answerWithClock(page, '采集已结束', '查看采集');
+    await page.clock.runFor(600);
+    const manager = page.locator(MANAGER);
+    await manager.locator('.klv-sm-row').first().waitFor({ state: 'visible' });
+    const header = (await manager.locator('.klv-sm-name').textContent()) ?? '';
+    const total = Number(/\((\d+)条\)$/.exec(header)?.[1]);
+    expect(total).toBeGreaterThan(10);
+    const shownFirst = await manager.locator('.klv-sm-merchant').first().textContent();
+
+    await manager.locator('.klv-sm-all').click();
+    await expect.poll(() => manager.locator('.klv-sm-count').textContent()).toBe(`已选中${total}条`);
+    const names = await exportedNames(page);
+    expect(names).toHaveLength(total);
+    expect(names[0]).toBe(shownFirst);
+
+    await manager.locator('.klv-sm-all').click();
+    await manager.locator('.klv-sm-check').first().click();
+    await manager.getByRole('button', { name: '删除数据' }).click();
+    await answerWithClock(page, '是否删除选中的电话信息?', '删除');
+    await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toContain(`(${total - 1}条)`);
+    await page.locator('.klv-title-button', { hasText: '更多客源' }).click();
+    await page.clock.runFor(600);
+    await page.locator(RECORD_TAB).waitFor({ state: 'visible' });
+    expect(await page.locator(`${RECORD_TAB} .klv-record-name`).first().textContent()).toContain(
+      `(${total - 1}条)`,
+    );
+    await context.close();
+  });
+
   it('works a record end to end: filter, select all, export, call, popups, SMS, delete part', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
@@ -76,18 +135,7 @@ describe('the source manager in Chromium', () => {
     await shot(page, 'source-manage-filtered');
 
     // export: the workbook arrives as a download holding the selected leads in order
-    const download = page.waitForEvent('download', { timeout: 20000 });
-    await manager.getByRole('button', { name: '导出到表格' }).click();
-    await answerModal(page, '是否导出表格?', '导出');
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('客源导出.xlsx');
-    const path = join(mkdtempSync(join(tmpdir(), 'kelvora-xlsx-')), 'export.xlsx');
-    await file.saveAs(path);
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.readFile(path);
-    const names: string[] = [];
-    workbook.worksheets[0].eachRow((line, n) => n > 1 && names.push(String(line.getCell(1).value)));
-    expect(names).toEqual(mobiles.map((lead) => lead.name));
+    expect(await exportedNames(page)).toEqual(mobiles.map((lead) => lead.name));
 
     // the two popups
     await manager.locator('.klv-sm-status').click();
