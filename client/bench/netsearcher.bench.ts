@@ -11,21 +11,12 @@ import { NetSearcher, type SearchLead } from '../src/engines/NetSearcher';
 import { createTestPlatform } from '../src/platform/test';
 import { user } from '../src/store/testing';
 import type { Lead } from '../src/store/types';
+import { seeded } from './seeded';
 
 const POIS = Number(process.env.BENCH_POIS ?? 5000);
 const PAGE = 25;
 const SOURCES = ['gaode', 'baidu', 'tengxun'] as const;
 const SUFFIX = { gaode: 'GAODE', baidu: 'BAIDU', tengxun: 'TENGXUN' } as const;
-
-/** A small seeded generator, so both sides and every run see the same data and draws. */
-function seeded(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Merchants, a third of the POIs being a second provider's copy with its numbers in another order. */
 function dataset(): Record<(typeof SOURCES)[number], Poi[]> {

@@ -9,19 +9,11 @@ import { whileStamp, whileStampWalk, type SourceLead } from '../src/pages/home/s
 import { SourceManageScreen } from '../src/pages/home/sourceManage/sourceManage';
 import { record } from '../src/pages/home/sourceManage/testing';
 import type { Lead, SignRow, SignType } from '../src/store/types';
+import { seeded } from './seeded';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
 const MARKS = Number(process.env.BENCH_MARKS ?? 10_000);
 const TYPES: SignType[] = ['tel', 'contact', 'email'];
-
-function seeded(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rng = seeded(3);
 const leads: Lead[] = Array.from({ length: LEADS }, (_, i) => {

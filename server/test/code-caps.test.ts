@@ -1,4 +1,8 @@
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from '../src/server';
+import { TestClient } from './client';
+import { testConfig } from './harness';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
@@ -106,5 +110,33 @@ describe('code caps', () => {
       message: '该号码验证码错误次数过多，已登录的设备不受影响，请在24小时后再试',
     });
     expect((await logon(device, TEL, '', pwd)).cmd).toBe('MSG_C_LOGON_ACCOUNT_SUCCESS');
+  });
+
+  it('answers a deletion code request without waiting on the gateway, whose time would tell the account', async () => {
+    const config = testConfig();
+    let release = () => {};
+    const codes: string[] = [];
+    const slow = {
+      name: 'slow',
+      sendCode: (_tel: string, code: string) => {
+        codes.push(code);
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+      lastCode: () => codes.at(-1),
+    };
+    const running = await createServer(config, {
+      sms: slow,
+      logDestination: new Writable({ write: (_c, _e, d) => d() }),
+    });
+    const client = await TestClient.connect(running.ports.ws);
+    running.db.users.findOrCreate(TEL, Date.now());
+    const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel: TEL, type: 'destroyAccount' }, [
+      ...CODE_REPLIES,
+    ]);
+    expect(reply).toEqual({ cmd: CODE_REPLIES[0], message: '验证码已发送' });
+    expect(codes).toHaveLength(1);
+    release();
+    await client.close();
+    await running.close();
   });
 });

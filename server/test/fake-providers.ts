@@ -3,6 +3,18 @@ import type { AddressInfo } from 'node:net';
 
 export type FakeProvider = 'amap' | 'baidu' | 'tencent';
 
+/** Settings that give the server a key for each provider and point all three at the fake at `base`. */
+export function fakeProviderEnv(base: string): Record<string, string> {
+  return {
+    KELVORA_AMAP_KEY: 'amap-key',
+    KELVORA_BAIDU_AK: 'baidu-ak',
+    KELVORA_TENCENT_KEY: 'tx-key',
+    KELVORA_AMAP_URL: base,
+    KELVORA_BAIDU_URL: base,
+    KELVORA_TENCENT_URL: base,
+  };
+}
+
 export interface FakeRequest {
   provider: FakeProvider;
   path: string;

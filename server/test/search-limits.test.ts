@@ -3,7 +3,7 @@ import type { RunParams } from '@kelvora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FOREIGN_SEARCH_ID, RUN_IN_PROGRESS } from '../src/handlers/search';
 import type { TestClient } from './client';
-import { FakeProviderServer } from './fake-providers';
+import { FakeProviderServer, fakeProviderEnv } from './fake-providers';
 import { startTestServer, type TestServer } from './harness';
 import { signIn } from './sign-in';
 import { until } from './raw-http';
@@ -59,12 +59,7 @@ describe('search runs on a provider key shared by every user', () => {
   const keyed = (env: Record<string, string> = {}) =>
     startTestServer({
       env: {
-        KELVORA_AMAP_KEY: 'amap-key',
-        KELVORA_BAIDU_AK: 'baidu-ak',
-        KELVORA_TENCENT_KEY: 'tx-key',
-        KELVORA_AMAP_URL: base,
-        KELVORA_BAIDU_URL: base,
-        KELVORA_TENCENT_URL: base,
+        ...fakeProviderEnv(base),
         KELVORA_SEARCHES_PER_HOUR: '0',
         KELVORA_SEARCHES_PER_DAY: '0',
         ...env,

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FOREIGN_SEARCH_ID, RUN_IN_PROGRESS } from '../src/handlers/search';
 import { demoPages } from '../src/providers/demo';
 import type { TestClient } from './client';
-import { FakeProviderServer } from './fake-providers';
+import { FakeProviderServer, fakeProviderEnv } from './fake-providers';
 import { startTestServer, type TestServer } from './harness';
 import { signIn } from './sign-in';
 
@@ -203,12 +203,7 @@ describe("map searches against the providers' services", () => {
     fake.errors = {};
     server = await startTestServer({
       env: {
-        KELVORA_AMAP_KEY: 'amap-key',
-        KELVORA_BAIDU_AK: 'baidu-ak',
-        KELVORA_TENCENT_KEY: 'tx-key',
-        KELVORA_AMAP_URL: base,
-        KELVORA_BAIDU_URL: base,
-        KELVORA_TENCENT_URL: base,
+        ...fakeProviderEnv(base),
       },
     });
   });

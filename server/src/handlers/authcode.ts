@@ -28,6 +28,19 @@ async function deliver(
     ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
     return undefined;
   }
+  const sent = send(ctx, tel, type, refund);
+  // a deletion answer must not wait on the gateway either: its time would tell which numbers have accounts
+  if (type !== 'destroyAccount') return sent;
+  sent.catch((err: unknown) => ctx.log.error({ err }, 'deletion code not sent'));
+  return undefined;
+}
+
+async function send(
+  ctx: Ctx,
+  tel: string,
+  type: AuthCodeType,
+  refund: () => void,
+): Promise<string | undefined> {
   const code = newCode();
   ctx.server.db.codes.store(tel, type, code, ctx.server.now());
   try {
