@@ -25,6 +25,8 @@ export function buildDefines(
   return {
     __KELVORA_HOST__: JSON.stringify(env.KELVORA_HOST ?? ''),
     __KELVORA_DOWNLOAD_HOST__: JSON.stringify(env.KELVORA_DOWNLOAD_HOST ?? ''),
+    // the maker's web site shown by about us; empty means the server's own about page
+    __KELVORA_MAKER_SITE__: JSON.stringify(env.KELVORA_MAKER_SITE ?? ''),
     // the app's name handed to the AMap app when navigating; empty means "凯沃拉"
     __KELVORA_NAV_SOURCE__: JSON.stringify(env.KELVORA_NAV_SOURCE ?? ''),
     __KELVORA_APP_VERSION__: JSON.stringify(env.KELVORA_APP_VERSION || projectVersion),

@@ -35,8 +35,8 @@ function hybridPages(): Plugin {
   };
 }
 
-// The build settings (KELVORA_HOST, KELVORA_DOWNLOAD_HOST, KELVORA_NAV_SOURCE, KELVORA_APP_VERSION, the update
-// key) are read in build-settings.ts.
+// The build settings (KELVORA_HOST, KELVORA_DOWNLOAD_HOST, KELVORA_MAKER_SITE, KELVORA_NAV_SOURCE,
+// KELVORA_APP_VERSION, the update key) are read in build-settings.ts.
 const defines = buildDefines();
 
 export default defineConfig({

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 declare const __KELVORA_HOST__: string;
 declare const __KELVORA_DOWNLOAD_HOST__: string;
+declare const __KELVORA_MAKER_SITE__: string;
 declare const __KELVORA_APP_VERSION__: string;
 declare const __KELVORA_NATIVE_VERSION__: string;
 declare const __KELVORA_UPDATE_PUBLIC_KEY__: string;

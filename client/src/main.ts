@@ -20,6 +20,7 @@ const platform = createWebPlatform({
 const config = createAppConfig({
   serverHost: __KELVORA_HOST__,
   downloadHost: __KELVORA_DOWNLOAD_HOST__,
+  makerSite: __KELVORA_MAKER_SITE__,
   navigationSource: __KELVORA_NAV_SOURCE__,
   pageHost: platform.runtime.hostName(),
   updatePublicKey: __KELVORA_UPDATE_PUBLIC_KEY__,

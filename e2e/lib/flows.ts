@@ -15,6 +15,11 @@ export async function answerModal(page: Page, content: string, button = '确定'
 /** Opens the app as a new user and signs in with the code the console gateway printed; ends on the home tab. */
 export async function signInNewUser(page: Page, system: RunningSystem, tel: string): Promise<void> {
   await page.goto(system.appUrl);
+  await signInAtLoginScreen(page, system, tel);
+}
+
+/** From the login screen's splash (a fresh start, or after a sign-out): agree, ask for a code, sign in. */
+export async function signInAtLoginScreen(page: Page, system: RunningSystem, tel: string): Promise<void> {
   await page.locator('.klv-splash-skip').click();
   const privacy = page.locator('.klv-privacy');
   await privacy.getByRole('button', { name: '同意', exact: true }).click();

@@ -57,11 +57,12 @@ describe('web and update ports', () => {
   let server: TestServer;
   afterEach(async () => server?.stop());
 
-  it('serves the agreement and the privacy policy as Chinese pages, and redirects the bare path', async () => {
+  it('serves the agreement, the privacy policy and the about page as Chinese pages, and redirects the bare path', async () => {
     server = await startTestServer();
     for (const [path, title] of [
       ['/agreement/', '凯沃拉用户协议'],
       ['/privacy/', '凯沃拉隐私政策'],
+      ['/about/', '关于凯沃拉'],
     ]) {
       const page = await get(server.ports.web, path);
       expect(page.status).toBe(200);

@@ -15,12 +15,19 @@ describe('AppConfig', () => {
     expect(config.privacy_url).toBe(`http://${host}:8080/privacy/`);
     expect(config.agreement_url).toBe(`http://${host}:8080/agreement/`);
     expect(config.download_url).toBe(`http://${host}:8080/?id=`);
+    expect(config.about_url).toBe(`http://${host}:8080/about/`);
     expect(socketAddress(config, '/ws')).toBe(`ws://${host}:5000/ws`);
   });
 
-  it('has the version, the time-outs and a separate download site when set', () => {
-    const config = createAppConfig({ serverHost: 'h', downloadHost: 'dl.kelvora.cn', pageHost: 'x' });
+  it('has the version, the time-outs and a separate download site and maker site when set', () => {
+    const config = createAppConfig({
+      serverHost: 'h',
+      downloadHost: 'dl.kelvora.cn',
+      makerSite: 'https://www.kelvora.cn/about',
+      pageHost: 'x',
+    });
     expect(config.download_url).toBe('http://dl.kelvora.cn/?id=');
+    expect(config.about_url).toBe('https://www.kelvora.cn/about');
     expect([config.version, config.versionCode, config.timeout]).toEqual(['1.0.1', '100', 60000]);
     expect(Object.isFrozen(config)).toBe(true);
   });

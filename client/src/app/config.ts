@@ -11,6 +11,8 @@ export interface AppConfig {
   readonly agreement_url: string;
   /** The share link; the user record's `id` is appended. */
   readonly download_url: string;
+  /** The maker's web site, shown by the about-us screen. */
+  readonly about_url: string;
   /** HTTP requests, opening a WebSocket, uploads and downloads. */
   readonly timeout: number;
   readonly version: string;
@@ -36,6 +38,8 @@ export interface HostSettings {
   serverHost: string;
   /** Build setting for the download site (host[:port]); "" = the application server's web port. */
   downloadHost?: string;
+  /** Build setting for the maker's web site (a full address); "" = the application server's own about page. */
+  makerSite?: string;
   /** Host name the page was loaded from, as the platform reports it. */
   pageHost: string;
   /** Build setting: the release key's public half. */
@@ -55,6 +59,7 @@ export function createAppConfig(settings: HostSettings): AppConfig {
     privacy_url: `http://${web}:${WEB_PORT}/privacy/`,
     agreement_url: `http://${web}:${WEB_PORT}/agreement/`,
     download_url: `http://${download}/?id=`,
+    about_url: settings.makerSite?.trim() || `http://${web}:${WEB_PORT}/about/`,
     timeout: NETWORK_TIMEOUT_MS,
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,

@@ -147,19 +147,75 @@ export const SCREENS: readonly ScreenDefinition[] = [
       () => import('./home/sourceManage/sourceManage.vue'),
     ),
   ),
-  comingSoon({ route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.contactUs, title: '联系我们', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.aboutUs, title: '关于我们', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.setting, title: '设  置', titleBar: 'shown' }),
-  comingSoon({ route: ROUTES.KLVcourse, title: '凯沃拉教程', titleBar: 'shown' }),
+  defineLazyScreen(
+    { route: ROUTES.meInfoCenter, title: '我 的 资 料', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/meInfoCenter/meInfoCenter'),
+      'MeInfoCenterScreen',
+      () => import('./about/meInfoCenter/meInfoCenter.vue'),
+    ),
+  ),
+  defineLazyScreen(
+    { route: ROUTES.share, title: '分 享 下 载', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/share/share'),
+      'ShareScreen',
+      () => import('./about/share/share.vue'),
+    ),
+  ),
+  defineLazyScreen(
+    { route: ROUTES.feedback, title: '意见反馈', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/feedback/feedback'),
+      'FeedbackScreen',
+      () => import('./about/feedback/feedback.vue'),
+    ),
+  ),
+  defineLazyScreen(
+    { route: ROUTES.contactUs, title: '联系我们', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/contactUs/contactUs'),
+      'ContactUsScreen',
+      () => import('./about/contactUs/contactUs.vue'),
+    ),
+  ),
+  defineLazyScreen(
+    { route: ROUTES.aboutUs, title: '关于我们', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/aboutUs/aboutUs'),
+      'AboutUsScreen',
+      () => import('../components/WebPage.vue'),
+    ),
+  ),
+  defineLazyScreen(
+    { route: ROUTES.setting, title: '设  置', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/setting/setting'),
+      'SettingScreen',
+      () => import('./about/setting/setting.vue'),
+    ),
+  ),
+  defineLazyScreen(
+    { route: ROUTES.KLVcourse, title: '凯沃拉教程', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/KLVcourse/KLVcourse'),
+      'KLVcourseScreen',
+      () => import('./about/KLVcourse/KLVcourse.vue'),
+    ),
+  ),
   defineScreen(
     { route: ROUTES.WebBrowser, title: '', titleBar: 'shown' },
     WebBrowserScreen,
-    () => import('./WebBrowser/WebBrowser.vue'),
+    () => import('../components/WebPage.vue'),
   ),
-  comingSoon({ route: ROUTES.QandA, title: '常见问题', titleBar: 'shown' }),
+  defineLazyScreen(
+    { route: ROUTES.QandA, title: '常见问题', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/KLVcourse/QandA'),
+      'QandAScreen',
+      () => import('../components/WebPage.vue'),
+    ),
+  ),
   defineScreen(
     {
       route: ROUTES.modal,
@@ -172,7 +228,14 @@ export const SCREENS: readonly ScreenDefinition[] = [
     ModalScreen,
     () => import('./modal/modal.vue'),
   ),
-  comingSoon({ route: ROUTES.accPrivacy, title: '', titleBar: 'shown' }, '账号与隐私'),
+  defineLazyScreen(
+    { route: ROUTES.accPrivacy, title: '', titleBar: 'shown' },
+    loadScreen(
+      () => import('./about/setting/accPrivacy'),
+      'AccPrivacyScreen',
+      () => import('./about/setting/accPrivacy.vue'),
+    ),
+  ),
 ];
 
 /** The navigator's screen table and tab bar, from the rows. */

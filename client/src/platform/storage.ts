@@ -3,6 +3,8 @@ export interface StorageInfo {
   keys: string[];
   /** Kilobytes in use. */
   currentSize: number;
+  /** Bytes in use, for the settings screen's size text. */
+  currentBytes: number;
   /** Kilobytes available. */
   limitSize: number;
 }

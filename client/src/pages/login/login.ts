@@ -3,6 +3,8 @@ import SparkMD5 from 'spark-md5';
 import { buildMessage, isAuthCode, isMobile, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
+import { webBrowserUrl } from '../../app/web-page';
+import { Countdown } from '../../app/countdown';
 import { hasCredential, type MeInfo } from '../../store/types';
 
 export const SPLASH_SECONDS = 3;
@@ -15,11 +17,6 @@ export const POSITION_WAIT_MS = 2000;
 /** The send button's text: "发送", or the seconds left while a countdown runs. */
 export function sendButtonText(codeDuration: number): string {
   return codeDuration > 0 ? `${codeDuration}s` : '发送';
-}
-
-/** The in-app browser's route for an address: the address as JSON text, URI-encoded. */
-export function webBrowserUrl(address: string): string {
-  return routeUrl(ROUTES.WebBrowser, 'openUrl=' + encodeURIComponent(JSON.stringify(address)));
 }
 
 type Timer = ReturnType<typeof setInterval>;
@@ -45,7 +42,9 @@ export class LoginScreen extends Screen {
     agreement: this.ctx.config.agreement_url,
   });
   private splashTimer: Timer | undefined;
-  private codeTimer: Timer | undefined;
+  private readonly countdown = new Countdown((seconds) => {
+    this.state.codeDuration = seconds;
+  });
   private splashStarted = false;
   private signingIn = false;
   private unloaded = false;
@@ -87,7 +86,7 @@ export class LoginScreen extends Screen {
   onUnload(): void {
     this.unloaded = true;
     clearInterval(this.splashTimer);
-    clearInterval(this.codeTimer);
+    this.countdown.stop();
     this.event.deleteNetworkHandler(this);
     this.ctx.log.log('logindestroyed');
   }
@@ -261,7 +260,7 @@ export class LoginScreen extends Screen {
   private registerCodeHandlers(): void {
     this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_SUCCESS', () => {
       this.notice('验证码发送成功，请注意查收');
-      this.startCountdown();
+      this.countdown.start(CODE_SECONDS);
     });
     this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_FAIL', () => {
       this.notice('验证码发送失败');
@@ -320,20 +319,6 @@ export class LoginScreen extends Screen {
         (error) => log.log('area list', error),
       );
     }
-  }
-
-  /** One timer: a second success starts the countdown again at 60. */
-  private startCountdown(): void {
-    clearInterval(this.codeTimer);
-    this.state.codeDuration = CODE_SECONDS;
-    this.codeTimer = setInterval(() => {
-      this.state.codeDuration -= 1;
-      if (this.state.codeDuration <= 0) {
-        this.state.codeDuration = 0;
-        clearInterval(this.codeTimer);
-        this.codeTimer = undefined;
-      }
-    }, 1000);
   }
 
   /**

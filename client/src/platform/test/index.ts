@@ -10,6 +10,7 @@ import type { AppProperties } from '../app-properties';
 import { createAppEvents, parseUrl, type Navigator, type Query, type ScreenFactory } from '../navigator';
 import type { Position } from '../position';
 import type { SecretsService } from '../secrets';
+import type { QrOptions } from '../qr';
 import type { SqliteService } from '../sqlite';
 import type { LoadingOptions, ToastOptions } from '../ui';
 import { recordingStorage } from './storage';
@@ -171,6 +172,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const openedUrls: string[] = [];
   const clipboard = { text: '' };
   const savedPictures: string[] = [];
+  const qrDraws: Array<{ text: string; options: QrOptions }> = [];
   const sharedFiles: Array<{ path: string; mimeType: string; title?: string }> = [];
   const fileData = new Map<string, Uint8Array>();
   const files: FilesService = {
@@ -446,7 +448,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return host;
       },
     },
-    qr: { draw: async (text) => `data:text/plain,${encodeURIComponent(text)}` },
+    qr: {
+      draw: async (text, qrOptions) => {
+        qrDraws.push({ text, options: { ...qrOptions } });
+        return `data:text/plain,${encodeURIComponent(text)}`;
+      },
+    },
   };
 
   return {
@@ -480,6 +487,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     openedUrls,
     clipboard,
     savedPictures,
+    /** Codes drawn, with what they were asked for. */
+    qrDraws,
     sharedFiles,
     /** The app's files by path. */
     fileData,

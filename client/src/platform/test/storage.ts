@@ -14,11 +14,16 @@ export function recordingStorage(initial: Record<string, string> = {}) {
       calls.push('removeItem ' + key);
       items.delete(key);
     },
-    getInfo: () => ({
-      keys: [...items.keys()],
-      currentSize: Math.ceil([...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0) / 1024),
-      limitSize: 5120,
-    }),
+    getInfo: () => {
+      // two bytes per UTF-16 code unit, keys included, as the web storage counts
+      const bytes = [...items].reduce((sum, [k, v]) => sum + (k.length + v.length) * 2, 0);
+      return {
+        keys: [...items.keys()],
+        currentSize: Math.ceil(bytes / 1024),
+        currentBytes: bytes,
+        limitSize: 5120,
+      };
+    },
   };
   return { storage, items, calls };
 }

@@ -1,12 +1,12 @@
 import { createAppEvents, type RouteInfo, type TabBarInfo } from '../navigator';
-import { notAvailable, type Platform } from '..';
-import type { AlbumService } from '../album';
+import type { Platform } from '..';
 import type { AppProperties } from '../app-properties';
-import type { ClipboardService } from '../clipboard';
-import type { QrService } from '../qr';
 import { createWebAppProperties } from './app-properties';
 import { createWebContacts } from './contacts';
 import { createWebDialer } from './dialer';
+import { createWebAlbum } from './album';
+import { createWebClipboard } from './clipboard';
+import { createWebQr } from './qr';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
@@ -96,11 +96,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sms: createWebSms(window.document),
     dialer: createWebDialer(window.document),
     launcher: createWebLauncher(window.document),
-    clipboard: notAvailable<ClipboardService>('clipboard'),
-    album: notAvailable<AlbumService>('album'),
+    clipboard: createWebClipboard(window),
+    album: createWebAlbum(handOff),
     share: createWebShare(handOff, files),
     webView: createWebWebView(window),
-    qr: notAvailable<QrService>('qr'),
+    qr: createWebQr(window),
   };
 }
 

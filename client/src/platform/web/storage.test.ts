@@ -26,11 +26,11 @@ describe('web key-value storage', () => {
     expect(storage.getItem('_meInfo')).toBeNull();
   });
 
-  it('reports its keys and size in kilobytes, leaving out the platform’s own entries', () => {
+  it('reports its keys and size in kilobytes and bytes, leaving out the platform’s own entries', () => {
     const backing = memoryStorage();
     backing.setItem('klv-device:uuid', 'x'.repeat(5000));
     const storage = createWebStorage(backing);
-    expect(storage.getInfo()).toEqual({ keys: [], currentSize: 0, limitSize: 5120 });
+    expect(storage.getInfo()).toEqual({ keys: [], currentSize: 0, currentBytes: 0, limitSize: 5120 });
     storage.setItem('_meInfo', '凯'.repeat(1000));
     storage.setItem('other', 'a'.repeat(2048));
     const info = storage.getInfo();
@@ -38,6 +38,7 @@ describe('web key-value storage', () => {
     // UTF-16: two bytes per code unit, keys included
     const bytes = (3 + 7 + 1000 + 3 + 5 + 2048) * 2;
     expect(info.currentSize).toBe(Math.ceil(bytes / 1024));
+    expect(info.currentBytes).toBe(bytes);
     expect(info.limitSize).toBe(5120);
   });
 });

@@ -24,7 +24,7 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
       let bytes = 0;
       for (const key of names)
         bytes += (PREFIX.length + key.length + (store.getItem(PREFIX + key) ?? '').length) * 2;
-      return { keys: names, currentSize: Math.ceil(bytes / 1024), limitSize: LIMIT_KB };
+      return { keys: names, currentSize: Math.ceil(bytes / 1024), currentBytes: bytes, limitSize: LIMIT_KB };
     },
   };
 }

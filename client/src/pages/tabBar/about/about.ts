@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
+import { openScreen } from '../../../app/requests';
 
 export interface AboutRow {
   label: string;
@@ -8,7 +9,7 @@ export interface AboutRow {
   route: Route;
 }
 
-const ROWS: AboutRow[] = [
+export const ABOUT_ROWS: readonly AboutRow[] = [
   { label: '个人中心', icon: 'static/My_GeRen.png', route: ROUTES.meInfoCenter },
   { label: '分享下载', icon: 'static/My_FenXiang.png', route: ROUTES.share },
   { label: '凯沃拉教程', icon: 'static/My_JiaoCheng.png', route: ROUTES.KLVcourse },
@@ -18,23 +19,45 @@ const ROWS: AboutRow[] = [
   { label: '设置', icon: 'static/My_SheZhi.png', route: ROUTES.setting },
 ];
 
-/** The me tab: the user's face and name, and the rows to the profile, information and settings screens. */
+/** The account is shown only for a mobile number; a longer `tel` is another app's identity. */
+export function shownAccount(tel: unknown): string {
+  const text = tel === undefined || tel === null ? '' : String(tel);
+  return text.length <= 11 ? text : '';
+}
+
+/**
+ * The me tab: the user's face, nickname and account, and the menu. One navigation per showing: a tap opens its
+ * screen only while the tab has not opened one since it was last shown, so a double tap opens one screen.
+ */
 export class AboutScreen extends Screen {
   readonly state = reactive({
-    rows: ROWS,
-    nick: computed(() => this.ctx.globalData._meInfo?.nick || '凯沃拉用户'),
-    tel: computed(() => this.ctx.globalData._meInfo?.tel ?? ''),
+    rows: ABOUT_ROWS,
+    canNavigate: false,
+    nick: computed(() => this.ctx.globalData._meInfo?.nick ?? ''),
+    account: computed(() => shownAccount(this.ctx.globalData._meInfo?.tel)),
     headImg: computed(() => this.ctx.globalData._meInfo?.headImg ?? 0),
+    statusBarHeight: computed(() => Number(this.ctx.globalData._plusInfo.statusBarHeight) || 0),
   });
 
-  onTapRow(route: Route): void {
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(route))
-      .catch((error) => this.ctx.log.log('navigateTo', error));
+  onShow(): void {
+    this.state.canNavigate = true;
   }
 
-  /** The header with the face opens the profile, as its row does. */
-  onTapProfile(): void {
-    this.onTapRow(ROUTES.meInfoCenter);
+  onTapHeader(): void {
+    this.navigate(ROUTES.meInfoCenter);
+  }
+
+  onTapSetting(): void {
+    this.navigate(ROUTES.setting);
+  }
+
+  onTapRow(route: Route): void {
+    this.navigate(route);
+  }
+
+  private navigate(route: Route): void {
+    if (!this.state.canNavigate) return;
+    this.state.canNavigate = false;
+    openScreen(this.ctx, routeUrl(route));
   }
 }

@@ -1,9 +1,47 @@
 import { computed, reactive } from 'vue';
+import { buildMessage, type NewsItem } from '@kelvora/protocol';
 import { Screen } from '../../../app/screen';
+import { sendRequest, signedFields } from '../../../app/requests';
+import { webBrowserUrl } from '../../../app/web-page';
+import { requestPublicNewList } from '../../../app/public-list';
 
-/** The messages tab: the news the server publishes. */
+/**
+ * The messages tab: the news items of the public item list, opened in the in-app browser or removed.
+ * The list is fetched only while it is empty; the course screen shares it.
+ */
 export class MsgScreen extends Screen {
   readonly state = reactive({
     news: computed(() => this.ctx.globalData._publicNewList.filter((item) => item.key === 'NewItem')),
   });
+
+  onLoad(): void {
+    if (this.ctx.globalData._publicNewList.length > 0) return;
+    // the messages tab asks without the credential
+    const { tel, userid, sys, mac } = signedFields(this.ctx);
+    requestPublicNewList(this.ctx, this, { tel, userid, sys, mac });
+  }
+
+  onUnload(): void {
+    this.ctx.services._channelSocket.event.deleteNetworkHandler(this);
+  }
+
+  onOpenItem(item: NewsItem): void {
+    this.mark(item, 'read');
+    this.ctx.platform.navigator
+      .navigateTo(webBrowserUrl(item.webUrl))
+      .catch((error) => this.ctx.log.log('navigateTo', error));
+  }
+
+  /** Gone at once, whatever the server does: the first entry with this id. */
+  onRemoveItem(item: NewsItem): void {
+    this.mark(item, 'delete');
+    const list = this.ctx.globalData._publicNewList;
+    const at = list.findIndex((entry) => entry.id === item.id);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  private mark(item: NewsItem, action: 'read' | 'delete'): void {
+    const { tel, userid, sys, mac } = signedFields(this.ctx);
+    sendRequest(this.ctx, buildMessage('MSG_S_READ_NEWITEM', { tel, userid, id: item.id, action, sys, mac }));
+  }
 }

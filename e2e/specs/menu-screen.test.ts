@@ -5,8 +5,8 @@ import { signInNewUser } from '../lib/flows';
 
 const suite = useSystem();
 
-describe('a screen not built yet in Chromium', () => {
-  it('opens from its row with its title bar, says it is coming, and goes back', async () => {
+describe('a me-tab menu screen in Chromium', () => {
+  it('opens from its row with its title bar, shows its page, and goes back', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await signInNewUser(page, suite.system, '13700007777');
@@ -14,11 +14,16 @@ describe('a screen not built yet in Chromium', () => {
     await page.locator('[data-route="pages/tabBar/about/about"] .van-cell', { hasText: '关于我们' }).click();
 
     const screen = page.locator('[data-route="pages/about/aboutUs/aboutUs"]');
-    await screen.locator('.klv-coming-soon').waitFor({ state: 'visible' });
+    await screen.locator('iframe').waitFor({ state: 'visible' });
     expect(await screen.locator('.klv-title-bar').textContent()).toContain('关于我们');
-    expect(await screen.locator('.van-empty__description').textContent()).toBe('关于我们即将上线');
+    // every route is built now: the about page is the maker's site, by default the server's own page
+    await expect
+      .poll(() =>
+        page.frameLocator('[data-route="pages/about/aboutUs/aboutUs"] iframe').locator('h1').textContent(),
+      )
+      .toBe('关于凯沃拉');
     await page.waitForTimeout(300);
-    await screenshot(page, 'coming-soon');
+    await screenshot(page, 'menu-screen');
 
     await screen.locator('.van-nav-bar__left').click();
     await screen.waitFor({ state: 'detached' });
