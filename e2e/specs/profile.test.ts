@@ -168,6 +168,7 @@ describe('profile, settings, messages, information pages and share in Chromium',
     await expect.poll(() => profile.locator('.klv-profile-face').getAttribute('src')).toBe(face6);
     await profile.locator('.klv-profile-row', { hasText: '城' }).click();
     await page.locator('.van-picker').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
     await settle(page, 'profile-city-picker');
     await page.locator('.van-picker__confirm').click();
     await expect
@@ -260,6 +261,7 @@ describe('profile, settings, messages, information pages and share in Chromium',
     await settle(page, 'settings');
     await setting.locator('.klv-setting-cache').click();
     await expect.poll(() => page.locator('.klv-modal-content').textContent()).toBe('确定清除缓存吗?');
+    await page.waitForTimeout(400);
     await screenshot(page, 'settings-clear-cache');
     await page.locator('.klv-modal').getByRole('button', { name: '立即清除' }).click();
     await expect.poll(() => setting.locator('.klv-setting-cache .van-cell__value').textContent()).toBe('0B');
@@ -291,6 +293,7 @@ describe('profile, settings, messages, information pages and share in Chromium',
     await expect
       .poll(() => page.locator('.klv-modal-content').textContent(), { timeout: 10000 })
       .not.toBe('');
+    await page.waitForTimeout(400);
     await screenshot(page, 'account-deleted-notice');
     await page.locator('.klv-modal').getByRole('button', { name: '确定' }).click();
     await page.locator('input[name="mobile"]').waitFor({ state: 'visible', timeout: 15000 });
