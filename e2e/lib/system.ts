@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ADMIN_TOKEN = 'e2e-operator';
 
 export interface RunningSystem {
   /** Where the app is served. */
@@ -13,6 +14,8 @@ export interface RunningSystem {
   output: string[];
   /** Waits for the console SMS gateway's line for this number and returns its code. */
   smsCode(tel: string, after?: number): Promise<string>;
+  /** Calls an operator action (`/broadcast`, `/logout`, ...) and returns its JSON answer. */
+  admin(action: string, body: Record<string, unknown>): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -51,7 +54,13 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   const output: string[] = [];
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_DEMO_PACE_MS: '50', ...env },
+    env: {
+      ...process.env,
+      KELVORA_DATA_DIR: dataDir,
+      KELVORA_DEMO_PACE_MS: '50',
+      KELVORA_ADMIN_TOKEN: ADMIN_TOKEN,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   collectLines(child, output);
@@ -73,6 +82,15 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
         }
         return undefined;
       }, `an SMS code for ${tel}`),
+    async admin(action, body) {
+      const response = await fetch(`http://127.0.0.1:5001${action}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${action}: ${response.status} ${await response.text()}`);
+      return response.json();
+    },
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { phoneContext, screenshot } from '../lib/browser';
 import { useSystem } from '../lib/suite';
-import { answerModal, HOME } from '../lib/flows';
+import { answerModal, HOME, signInNewUser } from '../lib/flows';
 
 const TEL = '13912345678';
 
@@ -71,6 +71,49 @@ describe('sign-in in Chromium', () => {
     await page.waitForURL('about:blank');
     await page.goForward();
     await home.waitFor({ state: 'visible', timeout: 15000 });
+    await context.close();
+  });
+
+  it('a server down at start-up, then up: the stored user is signed in once it answers', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await signInNewUser(page, suite.system, '13612345678');
+
+    // the main channel's first attempt hangs (its handshake held open) and then fails; later ones reach the server
+    let serverUp = false;
+    let attempts = 0;
+    let fail!: () => void;
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.routeWebSocket(
+      (url) => url.pathname === '/ws',
+      async (ws) => {
+        attempts += 1;
+        if (serverUp) return ws.connectToServer();
+        await failed;
+        await ws.close({ code: 4503, reason: 'server down' });
+      },
+    );
+    // the app's debug log goes to the console
+    const logLines: string[] = [];
+    page.on('console', (message) => logLines.push(message.text()));
+    await page.reload();
+    await page.locator('.klv-splash-skip').waitFor();
+    await expect.poll(() => attempts).toBe(1);
+    // the automatic logon is waiting behind that attempt by now
+    await page.waitForTimeout(800);
+    serverUp = true;
+    fail();
+    await expect.poll(() => logLines.some((line) => /^OnSocketClose ws:\S+\/ws$/.test(line))).toBe(true);
+
+    // the app comes back to the foreground: the user-right check is the next send and reconnects
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 15000 });
+    expect(await page.locator('.klv-privacy').count()).toBe(0);
     await context.close();
   });
 

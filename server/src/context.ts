@@ -71,6 +71,11 @@ export type HandlerSpec<C extends RequestCmd> =
 
 interface SpecFields {
   fail?: ReplyCmd;
+  /**
+   * The reply to an internal error, when the `fail` reply would be taken for a refusal of the request itself
+   * (a refused logon makes the app forget its user); `fail` when left out.
+   */
+  busy?: ReplyCmd;
   /** Channels the command is accepted on; any when left out. */
   paths?: readonly ChannelPath[];
 }

@@ -142,6 +142,26 @@ describe('sign-in and accounts', () => {
     expect(noPwd.cmd).toBe('MSG_C_LOGON_ACCOUNT_FAIL');
   });
 
+  it('answers a logon that fails inside the server with a notice, not a refusal that would sign the app out', async () => {
+    const first = await server.connect();
+    const record = await signIn(server, first);
+    const again = await server.connect();
+    // the store failing under the logon, as a full disk or a broken file would make it
+    server.db.raw.close();
+    const replies = [...LOGON_REPLIES, 'MSG_C_SYSTEM_MESSAGE'] as const;
+    for (const fields of [
+      { tel: TEL, code: '', pwd: record.pwd },
+      { tel: TEL, code: '1234', pwd: '' },
+    ]) {
+      expect(await again.request('MSG_S_ACCOUNTS_LOGON', fields, [...replies])).toEqual({
+        cmd: 'MSG_C_SYSTEM_MESSAGE',
+        message: '服务器繁忙，请稍后再试',
+      });
+    }
+    expect(again.received.map((m) => m.cmd)).not.toContain('MSG_C_LOGON_ACCOUNT_FAIL');
+    expect(again.isClosed).toBe(false);
+  });
+
   it('a second sign-in by code keeps the account and issues another credential', async () => {
     const client = await server.connect();
     const first = await signIn(server, client);

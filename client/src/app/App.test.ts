@@ -83,12 +83,17 @@ describe('App', () => {
     ]);
   });
 
-  it('after a failed logon (empty record) sends the check without userid and pwd', () => {
+  it.each([
+    { name: 'a failed logon (empty record)', me: {} },
+    { name: 'a record whose credential did not load', me: { userid: 42, tel: '13800000000' } },
+    { name: 'an empty credential', me: { userid: 42, pwd: '' } },
+    { name: 'no userid', me: { tel: '13800000000', pwd: 'secret' } },
+  ])('after $name sends no user-right check', ({ me }) => {
     const { app, t, mainSocket } = createTestApp();
     mainSocket.open();
-    app.globalData._meInfo = {};
+    app.globalData._meInfo = me;
     t.goForeground();
-    expect(mainSocket.sent).toEqual([{ cmd: 'MSG_S_REQUEST_CHECK_USER_RIGHT', sys: '', mac: '' }]);
+    expect(mainSocket.sent).toEqual([]);
   });
 
   it('keeps the screen awake only in the foreground', () => {
@@ -120,6 +125,7 @@ describe('App', () => {
     async ({ index }) => {
       const { app, t } = createTestApp({ storage: { _meInfo: '{"userid":1}' } });
       t.secretItems.set('_meInfo.pwd', 'issued-secret');
+      app.globalData._meInfo = { userid: 1, pwd: 'issued-secret' };
       const socket = t.sockets[index];
       socket.open();
       socket.receive({ cmd: 'MSG_C_LOGOUT_ACCOUNT', message: '账号已被禁用' });
@@ -131,6 +137,11 @@ describe('App', () => {
       expect(t.storageItems.has('_meInfo')).toBe(false);
       // the credential stored apart from the record goes with it
       expect(t.secretItems.has('_meInfo.pwd')).toBe(false);
+      // and so does the record in memory: a return to the foreground sends no check with the revoked credential
+      expect(app.globalData._meInfo).toBeNull();
+      if (index !== 0) t.sockets[0].open();
+      t.goForeground();
+      expect(t.sockets[0].sent.filter((m) => m.cmd === 'MSG_S_REQUEST_CHECK_USER_RIGHT')).toEqual([]);
     },
   );
 });

@@ -11,6 +11,7 @@ import { createGlobalData, type GlobalData } from './global-data';
 import type { SearcherHost } from '../engines/host';
 import type { AppServices } from './services';
 import type { RwDataer } from '../store/RwDataer';
+import { hasCredential } from '../store/types';
 import { modalPresets, type ModalPresets, type ShowModal } from './show-modal';
 
 export interface AppDeps {
@@ -79,7 +80,8 @@ export class App implements SearcherHost {
   onShow(): void {
     void this.platform.wakeLock.keepScreenOn(true);
     const me = this.globalData._meInfo;
-    if (me == null) return;
+    // without both (no sign-in yet, a refused one, a record whose credential did not load) the server can only refuse
+    if (me?.userid === undefined || me.userid === null || me.userid === '' || !hasCredential(me)) return;
     this._channelSocket.sendOjbect(
       buildMessage('MSG_S_REQUEST_CHECK_USER_RIGHT', {
         userid: me.userid,

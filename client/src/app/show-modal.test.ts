@@ -45,6 +45,7 @@ describe('showModal', () => {
       'confirmColor',
       'showCancel',
       'tag',
+      'modalId',
     ]);
     expect(parseUrl(url).query).toEqual({
       title: '提示',
@@ -56,6 +57,7 @@ describe('showModal', () => {
       confirmColor: '#FFAD15',
       showCancel: 'true',
       tag: 'exit',
+      modalId: expect.stringMatching(/^\d+$/),
     });
   });
 
@@ -84,7 +86,16 @@ describe('showModal', () => {
     await expect(second).rejects.toBeInstanceOf(ModalCancelled);
   });
 
-  it('answers two stacked dialogs with the first button pressed', async () => {
+  it('gives every call its own id, carried in the query', () => {
+    const { t, showModal } = setup();
+    showModal({ content: 'one' });
+    showModal({ content: 'two' });
+    const ids = t.modals.map((m) => m.options.modalId);
+    expect(ids.every(Boolean)).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('answers each of two stacked dialogs with its own button only', async () => {
     const { t, showModal } = setup();
     const answers: string[] = [];
     showModal({ content: 'one' }).then(
@@ -98,30 +109,42 @@ describe('showModal', () => {
     expect(t.modals.map((m) => m.options.content)).toEqual(['one', 'two']);
     t.answerModal('cancel');
     await flush();
-    expect(answers).toEqual(['one:cancel', 'two:cancel']);
-    // later events no longer reach them
+    expect(answers).toEqual(['two:cancel']);
     t.answerModal('confirm');
     await flush();
-    expect(answers).toEqual(['one:cancel', 'two:cancel']);
+    expect(answers).toEqual(['two:cancel', 'one:confirm']);
+    // an answer naming no waiting call, or none at all, reaches nobody
+    showModal({ content: 'three' }).then(
+      () => answers.push('three:confirm'),
+      () => answers.push('three:cancel'),
+    );
+    t.platform.events.$emit('AppModalConfirm', t.modals[0].options.modalId);
+    t.platform.events.$emit('AppModalCancel');
+    await flush();
+    expect(answers).toEqual(['two:cancel', 'one:confirm']);
   });
 
-  it('completes a notice (showCancel false) only by confirm', async () => {
+  it('completes a notice (showCancel false) only by confirm, and confirms nothing beneath it', async () => {
     const { t, showModal } = setup();
     const answers: string[] = [];
-    showModal({ content: 'question' }).then(
+    showModal({ content: '是否退出凯沃拉' }).then(
       () => answers.push('question:confirm'),
       () => answers.push('question:cancel'),
     );
-    showModal({ content: '验证码发送成功，请注意查收', showCancel: false }).then(
+    showModal({ content: '系统消息:维护通知', showCancel: false }).then(
       () => answers.push('notice:confirm'),
       () => answers.push('notice:cancel'),
     );
-    t.answerModal('cancel');
+    const notice = t.modals[1].options.modalId;
+    t.platform.events.$emit('AppModalCancel', notice);
     await flush();
-    expect(answers).toEqual(['question:cancel']);
+    expect(answers).toEqual([]);
     t.answerModal('confirm');
     await flush();
-    expect(answers).toEqual(['question:cancel', 'notice:confirm']);
+    expect(answers).toEqual(['notice:confirm']);
+    t.answerModal('cancel');
+    await flush();
+    expect(answers).toEqual(['notice:confirm', 'question:cancel']);
   });
 
   it('drops a cancel without a cancel reaction: no unhandled rejection', async () => {
@@ -147,7 +170,10 @@ describe('showModal', () => {
 });
 
 describe('modal presets', () => {
-  const query = (t: ReturnType<typeof setup>['t']) => t.modals.map((m) => m.options);
+  // each call has its own id; everything else must match
+  const query = (t: ReturnType<typeof setup>['t']) =>
+    t.modals.map((m) => Object.fromEntries(Object.entries(m.options).filter(([name]) => name !== 'modalId')));
+  const urls = (t: ReturnType<typeof setup>['t']) => t.modals.map((m) => m.url.replace(/&modalId=\d+$/, ''));
 
   it('notice: the defaults with only the confirm button, as the login screen and the server notices ask', () => {
     const { t, showModal } = setup();
@@ -159,7 +185,7 @@ describe('modal presets', () => {
       confirmText: '确定',
       showCancel: false,
     });
-    expect(t.navigation[0]).toEqual(t.navigation[1]);
+    expect(urls(t)[0]).toBe(urls(t)[1]);
     expect(query(t)[0]).toEqual({
       title: '提示',
       content: '手机号码填写错误',
@@ -187,7 +213,7 @@ describe('modal presets', () => {
       confirmText: confirmText ?? '确定',
       confirmColor: '#FFAD15',
     });
-    expect(t.navigation[0]).toEqual(t.navigation[1]);
+    expect(urls(t)[0]).toBe(urls(t)[1]);
     expect(query(t)[0]).toMatchObject({ content, confirmText: confirmText ?? '确定', showCancel: 'true' });
   });
 

@@ -4,12 +4,15 @@ import { ROUTES, routeUrl } from './routes';
 
 export const MODAL_CONFIRM_EVENT = 'AppModalConfirm';
 export const MODAL_CANCEL_EVENT = 'AppModalCancel';
+/** Query option and answer-event argument naming the call a dialog answers. */
+export const MODAL_ID_OPTION = 'modalId';
 
 /** The modal screen's route and answer events, for a test platform that records and answers modals. */
 export const MODAL_SCREEN = {
   route: ROUTES.modal,
   confirmEvent: MODAL_CONFIRM_EVENT,
   cancelEvent: MODAL_CANCEL_EVENT,
+  idOption: MODAL_ID_OPTION,
 } as const;
 
 /** The options of the app's modal dialog; what is left out takes its default (MODAL_DEFAULTS). */
@@ -121,17 +124,20 @@ export interface ShowModalDeps {
 
 /**
  * The app's modal dialog: pushes the modal screen with the options as query and waits for the app-wide answer
- * events. One event answers every call that is waiting, so stacked dialogs are answered by the first button pressed.
- * A notice (showCancel false) has no cancel button and completes only by confirm.
+ * events. Each call has its own id, carried in the query and back in the answer event, so of stacked dialogs a
+ * button answers its own caller only. A notice (showCancel false) has no cancel button and completes only by
+ * confirm.
  */
 export function createShowModal(deps: ShowModalDeps): ShowModal {
+  let lastId = 0;
   return (options = {}) => {
-    const merged = mergeModalOptions(options);
+    const id = String(++lastId);
+    const merged: Record<string, unknown> = { ...mergeModalOptions(options), [MODAL_ID_OPTION]: id };
     deps.ui.hideLoading();
     const completion = new ModalCompletion();
     const notice = merged.showCancel === false || merged.showCancel === 'false';
-    const onConfirm = () => finish('confirm');
-    const onCancel = () => finish('cancel');
+    const onConfirm = (answered?: unknown) => answered === id && finish('confirm');
+    const onCancel = (answered?: unknown) => answered === id && finish('cancel');
     const finish = (outcome: 'confirm' | 'cancel') => {
       deps.events.$off(MODAL_CONFIRM_EVENT, onConfirm);
       deps.events.$off(MODAL_CANCEL_EVENT, onCancel);

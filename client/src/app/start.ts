@@ -33,10 +33,10 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
   const formatDate = (date: Date | number | string, pattern: string) => dayjs(date).format(pattern);
 
   // one policy for the commands no screen handles, on all four channels; the store also drops the credential it
-  // keeps apart from the record
+  // keeps apart from the record, and the record in memory
   const sessionPolicy = createSessionPolicy({
     notice: modalPresets(showModal).notice,
-    removeStoredUser: () => app._RwDataer.deleteMeInfo(),
+    removeStoredUser: () => app._RwDataer.forgetMeInfo(),
     reLaunch: (url) => void platform.navigator.reLaunch(url).catch((error) => log.log('reLaunch', error)),
     log,
   });

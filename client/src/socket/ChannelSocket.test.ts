@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer, type VerifyClientCallbackAsync } from 'ws';
 import { decodeFrame, encodeFrame, FrameError, MAX_PACKET_BYTES, type Message } from '@kelvora/protocol';
 import { createWebSocketService } from '../platform/web/websocket';
-import { ChannelSocket } from './ChannelSocket';
+import { ChannelSocket, MAX_QUEUED } from './ChannelSocket';
 import { SocketEvent } from './SocketEvent';
 import { recordingEventDeps } from './testing';
 import { createTestPlatform } from '../platform/test';
@@ -100,7 +100,7 @@ describe('ChannelSocket sending', () => {
     ]);
   });
 
-  it('drops the queue of a socket that failed and sends only what came after, reporting the first close once', async () => {
+  it('carries the queue of a socket that failed into the next connection, reporting the first close once', async () => {
     const server = await startServer(true);
     const { channel, lines } = setup();
     channel.connect('127.0.0.1', server.port, '/ws');
@@ -115,17 +115,58 @@ describe('ChannelSocket sending', () => {
     expect(channel._buf_list).toHaveLength(2);
 
     channel.sendOjbect({ cmd: 'MSG_S_MODIFY_NICK', nick: '新消息' });
-    expect(channel._buf_list).toHaveLength(1);
+    expect(channel._buf_list).toHaveLength(3);
     await vi.waitFor(() => expect(server.held).toHaveLength(2));
     server.held[1](true);
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
-    expect(server.received[0].msg).toEqual({ cmd: 'MSG_S_MODIFY_NICK', nick: '新消息' });
+    await vi.waitFor(() => expect(server.received).toHaveLength(3));
+    expect(server.received.map(({ conn, msg }) => [conn, msg.nick])).toEqual([
+      [0, '旧队列一'],
+      [0, '旧队列二'],
+      [0, '新消息'],
+    ]);
 
-    // a later drop is not reported again
+    // a later drop is not reported again, and what went out is never sent a second time
     server.conns[0].terminate();
     await vi.waitFor(() => expect(channel._ws?.readyState).toBe('closed'));
     expect(closeReports(lines)).toEqual([`OnSocketClose ws://127.0.0.1:${server.port}/ws`]);
     expect(channel._is_notify_close).toBe(true);
+    channel.sendOjbect({ cmd: 'MSG_S_MODIFY_NICK', nick: '再一条' });
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+    server.held[2](true);
+    await vi.waitFor(() => expect(server.received).toHaveLength(4));
+    expect(server.received[3]).toEqual({ conn: 1, msg: { cmd: 'MSG_S_MODIFY_NICK', nick: '再一条' } });
+  });
+
+  it(`keeps at most ${MAX_QUEUED} waiting messages across reconnects, dropping the oldest first`, async () => {
+    const server = await startServer(true);
+    const { channel, lines } = setup();
+    channel.connect('127.0.0.1', server.port, '/ws');
+    for (let n = 0; n < MAX_QUEUED - 10; n++) channel.sendOjbect({ cmd: 'MSG_S_MODIFY_NICK', nick: `${n}` });
+    await vi.waitFor(() => expect(server.held).toHaveLength(1));
+    server.held[0](false, 503);
+    await vi.waitFor(() => expect(channel._ws?.readyState).toBe('closed'));
+    for (let n = MAX_QUEUED - 10; n < MAX_QUEUED + 5; n++)
+      channel.sendOjbect({ cmd: 'MSG_S_MODIFY_NICK', nick: `${n}` });
+    expect(channel._buf_list).toHaveLength(MAX_QUEUED);
+    expect(lines.filter((line) => line.includes('oldest dropped'))).toHaveLength(5);
+    await vi.waitFor(() => expect(server.held).toHaveLength(2));
+    server.held[1](true);
+    await vi.waitFor(() => expect(server.received).toHaveLength(MAX_QUEUED));
+    expect(server.received.map(({ msg }) => Number(msg.nick))).toEqual(
+      Array.from({ length: MAX_QUEUED }, (_, i) => i + 5),
+    );
+  });
+
+  it('an explicit close still empties the queue', async () => {
+    const server = await startServer();
+    const { channel } = setup();
+    channel.connect('127.0.0.1', server.port, '/ws');
+    channel.sendOjbect({ cmd: 'MSG_S_MODIFY_NICK', nick: '停止前' });
+    channel.close();
+    expect(channel._buf_list).toEqual([]);
+    channel.sendOjbect({ cmd: 'MSG_S_MODIFY_NICK', nick: '之后' });
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    expect(server.received[0].msg.nick).toBe('之后');
   });
 
   it('queues without connecting when no address could ever be stored', async () => {

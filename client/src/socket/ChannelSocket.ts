@@ -9,6 +9,9 @@ export interface ChannelSocketDeps {
   log: DebugLog;
 }
 
+/** Messages kept for a socket that is not open; past this the oldest are dropped first. */
+export const MAX_QUEUED = 100;
+
 function isObject(value: unknown): value is ReceivedObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -20,7 +23,8 @@ function maskPwd(text: string): string {
 
 /**
  * One WebSocket to the server: sends one JSON object per binary frame, queues what is sent before the socket
- * opens and reconnects only when a send finds it down. There is deliberately no timer, retry or keep-alive.
+ * opens and reconnects only when a send finds it down, carrying the queue over. There is deliberately no timer,
+ * retry or keep-alive.
  */
 export class ChannelSocket implements DispatchedSocket {
   _ws: SocketTask | undefined = undefined;
@@ -75,9 +79,12 @@ export class ChannelSocket implements DispatchedSocket {
       this.immediateSend(packet);
       return;
     }
-    // Reconnecting drops the old socket's queue, so this packet becomes the first of the new one.
-    if (this._url !== undefined && !this.isConnecting()) this.connect();
+    if (this._url !== undefined && !this.isConnecting()) this.reconnect();
     this._buf_list.push(packet);
+    if (this._buf_list.length > MAX_QUEUED) {
+      const dropped = this._buf_list.splice(0, this._buf_list.length - MAX_QUEUED);
+      this.log.log(`err: send queue full, ${dropped.length} oldest dropped`);
+    }
   }
 
   /** Throws FrameError FRAME_TOO_LARGE when the message cannot be framed; nothing is sent then. */
@@ -123,6 +130,17 @@ export class ChannelSocket implements DispatchedSocket {
   /** The server's ping needs no answer; consuming it keeps it out of the log and the dispatcher. */
   Handle_MSG_PING(): void {
     // nothing to do
+  }
+
+  /**
+   * A new connection to the stored address that keeps what still waits: a failed attempt must not lose the
+   * messages queued behind it. The queue holds only what never went out (an opening socket empties it before
+   * sending), so nothing is sent twice.
+   */
+  private reconnect(): void {
+    const waiting = this._buf_list;
+    this.connect();
+    this._buf_list = waiting;
   }
 
   private onOpen(task: SocketTask): void {

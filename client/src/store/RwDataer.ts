@@ -54,7 +54,8 @@ export function briefAddress(type: string, address: string, radius: number): str
 /**
  * The lead store: collection records and marks in SQLite, the user record in key-value storage with its
  * credential in the protected secrets. Operations run one at a time in call order; each calls its completion
- * only once its writes are saved, and a failure is logged and calls nothing.
+ * only once its writes are saved, and a failure is logged and calls nothing but a failure callback where the
+ * operation takes one.
  */
 export class RwDataer {
   private readonly sqlite: SqliteService;
@@ -233,17 +234,29 @@ export class RwDataer {
     });
   }
 
-  saveMeInfo(completion: () => void): void {
+  /** `failed` runs instead of the completion when the record could not be stored. */
+  saveMeInfo(completion: () => void, failed?: () => void): void {
     const meInfo = this.globalData._meInfo ? { ...this.globalData._meInfo } : null;
-    this.enqueue(ADD_ERROR, false, async () => {
-      if (!meInfo) throw new StoreError('no user record');
-      const { pwd, ...record } = meInfo;
-      // the credential first: a stored record never lacks the credential it was saved with
-      if (pwd === undefined || pwd === null) await this.secrets.remove(ME_PWD_SECRET);
-      else await this.secrets.set(ME_PWD_SECRET, String(pwd));
-      this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
-      return completion;
-    });
+    this.enqueue(
+      ADD_ERROR,
+      false,
+      async () => {
+        if (!meInfo) throw new StoreError('no user record');
+        const { pwd, ...record } = meInfo;
+        // the credential first: a stored record never lacks the credential it was saved with
+        if (pwd === undefined || pwd === null) await this.secrets.remove(ME_PWD_SECRET);
+        else await this.secrets.set(ME_PWD_SECRET, String(pwd));
+        this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
+        return completion;
+      },
+      failed,
+    );
+  }
+
+  /** A forced sign-out: the record leaves memory at once, so nothing later is sent with its revoked credential. */
+  forgetMeInfo(): void {
+    this.globalData._meInfo = null;
+    this.deleteMeInfo();
   }
 
   deleteMeInfo(): void {
@@ -312,7 +325,12 @@ export class RwDataer {
    * The next operation's statements may run while this one's writes are being saved, so bursts share a save;
    * this operation's completion waits for the save, and for the completions called before it.
    */
-  private enqueue(errorText: string, usesDatabase: boolean, body: () => Promise<Finish>): void {
+  private enqueue(
+    errorText: string,
+    usesDatabase: boolean,
+    body: () => Promise<Finish>,
+    failed?: () => void,
+  ): void {
     const statements = this.statementsDone.then(async () => {
       const finish = await body();
       const saved = usesDatabase ? this.sqlite.saved(KLV) : Promise.resolve();
@@ -334,7 +352,10 @@ export class RwDataer {
             this.log.log('completion failed', error);
           }
         },
-        (error: unknown) => this.log.log(errorText, error instanceof Error ? error.message : error),
+        (error: unknown) => {
+          this.log.log(errorText, error instanceof Error ? error.message : error);
+          failed?.();
+        },
       );
   }
 }

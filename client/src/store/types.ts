@@ -66,6 +66,11 @@ export interface MeInfo {
   [field: string]: unknown;
 }
 
+/** Whether the record carries a credential to sign in with; none after a refusal or where it could not be kept. */
+export function hasCredential(me: MeInfo | null | undefined): boolean {
+  return me?.pwd !== undefined && me.pwd !== null && me.pwd !== '';
+}
+
 /** The parts of the app-wide state the store reads and writes. */
 export interface StoreGlobals {
   _meInfo?: MeInfo | null;

@@ -79,6 +79,7 @@ export async function dispatch(
     await served;
   } catch (error) {
     session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
-    if (spec.fail) session.send(buildMessage(spec.fail, { message: SERVER_ERROR }));
+    const busy = spec.busy ?? spec.fail;
+    if (busy) session.send(buildMessage(busy, { message: SERVER_ERROR }));
   }
 }

@@ -8,6 +8,8 @@ import type { AccountState } from './account-state';
 import type { HandlerContext, HandlerSpec } from '../context';
 
 type Ctx = HandlerContext<'MSG_S_ACCOUNTS_LOGON'>;
+// a hiccup answered as a logon refusal would sign the user out of the app; a notice keeps the stored sign-in
+const BUSY = 'MSG_C_SYSTEM_MESSAGE';
 type Outcome = { record: UserRecord; userId: number } | { refusal: string };
 
 /** An empty code with a live credential of that number: the stored sign-in, keeping its credential. */
@@ -37,6 +39,7 @@ function outcome(ctx: Ctx, state: AccountState): Outcome {
 export const logon = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> => ({
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
+  busy: BUSY,
   async run(ctx) {
     const result = outcome(ctx, state);
     await sendLocation(ctx, state.location);
@@ -56,6 +59,7 @@ export const logon = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> 
 export const otherAppLogon = (state: AccountState): HandlerSpec<'MSG_S_OTHER3APP_LOGON'> => ({
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
+  busy: BUSY,
   async run(ctx) {
     await sendLocation(ctx, state.location);
     sendProfessions(ctx);

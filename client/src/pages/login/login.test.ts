@@ -4,7 +4,7 @@ import { createTestApp } from '../../app/testing';
 import type { TestPlatformOptions } from '../../platform/test';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import { parseOpenUrl } from '../WebBrowser/WebBrowser';
-import { LoginScreen, POSITION_WAIT_MS, sendButtonText } from './login';
+import { LoginScreen, POSITION_WAIT_MS, SAVE_FAILED, sendButtonText } from './login';
 
 const UUID = '6f1c2d3e-0000-4000-8000-000000000001';
 // the recording platform's WGS-84 fix (116.397, 39.909) as the app keeps it, in GCJ-02
@@ -239,6 +239,75 @@ describe('login: splash and automatic logon', () => {
         sys: 'Android,10',
       }),
     ]);
+  });
+
+  it('a stored record whose credential did not load (no WebCrypto) sends nothing and shows the form quietly', async () => {
+    const env = await open({ stored: STORED });
+    expect(env.sent('MSG_S_ACCOUNTS_LOGON')).toEqual([]);
+    expect(env.globalData._meInfo).toEqual(STORED);
+    vi.advanceTimersByTime(3000);
+    await settle(env);
+    expect(env.screen.state.prePage).toBe(false);
+    expect(env.screen.state.showPrivacy).toBe(true);
+    expect(env.contents()).toEqual([]);
+    expect(JSON.parse(env.t.storageItems.get('_meInfo') ?? 'null')).toEqual(STORED);
+  });
+
+  it('a record that cannot be stored shows a message, and a later successful logon signs in', async () => {
+    const items = new Map<string, string>([['_meInfo.pwd', 'stored-pwd']]);
+    let failures = 1;
+    const env = await open({
+      stored: STORED,
+      secrets: {
+        get: async (name) => items.get(name) ?? null,
+        set: async (name, value) => {
+          if (failures-- > 0) throw new Error('quota exceeded');
+          items.set(name, value);
+        },
+        remove: async (name) => void items.delete(name),
+      },
+    });
+    await env.reply(logonSuccess());
+    env.screen.onPrePage();
+    await settle(env);
+    expect(env.relaunches()).toEqual([]);
+    expect(env.contents()).toEqual([SAVE_FAILED]);
+    expect(env.screen.state.prePage).toBe(false);
+    expect(env.screen.state.showPrivacy).toBe(true);
+    env.screen.onAgree();
+    env.screen.onInputMobile('13800138000');
+    env.screen.onInputCode('1234');
+    env.screen.onLogin();
+    await env.reply(logonSuccess({ pwd: 'new-credential' }));
+    expect(env.relaunches()).toHaveLength(1);
+    expect(items.get('_meInfo.pwd')).toBe('new-credential');
+  });
+
+  it('a late automatic-logon reply does not sign in after a sign-in tap that the form refused', async () => {
+    const env = await open({ stored: STORED, pwd: 'stored-pwd' });
+    vi.advanceTimersByTime(3000);
+    env.screen.onAgree();
+    // someone else starts typing their number and taps too early
+    env.screen.onInputMobile('1391234');
+    env.screen.onLogin();
+    expect(env.screen.state.saveLogin).toBe(false);
+    await env.reply(logonSuccess());
+    expect(env.relaunches()).toEqual([]);
+    // their own sign-in then finishes with their own record
+    env.screen.onInputMobile('13912345678');
+    env.screen.onInputCode('1234');
+    env.screen.onLogin();
+    await env.reply(logonSuccess({ tel: '13912345678', userid: 43 }));
+    expect(env.relaunches()).toHaveLength(1);
+    expect(env.globalData._meInfo).toMatchObject({ tel: '13912345678', userid: 43 });
+  });
+
+  it('a server hiccup answered with a notice keeps the stored record for the next start', async () => {
+    const env = await open({ stored: STORED, pwd: 'stored-pwd' });
+    await env.reply({ cmd: 'MSG_C_SYSTEM_MESSAGE', message: '服务器繁忙，请稍后再试' });
+    expect(env.contents()).toEqual(['系统消息:服务器繁忙，请稍后再试']);
+    expect(JSON.parse(env.t.storageItems.get('_meInfo') ?? 'null')).toEqual(STORED);
+    expect(env.t.secretItems.get('_meInfo.pwd')).toBe('stored-pwd');
   });
 
   it('a refused logon forgets the stored record and shows the server text', async () => {

@@ -5,10 +5,12 @@ import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
 import { Countdown } from '../../app/countdown';
-import type { MeInfo } from '../../store/types';
+import { hasCredential, type MeInfo } from '../../store/types';
 
 export const SPLASH_SECONDS = 3;
 export const CODE_SECONDS = 60;
+/** Shown when a successful sign-in cannot be stored on the device. */
+export const SAVE_FAILED = '登录信息保存失败，请重新登录';
 /** How long the automatic sign-in waits for the device position. */
 export const POSITION_WAIT_MS = 2000;
 
@@ -163,7 +165,6 @@ export class LoginScreen extends Screen {
   }
 
   onLogin(): void {
-    this.state.saveLogin = true;
     const { mobile, code } = this.state;
     if (!isMobile(mobile)) {
       this.notice('手机号码填写错误');
@@ -173,6 +174,8 @@ export class LoginScreen extends Screen {
       this.notice('验证码为4位纯数字');
       return;
     }
+    // only now: a late reply to the automatic logon must not sign in while the form is still being filled
+    this.state.saveLogin = true;
     const g = this.ctx.globalData;
     this.send(
       buildMessage('MSG_S_ACCOUNTS_LOGON', {
@@ -222,12 +225,16 @@ export class LoginScreen extends Screen {
       globalData._meInfo = me;
       const tel = String(me.tel ?? '');
       const g = globalData;
-      if (tel.length <= 11) {
+      if (tel.length <= 11 && !hasCredential(me)) {
+        // kept for this page only where it cannot be sealed (plain http from another machine): nothing to sign
+        // in with, so the form comes quietly and the record stays
+        this.ctx.log.log('no stored credential: the form signs in');
+      } else if (tel.length <= 11) {
         this.send(
           buildMessage('MSG_S_ACCOUNTS_LOGON', {
             tel,
             code: '',
-            pwd: me.pwd === undefined ? undefined : String(me.pwd),
+            pwd: String(me.pwd),
             location: this.location(),
             ver: g._ver,
             sys: g._sys,
@@ -314,14 +321,28 @@ export class LoginScreen extends Screen {
     }
   }
 
-  /** Stores the user record, then relaunches at the home tab; the records load meanwhile. */
+  /**
+   * Stores the user record, then relaunches at the home tab; the records load meanwhile. When the record cannot
+   * be stored the form shows with a message, and the next successful logon tries again.
+   */
   private finishSignIn(): void {
     if (this.signingIn) return;
     this.signingIn = true;
     const { services, platform, log } = this.ctx;
-    services._RwDataer.saveMeInfo(() => {
-      platform.navigator.reLaunch(routeUrl(ROUTES.home)).catch((error) => log.log('reLaunch', error));
-    });
+    services._RwDataer.saveMeInfo(
+      () => {
+        platform.navigator.reLaunch(routeUrl(ROUTES.home)).catch((error) => log.log('reLaunch', error));
+      },
+      () => {
+        this.signingIn = false;
+        if (this.unloaded) return;
+        if (this.state.prePage) {
+          this.state.prePage = false;
+          if (this.state.lawas) this.state.showPrivacy = true;
+        }
+        this.notice(SAVE_FAILED);
+      },
+    );
     services._RwDataer.loadRecordList();
   }
 

@@ -27,6 +27,8 @@ function setup() {
   return { nav, showModal };
 }
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('modal screen', () => {
   it('reads its options from the query and closes itself with the answer', async () => {
     const { nav, showModal } = setup();
@@ -54,14 +56,26 @@ describe('modal screen', () => {
     expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs']);
   });
 
-  it('one button of the upper of two dialogs answers both; the lower stays open', async () => {
+  it('a button of the upper of two dialogs answers its own call; the lower answers its own', async () => {
     const { nav, showModal } = setup();
-    const first = showModal({ content: 'a' }).confirmed();
-    const second = showModal({ content: 'b' }).confirmed();
-    (nav.topEntry()!.instance.props.screen as ModalScreen).onCancel();
-    expect(await first).toBe(false);
-    expect(await second).toBe(false);
+    const answers: string[] = [];
+    void showModal({ content: 'a' })
+      .confirmed()
+      .then((yes) => answers.push(`a:${yes}`));
+    void showModal({ content: 'b' })
+      .confirmed()
+      .then((yes) => answers.push(`b:${yes}`));
+    const top = () => nav.topEntry()!.instance.props.screen as ModalScreen;
+    expect(top().state.content).toBe('b');
+    top().onCancel();
+    await flush();
+    expect(answers).toEqual(['b:false']);
     expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs', 'pages/modal/modal']);
+    expect(top().state.content).toBe('a');
+    top().onConfirm();
+    await flush();
+    expect(answers).toEqual(['b:false', 'a:true']);
+    expect(nav.routes()).toEqual(['pages/about/aboutUs/aboutUs']);
   });
 
   it('closes before the caller reacts, so a confirm that opens a screen keeps it on top', async () => {

@@ -1,7 +1,12 @@
 import { reactive } from 'vue';
 import type { Query } from '../../platform/navigator';
 import { Screen } from '../../app/screen';
-import { MODAL_CANCEL_EVENT, MODAL_CONFIRM_EVENT, MODAL_DEFAULTS } from '../../app/show-modal';
+import {
+  MODAL_CANCEL_EVENT,
+  MODAL_CONFIRM_EVENT,
+  MODAL_DEFAULTS,
+  MODAL_ID_OPTION,
+} from '../../app/show-modal';
 
 /** The modal dialog screen: drawn from its query, answers through the app-wide events and closes itself. */
 export class ModalScreen extends Screen {
@@ -16,6 +21,8 @@ export class ModalScreen extends Screen {
     showCancel: true,
   });
   private answered = false;
+  /** The call this dialog answers. */
+  private modalId: string | undefined;
 
   onLoad(query: Query): void {
     const s = this.state;
@@ -27,6 +34,7 @@ export class ModalScreen extends Screen {
     s.confirmText = query.confirmText ?? s.confirmText;
     s.confirmColor = query.confirmColor ?? s.confirmColor;
     s.showCancel = query.showCancel === undefined ? true : query.showCancel === 'true';
+    this.modalId = query[MODAL_ID_OPTION];
   }
 
   /** The dialog waits for a button; the back key does not dismiss it. */
@@ -45,7 +53,7 @@ export class ModalScreen extends Screen {
   private answer(event: string): void {
     if (this.answered) return;
     this.answered = true;
-    this.ctx.platform.events.$emit(event);
+    this.ctx.platform.events.$emit(event, this.modalId);
     void this.ctx.platform.navigator.navigateBack();
   }
 }

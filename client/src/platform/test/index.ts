@@ -86,11 +86,15 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
-/** The app's modal screen as the test platform needs to know it: its route and its two answer events. */
+/**
+ * The app's modal screen as the test platform needs to know it: its route, its two answer events and the query
+ * option naming the call an answer is for.
+ */
 export interface ModalScreenNames {
   route: string;
   confirmEvent: string;
   cancelEvent: string;
+  idOption: string;
 }
 
 export interface TestPlatformOptions {
@@ -191,6 +195,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const wake = { on: false, calls: [] as boolean[] };
   const eventErrors: unknown[] = [];
   const modalAnswers = [...(options.modalAnswers ?? [])];
+  /** Ids of the modals still waiting, the top last. */
+  const openModals: Array<string | undefined> = [];
   let loadingShown = false;
   let quitHandler: (() => void) | null = null;
   const foreground: Array<() => void> = [];
@@ -199,11 +205,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const events = createAppEvents((_name, error) => eventErrors.push(error));
 
   const modal = options.modal;
-  const answer = (outcome: 'confirm' | 'cancel') => {
+  // a dialog's answer names the call it answers, as the modal screen's does
+  const answerWith = (outcome: 'confirm' | 'cancel', modalId: string | undefined) => {
     if (!modal) throw new Error('createTestPlatform was given no modal screen to answer');
-    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent);
-    if (stack[stack.length - 1] === modal.route) stack.pop();
+    events.$emit(outcome === 'confirm' ? modal.confirmEvent : modal.cancelEvent, modalId);
+    const open = openModals.lastIndexOf(modalId);
+    if (open >= 0) openModals.splice(open, 1);
+    const onStack = stack.lastIndexOf(modal.route);
+    if (onStack >= 0) stack.splice(onStack, 1);
   };
+  /** Presses a button of the top modal. */
+  const answer = (outcome: 'confirm' | 'cancel') => answerWith(outcome, openModals.at(-1));
 
   const navigator: Navigator = {
     async navigateTo(url) {
@@ -212,8 +224,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       stack.push(route);
       if (route === modal?.route) {
         modals.push({ url, options: query });
+        openModals.push(query[modal.idOption]);
         const scripted = modalAnswers.shift();
-        if (scripted) queueMicrotask(() => answer(scripted));
+        if (scripted) queueMicrotask(() => answerWith(scripted, query[modal.idOption]));
       }
     },
     async navigateBack(delta = 1) {

@@ -67,6 +67,7 @@ describe('settings screen', () => {
       confirmText: '立即清除',
       confirmColor: '#FFAD15',
       showCancel: 'true',
+      modalId: expect.any(String),
     });
     t.answerModal('confirm');
     await vi.advanceTimersByTimeAsync(99);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import type { TestPlatformOptions } from '../../../platform/test';
+import { LoginScreen } from '../../login/login';
 import { HomeScreen } from './home';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -138,12 +139,25 @@ describe('home tab', () => {
     env.t.answerModal('cancel');
     await tick();
     expect(env.t.runtime).toMatchObject({ quits: 0, movedToBack: 0 });
-    // still in force after the tab is gone
-    env.screen.onUnload();
     env.t.platform.runtime.quit();
     env.t.answerModal('confirm');
     await tick();
     expect(env.t.runtime).toMatchObject({ quits: 0, movedToBack: 1 });
+  });
+
+  it('after a sign-out (the tab unloaded) the login screen asks its exit question once, and quits', async () => {
+    const env = open();
+    env.screen.onUnload();
+    const login = new LoginScreen(env.ctx);
+    login.onLoad();
+    login.onBackPress();
+    await tick();
+    env.t.answerModal('confirm');
+    await tick();
+    await tick();
+    expect(env.t.modals.map((m) => m.options.content)).toEqual(['是否退出凯沃拉？']);
+    expect(env.t.runtime).toMatchObject({ quits: 1, movedToBack: 0 });
+    login.onUnload();
   });
 
   it('installs no exit question on iOS', () => {

@@ -70,6 +70,8 @@ export class HomeScreen extends Screen {
   }
 
   onUnload(): void {
+    // the exit question goes with the tabs: the login screen after a sign-out asks its own
+    this.ctx.platform.runtime.setQuitHandler(null);
     this.ctx.services._channelSocket.event.deleteNetworkHandler(this);
   }
 
