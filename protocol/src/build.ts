@@ -5,6 +5,11 @@ import { FIELD_ORDER } from './field-order';
 export type Loose<T> = { [K in keyof T]?: T[K] | null };
 
 /** Neither undefined nor null: a value the message carries. */
+/** A reply field as text: "" when it is missing. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }

@@ -1,3 +1,4 @@
+import { textOf } from '@kelvora/protocol';
 import type { NetworkHandler } from '../socket/SocketEvent';
 import type { DebugLog } from '../log/debug-log';
 import { ROUTES, routeUrl } from './routes';
@@ -32,8 +33,4 @@ export function createSessionPolicy(deps: SessionPolicyDeps): NetworkHandler {
         .catch((error: unknown) => deps.log.log('err: ' + String(error)));
     }
   };
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -25,7 +25,7 @@ export interface AreaProvince {
 }
 
 /** Taiwan, Hong Kong and Macao (codes from 710000) are not part of the mainland list. */
-const MAINLAND_END = 710000;
+export const MAINLAND_END = 710000;
 
 /** Groups such as "省直辖县" or "自治区直辖县级行政区划": counties directly under the province. */
 export function isCountyGroup(name: string): boolean {

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import { isCountyGroup } from './area-list';
+import { isCountyGroup, MAINLAND_END } from './area-list';
 
 /**
  * The city code table of the same-city screen: the 31 mainland provinces by short name and their prefecture-level
@@ -15,8 +15,6 @@ export interface CityCodeTable {
 
 export const COUNTY_UNITS = '直辖县级';
 
-/** Taiwan, Hong Kong and Macao (from 710000) are not part of the mainland. */
-const MAINLAND_END = 710000;
 const MUNICIPALITIES = ['11', '12', '31', '50'];
 
 function shortName(fullName: string): string {

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import SparkMD5 from 'spark-md5';
-import { buildMessage, isAuthCode, isMobile, type MessageOf } from '@kelvora/protocol';
+import { buildMessage, isAuthCode, isMobile, textOf, type MessageOf } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
@@ -387,10 +387,6 @@ function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function nonEmpty(value: unknown): value is string {
