@@ -22,7 +22,7 @@ function isManifest(value: unknown): value is UpdateManifest {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'newVersions' in value;
 }
 
-type Download = { bytes: Uint8Array } | { status: number } | { error: unknown };
+type Download = { bytes: Uint8Array; path: string } | { status: number } | { error: unknown };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
 
@@ -62,20 +62,25 @@ export class UpdateScreen extends Screen {
     );
   }
 
-  /** Downloads a file and reads it whole; the downloaded copy is not kept. */
+  /** Downloads a file and reads it whole; the caller discards the downloaded copy at `path`. */
   private async download(url: string): Promise<Download> {
     const { http, files } = this.ctx.platform;
     try {
       const result = await http.downloadFile({ url, timeout: this.ctx.config.timeout });
       if (result.statusCode !== 200) return { status: result.statusCode };
       try {
-        return { bytes: await files.readFile(result.tempFilePath) };
-      } finally {
-        files.remove(result.tempFilePath).catch(() => undefined);
+        return { bytes: await files.readFile(result.tempFilePath), path: result.tempFilePath };
+      } catch (error) {
+        void this.discard(result.tempFilePath);
+        throw error;
       }
     } catch (error) {
       return { error };
     }
+  }
+
+  private discard(path: string): Promise<void> {
+    return this.ctx.platform.files.remove(path).catch(() => undefined);
   }
 
   private async fetchManifest(): Promise<void> {
@@ -85,6 +90,7 @@ export class UpdateScreen extends Screen {
       else this.ctx.log.log('下载热更新前置HTML失败', download.error);
       return this.openLogin();
     }
+    void this.discard(download.path);
     let manifest: unknown;
     try {
       manifest = JSON.parse(new TextDecoder().decode(download.bytes));
@@ -146,8 +152,13 @@ export class UpdateScreen extends Screen {
     // (hashing, Ed25519, unzip) loads only when a package is offered
     const { verifyPackage } = await import('./verify-package');
     const verdict = verifyPackage(download.bytes, manifest, this.ctx.config.update_public_key);
+    const installed = verdict.ok && (await this.install(download.path));
+    // the download goes before a restart could cut its removal short
+    await this.discard(download.path);
     if (!verdict.ok) return this.packageFailed(verdict.reason);
-    await this.install(download.bytes);
+    if (!installed) return this.openLogin();
+    this.ctx.log.log('install success... 热更新安装成功...重启应用');
+    this.ctx.platform.runtime.restart();
   }
 
   private packageFailed(detail: unknown): void {
@@ -156,21 +167,15 @@ export class UpdateScreen extends Screen {
     this.later(LEAVE_DELAY_MS, () => this.openLogin());
   }
 
-  private async install(bytes: Uint8Array): Promise<void> {
-    const { files, runtime } = this.ctx.platform;
-    const path = `_doc/update/${Date.now()}.wgt`;
+  /** Installs the verified download from where it was downloaded to; false when the platform refuses it. */
+  private async install(path: string): Promise<boolean> {
     try {
-      await files.writeFile(path, bytes);
-      await runtime.install(path);
+      await this.ctx.platform.runtime.install(path);
+      return true;
     } catch (error) {
       this.ctx.log.log('error', 'install fail... 热更新版本低于当前版本', error);
-      this.openLogin();
-      return;
-    } finally {
-      files.remove(path).catch(() => undefined);
+      return false;
     }
-    this.ctx.log.log('install success... 热更新安装成功...重启应用');
-    runtime.restart();
   }
 
   private ask(content: string, confirmText: string): Promise<boolean> {
