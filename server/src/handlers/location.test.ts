@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { LookupGuard, isPrivateAddress, resolveLocation } from './location';
+import { ANSWERS_KEPT, LookupGuard, isPrivateAddress, resolveLocation } from './location';
 
 // A local stand-in for the AMap web service, answering in its published shapes.
 const asked: string[] = [];
@@ -85,6 +85,26 @@ describe('resolveLocation', () => {
     );
     expect(other.addressComponent).toEqual({ province: '', city: '', district: '' });
     expect(asked.length).toBe(before + 1);
+  });
+
+  it('keeps answers for a day and at most the newest ones, asking again for what it let go', async () => {
+    const clock = { now: 0 };
+    const guard = new LookupGuard(() => clock.now);
+    let calls = 0;
+    // spread over addresses, so no address runs out of its hourly budget
+    const ask = (key: string) => guard.run(`198.51.100.${calls % 250}`, key, async () => (calls++, key));
+    for (let i = 0; i <= ANSWERS_KEPT; i++) await ask(`k${i}`);
+    await ask('k1');
+    expect(calls).toBe(ANSWERS_KEPT + 1);
+    // the first answer went when the last came; reading k1 did not keep it past the next newcomer
+    expect(await ask('k0')).toBe('k0');
+    await ask('k1');
+    expect(calls).toBe(ANSWERS_KEPT + 3);
+    await ask(`k${ANSWERS_KEPT}`);
+    expect(calls).toBe(ANSWERS_KEPT + 3);
+    clock.now = 24 * 3600_000;
+    await ask(`k${ANSWERS_KEPT}`);
+    expect(calls).toBe(ANSWERS_KEPT + 4);
   });
 
   it('falls back to the default place without a key, for private addresses and on a refused key', async () => {
