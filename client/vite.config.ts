@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import { buildDefines } from './build-settings';
-import { precompress } from './build/compress';
 import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
 import { vantIconFont, vantStyles } from './build/vant-styles';
 
@@ -46,7 +46,12 @@ export default defineConfig({
     vantStyles(),
     vantIconFont(),
     precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
-    precompress(),
+    // a brotli (.br) and a gzip (.gz) copy beside every compressible file of 1 KB or more, for the server to send
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|json|wasm|svg|txt)$/,
+      threshold: 1024,
+    }),
   ],
   define: defines,
   build: {
