@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { buildDefines } from './build-settings';
 import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
-import { vantIconFont, vantStyles } from './build/vant-styles';
+import { vantComponents, vantIconFont } from './build/vant';
 
 // Pages of their own beside the app, by the address they are served at (the built app's folder layout).
 const HYBRID_PAGES: Record<string, string> = { 'hybrid/html/myMap': 'src/hybrid/html/myMap/index.html' };
@@ -43,7 +43,7 @@ export default defineConfig({
   plugins: [
     vue(),
     hybridPages(),
-    vantStyles(),
+    vantComponents(),
     vantIconFont(),
     precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
     // a brotli (.br) and a gzip (.gz) copy beside every compressible file of 1 KB or more, for the server to send
