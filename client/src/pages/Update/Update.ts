@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
+import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import type { PackageClaim, Verdict } from './verify-package';
 
@@ -200,8 +201,6 @@ export class UpdateScreen extends Screen {
 
   /** Pushed with a fade-in, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(ROUTES.login))
-      .catch((error) => this.ctx.log.log('login', error));
+    openScreen(this.ctx, routeUrl(ROUTES.login));
   }
 }
