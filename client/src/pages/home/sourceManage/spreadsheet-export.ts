@@ -1,5 +1,6 @@
 import { buildMessage } from '@kelvora/protocol';
 import { downloadAddress } from '../../../app/config';
+import { refusalToast } from '../../../app/requests';
 import { maskedToast, type SourceManageScreen } from './sourceManage';
 import { systemOf } from './system';
 
@@ -45,6 +46,10 @@ export function exportExcel(screen: SourceManageScreen): void {
         log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
         void download(screen, String(reply.fileName ?? ''));
       },
+    );
+    // the quota and a full queue refuse with a text the user has to see
+    services._channelSocket.event.registerNetworkHandler(screen, 'MSG_C_EXPORT_EXCEL_FAIL', (_s, _c, reply) =>
+      refusalToast(screen.context, reply),
     );
   });
 }
