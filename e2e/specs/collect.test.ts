@@ -169,7 +169,7 @@ describe('collecting in Chromium on the demo provider', () => {
   });
 
   it('a reload in the middle of a run keeps every lead it showed, in one record', async () => {
-    const page = await signedIn('13700005555');
+    const page = await signedIn('13700008888');
     const screen = SCREENS.classifySource;
     await openTile(page, '行业客源', screen);
     await page.locator(`${screen} .klv-industry`).click();
