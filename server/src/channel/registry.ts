@@ -1,3 +1,4 @@
+import type { NodeBus, NodeEvent } from '../shared/bus';
 import type { Session } from './session';
 
 const MAIN_CHANNEL = '/ws';
@@ -6,6 +7,30 @@ const MAIN_CHANNEL = '/ws';
 export class SessionRegistry {
   private readonly sessions = new Set<Session>();
   private readonly byUser = new Map<number, Set<Session>>();
+  private bus?: NodeBus;
+
+  /** Carries what is asked of the sessions to the other nodes, and applies what they ask here. */
+  join(bus: NodeBus): void {
+    this.bus = bus;
+    bus.subscribe((event) => this.apply(event));
+  }
+
+  /**
+   * Applies an event to this node's sessions (except `keep`, the one that asked) and hands it to the other
+   * nodes; resolves to how many sessions here took it and how many other nodes heard it.
+   */
+  async everywhere(event: NodeEvent, keep?: Session): Promise<{ here: number; nodes?: number }> {
+    const here = this.apply(event, keep);
+    return { here, nodes: await this.bus?.publish(event) };
+  }
+
+  private apply(event: NodeEvent, keep?: Session): number {
+    if (event.kind === 'broadcast') return this.broadcast(event.message, event.userId);
+    if (event.kind === 'close') return this.closeUser(event.userId, keep);
+    const sent = this.broadcast(event.message, event.userId);
+    for (const session of this.ofUser(event.userId)) this.release(session);
+    return sent;
+  }
 
   add(session: Session): void {
     this.sessions.add(session);
