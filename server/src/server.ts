@@ -97,6 +97,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const tasks: (() => unknown)[] = [() => shared.close()];
   const context = makeContext(config, { ...options, logger }, db, shared, routes, tasks);
   tasks.push(() => closeProviders(context.providers));
+  // a revocation on any node drops what the user's sessions on every node keep
+  db.credentials.onRevoked((userId) => {
+    context.sessions.everywhere({ kind: 'credentials', userId }).catch((err: unknown) => {
+      logger.error({ err, userId }, 'other nodes not told of revoked credentials');
+    });
+  });
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle

@@ -1,3 +1,4 @@
+import type { UserRow } from '../db';
 import type { NodeBus, NodeEvent } from '../shared/bus';
 import type { Session } from './session';
 
@@ -7,6 +8,8 @@ const MAIN_CHANNEL = '/ws';
 export class SessionRegistry {
   private readonly sessions = new Set<Session>();
   private readonly byUser = new Map<number, Set<Session>>();
+  /** Changes of anyone's credentials so far: a check that overlapped one is not kept. */
+  private changes = 0;
   private bus?: NodeBus;
 
   /** Carries what is asked of the sessions to the other nodes, and applies what they ask here. */
@@ -25,8 +28,16 @@ export class SessionRegistry {
   }
 
   private apply(event: NodeEvent, keep?: Session): number {
-    if (event.kind === 'broadcast') return this.broadcast(event.message, event.userId);
-    if (event.kind === 'close') return this.closeUser(event.userId, keep);
+    switch (event.kind) {
+      case 'broadcast':
+        return this.broadcast(event.message, event.userId);
+      case 'close':
+        return this.closeUser(event.userId, keep);
+      case 'credentials':
+        return this.forgetCredentials(event.userId);
+      case 'user':
+        return this.userChanged(event.user);
+    }
     const sent = this.broadcast(event.message, event.userId);
     for (const session of this.ofUser(event.userId)) this.release(session);
     return sent;
@@ -51,6 +62,33 @@ export class SessionRegistry {
     set.add(session);
   }
 
+  get credentialChanges(): number {
+    return this.changes;
+  }
+
+  /** Binds the session to the user whose credential it proved, and keeps that credential unless one changed meanwhile. */
+  keep(session: Session, user: UserRow, pwd: string, changesBefore: number): void {
+    this.bind(session, user.id);
+    if (changesBefore === this.changes) session.credential = { pwd, user };
+  }
+
+  /** The user's credentials changed (revoked, retired): its sessions have their next request checked afresh. */
+  forgetCredentials(userId: number): number {
+    this.changes++;
+    const sessions = this.ofUser(userId);
+    for (const session of sessions) session.credential = undefined;
+    return sessions.length;
+  }
+
+  /** The user's record changed: its sessions keep the new one. */
+  userChanged(user: UserRow): number {
+    const sessions = this.ofUser(user.id);
+    for (const session of sessions) {
+      if (session.credential) session.credential = { pwd: session.credential.pwd, user };
+    }
+    return sessions.length;
+  }
+
   /** The session stays open but belongs to nobody any more. */
   release(session: Session): void {
     if (session.userId !== undefined) this.unbind(session, session.userId);
@@ -58,6 +96,7 @@ export class SessionRegistry {
   }
 
   private unbind(session: Session, userId: number): void {
+    session.credential = undefined;
     const set = this.byUser.get(userId);
     set?.delete(session);
     if (set && set.size === 0) this.byUser.delete(userId);

@@ -1,11 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import type { UserRow } from '../db';
 
 /** What one node asks of the sessions on every node. */
 export type NodeEvent =
   | { kind: 'broadcast'; message: { cmd: string }; userId?: number }
   | { kind: 'logout'; message: { cmd: string }; userId: number }
-  | { kind: 'close'; userId: number };
+  | { kind: 'close'; userId: number }
+  /** The user's credentials were revoked or retired: sessions drop the one they kept. */
+  | { kind: 'credentials'; userId: number }
+  /** The user's record changed: sessions keep the new one. */
+  | { kind: 'user'; user: UserRow };
 
 /** Carries events to the other nodes; on one node there are none, and nothing is carried. */
 export interface NodeBus {
