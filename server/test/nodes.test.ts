@@ -50,14 +50,17 @@ describe.skipIf(!onSharedBackends)('several nodes', () => {
     for (const client of clients) {
       expect((await client.next('MSG_C_SYSTEM_MESSAGE', 3000, 0)).message).toBe('今晚22点系统维护');
     }
+    const checks = ['MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS', 'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL'] as const;
+    // node B now keeps the credential this session proved; the logout through C must drop it there
+    expect((await clients[1].request('MSG_S_REQUEST_CHECK_USER_RIGHT', record, [...checks])).cmd).toBe(
+      checks[0],
+    );
     const out = await adminCall(c, '/logout', { userid: record.userid });
     expect(out.body).toMatchObject({ revoked: 1, sent: 0, nodes: 2 });
     expect((await clients[1].next('MSG_C_LOGOUT_ACCOUNT', 3000, 0)).cmd).toBe('MSG_C_LOGOUT_ACCOUNT');
-    const check = await clients[1].request('MSG_S_REQUEST_CHECK_USER_RIGHT', record, [
-      'MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS',
-      'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL',
-    ]);
-    expect(check.cmd).toBe('MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL');
+    expect((await clients[1].request('MSG_S_REQUEST_CHECK_USER_RIGHT', record, [...checks])).cmd).toBe(
+      checks[1],
+    );
   });
 
   it('holds an account to its export cap across the nodes: six at once give exactly two', async () => {
