@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { IntakeLimits } from './channel/intake';
 import type { ProviderSettings } from './providers';
 
 /** A place name with its coordinates, used when neither the device nor its address tells where it is. */
@@ -77,6 +78,10 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
     /** …and how long it then has to drain before it is closed. */
     drainMs: number;
   };
+  /** Messages and bytes a second one WebSocket connection and one client address may send; 0 is no cap. */
+  messageLimits: IntakeLimits;
+  /** HTTP requests a second on one connection and from one client address; 0 is no cap. */
+  requestRates: { perConnection: number; perAddress: number };
   /** Exports of one account per hour, files it keeps, requests waiting, workbooks built at once. */
   exportLimits: { perHour: number; filesKept: number; queue: number; workers: number };
   /** Operator-log rows one user may add per hour. */
@@ -207,6 +212,16 @@ export function loadConfig(env: Env = process.env): Config {
       messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),
       sendBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES', 4 * 1024 * 1024),
       drainMs: count(env, 'KELVORA_SEND_DRAIN_MS', 30_000),
+    },
+    messageLimits: {
+      messagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_SECOND', 20),
+      bytesPerSecond: count(env, 'KELVORA_MESSAGE_BYTES_PER_SECOND', 1024 * 1024),
+      addressMessagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_ADDRESS_SECOND', 200),
+      addressBytesPerSecond: count(env, 'KELVORA_MESSAGE_BYTES_PER_ADDRESS_SECOND', 4 * 1024 * 1024),
+    },
+    requestRates: {
+      perConnection: count(env, 'KELVORA_REQUESTS_PER_SECOND', 50),
+      perAddress: count(env, 'KELVORA_REQUESTS_PER_ADDRESS_SECOND', 200),
     },
     exportLimits: {
       perHour: count(env, 'KELVORA_EXPORTS_PER_HOUR', 20),

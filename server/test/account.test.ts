@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { LOOKUPS_PER_ADDRESS_HOUR } from '../src/handlers/location';
 import { createServer } from '../src/server';
 import { TestClient } from './client';
-import { startTestServer, testConfig } from './harness';
+import { UNTHROTTLED, startTestServer, testConfig } from './harness';
 import type { TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
 
@@ -393,7 +393,9 @@ describe('place lookups for sign-in requests', () => {
     });
     await new Promise<void>((r) => amap.listen(0, '127.0.0.1', () => r()));
     const base = `http://127.0.0.1:${(amap.address() as AddressInfo).port}`;
-    const server = await startTestServer({ env: { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base } });
+    const server = await startTestServer({
+      env: { ...UNTHROTTLED, KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base },
+    });
     const client = await server.connect();
     const logon = async (lng: number) => {
       const location = { lng, lat: 30.25 };

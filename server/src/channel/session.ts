@@ -23,6 +23,8 @@ export class Session {
   private readonly aborter = new AbortController();
   private drainTimer?: NodeJS.Timeout;
   private readonly drops = new Map<string, number>();
+  /** Called when a held-back connection may be served again. */
+  onResume = () => {};
 
   constructor(
     private readonly ws: WebSocket,
@@ -46,6 +48,11 @@ export class Session {
 
   get isOpen(): boolean {
     return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  /** Held back: not read, nor served, until its queue drains. */
+  get holding(): boolean {
+    return this.drainTimer !== undefined;
   }
 
   /** Bytes queued in the socket and not yet written, for callers that pace large streams. */
@@ -89,6 +96,7 @@ export class Session {
           clearInterval(this.drainTimer);
           this.drainTimer = undefined;
           this.ws.resume();
+          this.onResume();
         } else if (Date.now() - since >= this.limits.drainMs) {
           this.log.warn({ session: this.id, buffered: this.ws.bufferedAmount }, 'peer did not drain, closed');
           this.terminate();

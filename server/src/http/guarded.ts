@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { RateBucket, RateBuckets } from '../limits/rate';
 import type { Slots } from '../limits/slots';
 import type { Logger } from '../logger';
 import { SECURITY_HEADERS } from './send';
@@ -19,6 +20,11 @@ function answer(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+function tooMany(res: ServerResponse): void {
+  res.setHeader('retry-after', '1');
+  answer(res, 429, 'Too Many Requests');
+}
+
 /** Logs an error that escaped a handler and answers it, so one request can never end the process. */
 export function handlerFailed(log: Logger, res: ServerResponse, error: unknown): void {
   log.error({ err: error }, 'request handler failed');
@@ -32,6 +38,8 @@ export interface GuardOptions {
   trustProxy?: boolean;
   /** A socket silent this long before its upgrade or between requests is closed. */
   idleMs?: number;
+  /** Requests a second on one connection and from one client address (the latter not behind a proxy). */
+  requestRates?: { perConnection: number; perAddress: number };
 }
 
 // bodies are small (the admin port's 64 KB at most), so a whole request never needs long
@@ -48,6 +56,22 @@ function limitConnections(server: Server, slots: Slots, trustProxy: boolean, log
   });
 }
 
+/**
+ * Past its rate a request is answered 429 and its connection closed, so pipelined requests behind it are
+ * never parsed; browsers open a few connections and ask for far fewer files than the burst.
+ */
+function rateGate(options: GuardOptions): (req: IncomingMessage) => boolean {
+  const rates = options.requestRates;
+  if (!rates) return () => true;
+  const perConnection = new WeakMap<Socket, RateBucket>();
+  const perAddress = new RateBuckets(options.trustProxy ? 0 : rates.perAddress);
+  return (req) => {
+    let bucket = perConnection.get(req.socket);
+    if (!bucket) perConnection.set(req.socket, (bucket = new RateBucket(rates.perConnection)));
+    return bucket.take() && perAddress.take(req.socket.remoteAddress ?? '');
+  };
+}
+
 function limitTime(server: Server, idleMs: number): void {
   if (!(idleMs > 0)) return;
   server.headersTimeout = Math.min(idleMs, REQUEST_TIMEOUT_MS);
@@ -62,7 +86,9 @@ function limitTime(server: Server, idleMs: number): void {
  * are bounded in number and in silence.
  */
 export function createGuardedServer(log: Logger, handle: RequestHandler, options: GuardOptions = {}): Server {
+  const withinRate = rateGate(options);
   const server = createServer((req, res) => {
+    if (!withinRate(req)) return tooMany(res);
     const url = parseTarget(req.url);
     if (!url) return answer(res, 400, 'Bad Request');
     try {
