@@ -75,8 +75,13 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
     messageMs: number;
     /** Unsent bytes one connection may queue before it stops being read… */
     sendBufferBytes: number;
+    /** …that much before it signs in… */
+    anonymousBufferBytes: number;
     /** …and how long it then has to drain before it is closed. */
     drainMs: number;
+    /** Unsent bytes all connections of one client address, and of the whole server, may queue. */
+    unreadPerAddress: number;
+    unreadTotal: number;
   };
   /** Messages and bytes a second one WebSocket connection and one client address may send; 0 is no cap. */
   messageLimits: IntakeLimits;
@@ -211,7 +216,10 @@ export function loadConfig(env: Env = process.env): Config {
       idleMs: count(env, 'KELVORA_IDLE_TIMEOUT_MS', 30_000),
       messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),
       sendBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES', 4 * 1024 * 1024),
+      anonymousBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES_BEFORE_SIGN_IN', 64 * 1024),
       drainMs: count(env, 'KELVORA_SEND_DRAIN_MS', 30_000),
+      unreadPerAddress: count(env, 'KELVORA_UNREAD_BYTES_PER_ADDRESS', 16 * 1024 * 1024),
+      unreadTotal: count(env, 'KELVORA_UNREAD_BYTES_TOTAL', 256 * 1024 * 1024),
     },
     messageLimits: {
       messagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_SECOND', 20),

@@ -20,6 +20,7 @@ describe('connections', () => {
       env: {
         ...UNTHROTTLED,
         KELVORA_SEND_BUFFER_BYTES: String(cap),
+        KELVORA_SEND_BUFFER_BYTES_BEFORE_SIGN_IN: String(cap),
         KELVORA_SEND_DRAIN_MS: '300',
       },
     });

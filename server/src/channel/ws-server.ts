@@ -10,6 +10,7 @@ import type { GuardOptions } from '../http/guarded';
 import { notFound } from '../http/send';
 import { parseTarget } from '../http/target';
 import { dispatch, readFrame } from './dispatch';
+import { HeldBytes } from '../limits/held-bytes';
 import { Intake } from './intake';
 import { limitMessageTime } from './message-time';
 import { Session } from './session';
@@ -77,9 +78,11 @@ export function createWsPort(
     options,
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD, perMessageDeflate: false });
+  const { unreadPerAddress, unreadTotal } = server.config.connectionLimits;
   const flow: Flow = {
     intake: new Intake(server.config.messageLimits),
     turns: new Turns((session) => !session.holding),
+    held: new HeldBytes(unreadPerAddress, unreadTotal),
   };
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // a peer that resets a refused upgrade must not raise an unheard error
@@ -102,6 +105,8 @@ export function createWsPort(
 interface Flow {
   intake: Intake;
   turns: Turns<Session>;
+  /** Replies not read yet, per client address and in all. */
+  held: HeldBytes;
 }
 
 // a peer closed for flooding gets this long for the closing handshake before its socket is dropped
@@ -114,19 +119,27 @@ function overRate(session: Session, verdict: 'drop' | 'close'): void {
     { session: session.id, address: session.address },
     'peer kept over the message rate, closed',
   );
+  // what it sent meanwhile is not even parsed
+  session.stopReading('closing');
   session.close(1008, 'too many messages');
   setTimeout(() => session.terminate(), CLOSE_GRACE_MS).unref();
 }
 
+// messages of one connection waiting for their turn before it stops being read
+const MAX_WAITING = 64;
+
 /** Serves the connection's messages within its rates, one at a time in turn with every other connection. */
 function receive(server: ServerContext, table: HandlerTable, flow: Flow, ws: WebSocket, session: Session) {
   const intake = flow.intake.open(session.address);
+  let waiting = 0;
   session.onResume = () => flow.turns.wake();
   ws.on('message', (data, isBinary) => {
     if (!session.isOpen) return;
     const verdict = intake.admit(byteLength(data));
     if (verdict !== 'serve') return overRate(session, verdict);
+    if (++waiting >= MAX_WAITING) session.stopReading('waiting');
     flow.turns.push(session, () => {
+      if (--waiting === MAX_WAITING / 2) session.resumeReading('waiting');
       const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
       const message = readFrame(session, bytes);
       if (message) void dispatch(server, table, session, message);
@@ -145,7 +158,10 @@ function accept(
 ) {
   const { config, logger } = server;
   const address = clientAddress(req, config.trustProxy);
-  const session = new Session(ws, path, address, req.headers.host ?? '', logger, config.connectionLimits);
+  const limits = { ...config.connectionLimits, held: flow.held };
+  const session = new Session(ws, path, address, req.headers.host ?? '', logger, limits);
+  // what the socket wrote out is no longer held
+  req.socket.on('drain', () => session.recount());
   server.sessions.add(session);
   logger.info({ session: session.id, path, address }, 'connected');
   // only a pong proves the peer reads: one that sends without reading is dropped by the heartbeat

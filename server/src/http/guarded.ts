@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { RateBucket, RateBuckets } from '../limits/rate';
 import type { Slots } from '../limits/slots';
 import type { Logger } from '../logger';
+import { RequestRates } from './request-rates';
 import { SECURITY_HEADERS } from './send';
 import { parseTarget } from './target';
 
@@ -20,9 +20,11 @@ function answer(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** The first request past the rate; the connection goes with it. */
 function tooMany(res: ServerResponse): void {
   res.setHeader('retry-after', '1');
   answer(res, 429, 'Too Many Requests');
+  res.once('finish', () => res.socket?.destroy());
 }
 
 /** Logs an error that escaped a handler and answers it, so one request can never end the process. */
@@ -56,22 +58,6 @@ function limitConnections(server: Server, slots: Slots, trustProxy: boolean, log
   });
 }
 
-/**
- * Past its rate a request is answered 429 and its connection closed, so pipelined requests behind it are
- * never parsed; browsers open a few connections and ask for far fewer files than the burst.
- */
-function rateGate(options: GuardOptions): (req: IncomingMessage) => boolean {
-  const rates = options.requestRates;
-  if (!rates) return () => true;
-  const perConnection = new WeakMap<Socket, RateBucket>();
-  const perAddress = new RateBuckets(options.trustProxy ? 0 : rates.perAddress);
-  return (req) => {
-    let bucket = perConnection.get(req.socket);
-    if (!bucket) perConnection.set(req.socket, (bucket = new RateBucket(rates.perConnection)));
-    return bucket.take() && perAddress.take(req.socket.remoteAddress ?? '');
-  };
-}
-
 function limitTime(server: Server, idleMs: number): void {
   if (!(idleMs > 0)) return;
   server.headersTimeout = Math.min(idleMs, REQUEST_TIMEOUT_MS);
@@ -86,9 +72,11 @@ function limitTime(server: Server, idleMs: number): void {
  * are bounded in number and in silence.
  */
 export function createGuardedServer(log: Logger, handle: RequestHandler, options: GuardOptions = {}): Server {
-  const withinRate = rateGate(options);
+  const rates = options.requestRates && new RequestRates(options.requestRates, options.trustProxy ?? false);
   const server = createServer((req, res) => {
-    if (!withinRate(req)) return tooMany(res);
+    const admitted = rates?.admit(req.socket) ?? 'serve';
+    // requests behind a refused one are left unanswered: its connection is about to go
+    if (admitted !== 'serve') return admitted === 'refuse' ? tooMany(res) : undefined;
     const url = parseTarget(req.url);
     if (!url) return answer(res, 400, 'Bad Request');
     try {
@@ -99,6 +87,7 @@ export function createGuardedServer(log: Logger, handle: RequestHandler, options
     }
   });
   if (options.connections) limitConnections(server, options.connections, options.trustProxy ?? false, log);
+  if (rates) server.on('connection', (socket: Socket) => rates.open(socket));
   limitTime(server, options.idleMs ?? 0);
   return server;
 }
