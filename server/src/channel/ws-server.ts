@@ -128,7 +128,10 @@ function overRate(session: Session, verdict: 'drop' | 'close'): void {
 // messages of one connection waiting for their turn before it stops being read
 const MAX_WAITING = 64;
 
-/** Serves the connection's messages within its rates, one at a time in turn with every other connection. */
+/**
+ * Serves the connection's messages within its rates, in the order they came, one at a time in turn with every
+ * other connection.
+ */
 function receive(server: ServerContext, table: HandlerTable, flow: Flow, ws: WebSocket, session: Session) {
   const intake = flow.intake.open(session.address);
   let waiting = 0;
@@ -142,7 +145,7 @@ function receive(server: ServerContext, table: HandlerTable, flow: Flow, ws: Web
       if (--waiting === MAX_WAITING / 2) session.resumeReading('waiting');
       const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
       const message = readFrame(session, bytes);
-      if (message) void dispatch(server, table, session, message);
+      return message && dispatch(server, table, session, message);
     });
   });
   ws.on('close', () => flow.turns.forget(session));
