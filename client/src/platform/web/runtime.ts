@@ -23,6 +23,10 @@ export function createWebRuntime(
   document.addEventListener('visibilitychange', () => {
     for (const listener of document.visibilityState === 'visible' ? foreground : background) listener();
   });
+  // a reload or a closed tab: the page may go before it is ever hidden
+  window.addEventListener('pagehide', () => {
+    for (const listener of background) listener();
+  });
   return {
     hostName: () => window.location.hostname,
     quit() {
