@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { IntakeLimits } from './channel/intake';
 import type { ProviderSettings } from './providers';
 
 /** A place name with its coordinates, used when neither the device nor its address tells where it is. */
@@ -80,9 +81,18 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
     messageMs: number;
     /** Unsent bytes one connection may queue before it stops being read… */
     sendBufferBytes: number;
+    /** …that much before it signs in… */
+    anonymousBufferBytes: number;
     /** …and how long it then has to drain before it is closed. */
     drainMs: number;
+    /** Unsent bytes all connections of one client address, and of the whole server, may queue. */
+    unreadPerAddress: number;
+    unreadTotal: number;
   };
+  /** Messages and bytes a second one WebSocket connection and one client address may send; 0 is no cap. */
+  messageLimits: IntakeLimits;
+  /** HTTP requests a second on one connection and from one client address; 0 is no cap. */
+  requestRates: { perConnection: number; perAddress: number };
   /** Exports of one account per hour, files it keeps, requests waiting, workbooks built at once. */
   exportLimits: { perHour: number; filesKept: number; queue: number; workers: number };
   /** Operator-log rows one user may add per hour. */
@@ -229,7 +239,20 @@ export function loadConfig(env: Env = process.env): Config {
       idleMs: count(env, 'KELVORA_IDLE_TIMEOUT_MS', 30_000),
       messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),
       sendBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES', 4 * 1024 * 1024),
+      anonymousBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES_BEFORE_SIGN_IN', 64 * 1024),
       drainMs: count(env, 'KELVORA_SEND_DRAIN_MS', 30_000),
+      unreadPerAddress: count(env, 'KELVORA_UNREAD_BYTES_PER_ADDRESS', 16 * 1024 * 1024),
+      unreadTotal: count(env, 'KELVORA_UNREAD_BYTES_TOTAL', 256 * 1024 * 1024),
+    },
+    messageLimits: {
+      messagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_SECOND', 20),
+      bytesPerSecond: count(env, 'KELVORA_MESSAGE_BYTES_PER_SECOND', 1024 * 1024),
+      addressMessagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_ADDRESS_SECOND', 200),
+      addressBytesPerSecond: count(env, 'KELVORA_MESSAGE_BYTES_PER_ADDRESS_SECOND', 4 * 1024 * 1024),
+    },
+    requestRates: {
+      perConnection: count(env, 'KELVORA_REQUESTS_PER_SECOND', 50),
+      perAddress: count(env, 'KELVORA_REQUESTS_PER_ADDRESS_SECOND', 200),
     },
     exportLimits: {
       perHour: count(env, 'KELVORA_EXPORTS_PER_HOUR', 20),

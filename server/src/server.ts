@@ -106,7 +106,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle
-  const guard = { connections: new Slots(perAddress, total), trustProxy: config.trustProxy, idleMs };
+  const guard = {
+    connections: new Slots(perAddress, total),
+    trustProxy: config.trustProxy,
+    idleMs,
+    requestRates: config.requestRates,
+  };
   const wsPort = createWsPort(context, table, routes, guard);
   const ports: Ports = context.ports;
   const web = createWebServer(config, context.logger, guard);

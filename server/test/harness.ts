@@ -22,6 +22,12 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/** For tests that script more requests a second than a person makes: message rates off. */
+export const UNTHROTTLED: Env = {
+  KELVORA_MESSAGES_PER_SECOND: '0',
+  KELVORA_MESSAGES_PER_ADDRESS_SECOND: '0',
+};
+
 export function testConfig(env: Env = {}): Config {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-server-'));
   return loadConfig({
