@@ -13,6 +13,7 @@ import type { Session } from './channel/session';
 import type { Config } from './config';
 import type { Db, UserRow } from './db';
 import type { Logger } from './logger';
+import type { ProviderSet } from './providers';
 import type { SmsGateway } from './sms';
 
 /**
@@ -36,6 +37,8 @@ export interface ServerContext {
   logger: Logger;
   sessions: SessionRegistry;
   sms: SmsGateway;
+  /** The map providers, made once: searches and place look-ups share each key's HTTP client and pacer. */
+  providers: ProviderSet;
   now: () => number;
   /** Mounts a route on the ws port's HTTP server, e.g. GET /Download/. */
   registerWsPortRoute(route: HttpRoute): void;

@@ -16,6 +16,7 @@ import { createWebServer } from './http/web';
 import { Slots } from './limits/slots';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
+import { closeProviders, createProviders } from './providers';
 import type { Logger } from './logger';
 import { settingsFromConfig } from './settings-record';
 import { createSmsGateway } from './sms';
@@ -55,6 +56,7 @@ function makeContext(
     logger,
     sessions: new SessionRegistry(),
     sms: options.sms ?? createSmsGateway(config.smsGateway),
+    providers: createProviders(config),
     now: options.now ?? Date.now,
     registerWsPortRoute: (route) => void routes.push(route),
     onClose: (task) => void tasks.push(task),
@@ -85,6 +87,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const routes: HttpRoute[] = [];
   const tasks: (() => unknown)[] = [];
   const context = makeContext(config, options, db, routes, tasks);
+  tasks.push(() => closeProviders(context.providers));
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle

@@ -393,7 +393,9 @@ describe('place lookups for sign-in requests', () => {
     });
     await new Promise<void>((r) => amap.listen(0, '127.0.0.1', () => r()));
     const base = `http://127.0.0.1:${(amap.address() as AddressInfo).port}`;
-    const server = await startTestServer({ env: { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base } });
+    // unpaced: the look-ups share the key's pacer, which at AMap's free tier would spread these over 20 s
+    const env = { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base, KELVORA_PROVIDER_QPS: '0' };
+    const server = await startTestServer({ env });
     const client = await server.connect();
     const logon = async (lng: number) => {
       const location = { lng, lat: 30.25 };

@@ -1,7 +1,7 @@
 import { PROVIDERS, buildMessage, encodeFrame, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
 import type { Poi, RequestCmd, SearchReplyCmd, SearchRequestCmd } from '@kelvora/protocol';
 import type { Session } from '../channel/session';
-import { createProviders, demoSources, ProviderError, type PoiProvider } from '../providers';
+import { demoSources, ProviderError, type PoiProvider } from '../providers';
 import { sleep } from '../providers/pacing';
 import { runSearch, toSearchQuery, type RunOutcome } from '../providers/run';
 import { Slots } from '../limits/slots';
@@ -142,7 +142,7 @@ function searchSpec(
 
 /** The search id and the six map searches, each on its own provider's channel. */
 export const search: Feature = (server) => {
-  const providers = createProviders(server.config);
+  const { providers } = server;
   const demo = demoSources(server.config);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
   const { concurrentRuns } = server.config.searchLimits;
