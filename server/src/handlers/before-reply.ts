@@ -15,8 +15,8 @@ export async function sendLocation<C extends RequestCmd>(
   ctx.reply('MSG_C_REQUEST_LOCATION_SUCCESS', { parse });
 }
 
-export function sendProfessions<C extends RequestCmd>(ctx: HandlerContext<C>): void {
+export async function sendProfessions<C extends RequestCmd>(ctx: HandlerContext<C>): Promise<void> {
   ctx.reply('MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS', {
-    professionList: ctx.server.db.industries.list(),
+    professionList: await ctx.server.db.industries.list(),
   });
 }

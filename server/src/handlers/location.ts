@@ -37,7 +37,7 @@ export class LookupGuard {
     const now = this.now();
     const kept = this.answers.get(key);
     if (kept && now - kept.at < ANSWER_TTL_MS) return kept.value as T;
-    if (this.calls.take(address) !== undefined) return undefined;
+    if ((await this.calls.take(address)) !== undefined) return undefined;
     const value = await lookup();
     if (value !== undefined) remember(this.answers, key, { at: now, value });
     return value;

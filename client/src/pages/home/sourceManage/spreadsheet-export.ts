@@ -1,4 +1,5 @@
 import { downloadAddress } from '../../../app/config';
+import { refusalToast } from '../../../app/requests';
 import type { SourceActions } from './actions';
 import { systemOf } from './system';
 
@@ -27,6 +28,12 @@ export function exportExcel(actions: SourceActions): void {
         log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
         void download(actions, String(reply.fileName ?? ''));
       },
+    );
+    // the quota and a full queue refuse with a text the user has to see
+    services._channelSocket.event.registerNetworkHandler(
+      actions,
+      'MSG_C_EXPORT_EXCEL_FAIL',
+      (_s, _c, reply) => refusalToast(actions, reply),
     );
   });
 }
