@@ -1,13 +1,12 @@
 import { chmodSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { startHeartbeat } from './channel/heartbeat';
 import { SessionRegistry } from './channel/registry';
 import { createWsPort } from './channel/ws-server';
 import { ensureAdminToken } from './config';
 import type { Config } from './config';
-import { openDb } from './db';
-import type { Db } from './db';
+import { openRepository } from './db';
+import type { Repository } from './db';
 import { buildHandlerTable, features as defaultFeatures } from './handlers';
 import type { Feature, HttpRoute, Ports, ServerContext } from './context';
 import { createAdminServer } from './http/admin';
@@ -16,6 +15,7 @@ import { createWebServer } from './http/web';
 import { Slots } from './limits/slots';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
+import { closeProviders, createProviders } from './providers';
 import type { Logger } from './logger';
 import { settingsFromConfig } from './settings-record';
 import { createSmsGateway } from './sms';
@@ -33,7 +33,7 @@ export interface ServerOptions {
 export interface RunningServer {
   ports: Ports;
   config: Config;
-  db: Db;
+  db: Repository;
   sms: SmsGateway;
   sessions: SessionRegistry;
   context: ServerContext;
@@ -43,7 +43,7 @@ export interface RunningServer {
 function makeContext(
   config: Config,
   options: ServerOptions,
-  db: Db,
+  db: Repository,
   routes: HttpRoute[],
   tasks: (() => unknown)[],
 ) {
@@ -55,6 +55,7 @@ function makeContext(
     logger,
     sessions: new SessionRegistry(),
     sms: options.sms ?? createSmsGateway(config.smsGateway),
+    providers: createProviders(config),
     now: options.now ?? Date.now,
     registerWsPortRoute: (route) => void routes.push(route),
     onClose: (task) => void tasks.push(task),
@@ -80,15 +81,23 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   chmodSync(config.dataDir, 0o700);
   ensureAdminToken(config);
   const now = options.now ?? Date.now;
-  const db = openDb(join(config.dataDir, 'kelvora.db'), now());
-  db.settings.applyConfig(settingsFromConfig(config));
+  const logger = options.logger ?? createLogger(config.logLevel, options.logDestination);
+  const db = await openRepository(config, (err) => logger.warn({ err }, 'database connection lost'), now());
+  await db.settings.applyConfig(settingsFromConfig(config));
   const routes: HttpRoute[] = [];
   const tasks: (() => unknown)[] = [];
-  const context = makeContext(config, options, db, routes, tasks);
+  const context = makeContext(config, { ...options, logger }, db, routes, tasks);
+  tasks.push(() => closeProviders(context.providers));
+  db.credentials.onRevoked((userId) => context.sessions.forgetCredentials(userId));
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle
-  const guard = { connections: new Slots(perAddress, total), trustProxy: config.trustProxy, idleMs };
+  const guard = {
+    connections: new Slots(perAddress, total),
+    trustProxy: config.trustProxy,
+    idleMs,
+    requestRates: config.requestRates,
+  };
   const wsPort = createWsPort(context, table, routes, guard);
   const ports: Ports = context.ports;
   const web = createWebServer(config, context.logger, guard);
@@ -103,7 +112,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   } catch (error) {
     await Promise.all([wsPort.http, web, update, admin].map(closeServer));
     for (const task of tasks.reverse()) await task();
-    db.close();
+    await db.close();
     throw error;
   }
   const stopHeartbeat = startHeartbeat(context.sessions, options.pingIntervalMs);
@@ -113,7 +122,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     wsPort.wss.close();
     await Promise.all([wsPort.http, web, update, admin].map(closeServer));
     for (const task of tasks.reverse()) await task();
-    db.close();
+    await db.close();
   };
   return { ports, config, db, sms: context.sms, sessions: context.sessions, context, close };
 }

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/server';
 import { TestClient } from './client';
+import { dropBackend, prepareBackend } from './backends';
 import { testConfig } from './harness';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';
@@ -114,6 +115,7 @@ describe('code caps', () => {
 
   it('answers a deletion code request without waiting on the gateway, whose time would tell the account', async () => {
     const config = testConfig();
+    await prepareBackend(config);
     let release = () => {};
     const codes: string[] = [];
     const slow = {
@@ -129,7 +131,7 @@ describe('code caps', () => {
       logDestination: new Writable({ write: (_c, _e, d) => d() }),
     });
     const client = await TestClient.connect(running.ports.ws);
-    running.db.users.findOrCreate(TEL, Date.now());
+    await running.db.users.findOrCreate(TEL, Date.now());
     const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel: TEL, type: 'destroyAccount' }, [
       ...CODE_REPLIES,
     ]);
@@ -138,5 +140,6 @@ describe('code caps', () => {
     release();
     await client.close();
     await running.close();
+    await dropBackend(config);
   });
 });

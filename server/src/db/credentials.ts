@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { StatementCache } from './statement-cache';
+import type { Sql } from './sql';
 
 /** The credential is 32 random bytes, so a plain SHA-256 is enough to keep it unusable if the file leaks. */
 export function hashCredential(pwd: string): string {
@@ -9,37 +9,59 @@ export function hashCredential(pwd: string): string {
 /** Sign-ins by code on more devices than this retire the oldest credentials. */
 export const MAX_CREDENTIALS_PER_USER = 10;
 
+type Revoked = (userId: number) => void;
+
 export class Credentials {
-  constructor(private readonly db: StatementCache) {}
+  private readonly listeners: Revoked[] = [];
+
+  constructor(private readonly db: Sql) {}
+
+  /** Called once some of a user's credentials are revoked or retired, so what live sessions keep of them goes. */
+  onRevoked(listener: Revoked): void {
+    this.listeners.push(listener);
+  }
+
+  /** Tells the listeners that credentials of the user went without this class (an account's deletion). */
+  revoked(userId: number): void {
+    for (const listener of this.listeners) listener(userId);
+  }
 
   /** Issues a new credential for the user; only its hash is kept. */
-  issue(userId: number, now: number): string {
+  async issue(userId: number, now: number): Promise<string> {
     const pwd = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO credentials (hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashCredential(pwd), userId, now);
-    this.db
-      .prepare(
-        `DELETE FROM credentials WHERE user_id = ? AND hash NOT IN (
-           SELECT hash FROM credentials WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(userId, userId, MAX_CREDENTIALS_PER_USER);
+    await this.db.run('INSERT INTO credentials (hash, user_id, created_at) VALUES (?, ?, ?)', [
+      hashCredential(pwd),
+      userId,
+      now,
+    ]);
+    const { rowId } = this.db.dialect;
+    const retired = await this.db.run(
+      `DELETE FROM credentials WHERE user_id = ? AND hash NOT IN (
+         SELECT hash FROM credentials WHERE user_id = ? ORDER BY created_at DESC, ${rowId} DESC LIMIT ?)`,
+      [userId, userId, MAX_CREDENTIALS_PER_USER],
+    );
+    if (retired > 0) this.revoked(userId);
     return pwd;
   }
 
   /** The user a live credential belongs to. */
-  owner(pwd: string): number | undefined {
+  async owner(pwd: string): Promise<number | undefined> {
     if (!pwd) return undefined;
-    const row = this.db.prepare('SELECT user_id FROM credentials WHERE hash = ?').get(hashCredential(pwd)) as
-      { user_id: number } | undefined;
+    const row = await this.db.get<{ user_id: number }>('SELECT user_id FROM credentials WHERE hash = ?', [
+      hashCredential(pwd),
+    ]);
     return row?.user_id;
   }
 
-  revoke(pwd: string): void {
-    this.db.prepare('DELETE FROM credentials WHERE hash = ?').run(hashCredential(pwd));
+  async revoke(pwd: string): Promise<void> {
+    const owner = await this.owner(pwd);
+    await this.db.run('DELETE FROM credentials WHERE hash = ?', [hashCredential(pwd)]);
+    if (owner !== undefined) this.revoked(owner);
   }
 
-  revokeAll(userId: number): number {
-    return this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId).changes;
+  async revokeAll(userId: number): Promise<number> {
+    const revoked = await this.db.run('DELETE FROM credentials WHERE user_id = ?', [userId]);
+    this.revoked(userId);
+    return revoked;
   }
 }

@@ -8,6 +8,9 @@ import {
 } from 'vant';
 import type { DialogOptions, ToastWrapperInstance } from 'vant';
 import { textOnWhite } from '../palette';
+// Vant's services bring no styles of their own when imported one by one
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
 import type { UiService } from '../ui';
 
 // Attributes that fall through to the popup Vant draws: it points a dialog's aria-labelledby at the title text
