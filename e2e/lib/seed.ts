@@ -37,51 +37,80 @@ export function demoLeads(count = 40): SeedLead[] {
   });
 }
 
-/**
- * Saves a collection record (and mark rows) into the signed-in user's store as the app's store writes them (the
- * database file the store keeps in IndexedDB), then reloads the app, which signs in again and reads it.
- */
-export async function seedRecord(
-  page: Page,
-  record: { searchId: string; type: string; keywords: string; address: string; leads: SeedLead[] },
+export interface SeedRecord {
+  searchId: string;
+  type: string;
+  keywords: string;
+  address: string;
+  leads: SeedLead[];
+}
+
+/** A database file as the app's earlier store wrote it (sql.js, the whole file), Base64 for the page. */
+export async function wholeFileOf(
+  userid: string,
+  records: readonly SeedRecord[],
   marks: ReadonlyArray<{ tel: string; type: string }> = [],
-): Promise<void> {
-  const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid);
+): Promise<string> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   db.run(CREATE_INFORMATION);
   db.run(CREATE_TELSIGN);
-  const content = Buffer.from(JSON.stringify(record.leads), 'utf8').toString('base64');
-  db.run(INSERT_RECORD, [
-    record.searchId,
-    record.type,
-    record.keywords,
-    record.leads.length,
-    content,
-    record.address,
-    0,
-    String(userid),
-  ]);
-  for (const mark of marks) db.run(INSERT_SIGN, [mark.tel, mark.type, String(userid)]);
+  for (const record of records) {
+    const content = Buffer.from(JSON.stringify(record.leads), 'utf8').toString('base64');
+    db.run(INSERT_RECORD, [
+      record.searchId,
+      record.type,
+      record.keywords,
+      record.leads.length,
+      content,
+      record.address,
+      0,
+      userid,
+    ]);
+  }
+  for (const mark of marks) db.run(INSERT_SIGN, [mark.tel, mark.type, userid]);
   const file = Buffer.from(db.export()).toString('base64');
   db.close();
+  return file;
+}
+
+/** Stores a whole file where the earlier store kept it; the app imports it at its next start. */
+export async function putWholeFile(page: Page, base64: string): Promise<void> {
   await page.evaluate(async (base64) => {
     const file = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
     const open = indexedDB.open('kelvora-files', 1);
+    // a browser that never ran the earlier store has no such database yet
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     const tx = idb.transaction('files', 'readwrite');
     tx.objectStore('files').put(file, '_doc/klv.db');
-    // newer than anything a running tab holds
-    tx.objectStore('files').put(1000, '_doc/klv.db#version');
+    tx.objectStore('files').put(1, '_doc/klv.db#version');
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onabort = () => reject(tx.error);
     });
     idb.close();
-  }, file);
+  }, base64);
+}
+
+/** The signed-in user's id as the app stored it. */
+export function storedUserid(page: Page): Promise<string> {
+  return page.evaluate(() => String(JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid));
+}
+
+/**
+ * Saves a collection record (and mark rows) into the signed-in user's store as the earlier store wrote them (a
+ * whole database file in IndexedDB), then reloads the app, which signs in again, imports the file and reads it.
+ */
+export async function seedRecord(
+  page: Page,
+  record: SeedRecord,
+  marks: ReadonlyArray<{ tel: string; type: string }> = [],
+): Promise<void> {
+  await putWholeFile(page, await wholeFileOf(await storedUserid(page), [record], marks));
   await page.reload();
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }
