@@ -43,6 +43,30 @@ export default tseslint.config(
     },
   },
   {
+    // one way to send a request and one to push a screen, so every request is signed and no failure escapes
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: [
+      'client/src/**/*.test.ts',
+      'client/src/socket/RequestSender.ts',
+      'client/src/app/open-screen.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='sendOjbect']",
+          message:
+            'Send with RequestSender (client/src/socket/RequestSender.ts; services.sender on the main channel): it adds the envelope and logs a message that cannot be framed.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='navigateTo']",
+          message:
+            'Push screens with openScreen or pushScreen (client/src/app/open-screen.ts): they log a failed push.',
+        },
+      ],
+    },
+  },
+  {
     files: ['client/src/{platform,socket,store,log}/**/*.{ts,vue}'],
     rules: upward(
       ['**/app', '**/app/**', '**/pages', '**/pages/**', '**/engines', '**/engines/**'],

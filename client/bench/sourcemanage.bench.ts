@@ -5,9 +5,9 @@
 import './build-defines';
 import { performance } from 'node:perf_hooks';
 import { createTestApp } from '../src/app/testing';
-import { whileStamp, whileStampWalk, type SourceLead } from '../src/pages/home/sourceManage/marks';
+import { whileStamp, type SourceLead } from '../src/pages/home/sourceManage/marks';
 import { SourceManageScreen } from '../src/pages/home/sourceManage/sourceManage';
-import { record } from '../src/pages/home/sourceManage/testing';
+import { record, whileStampWalk } from '../src/pages/home/sourceManage/testing';
 import type { Lead, SignRow, SignType } from '../src/store/types';
 import { seeded } from './seeded';
 

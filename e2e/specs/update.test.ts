@@ -82,6 +82,19 @@ describe('update in Chromium', () => {
     }
   });
 
+  it('a verifier that cannot load leaves the splash for the login screen, with the failure in the debug log', async () => {
+    // without the service worker, so the page's own requests can be cut
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const logLines: string[] = [];
+    page.on('console', (message) => logLines.push(message.text()));
+    await page.route('**/assets/verify-package-*.js', (route) => route.abort());
+    await acceptUpdate(page);
+    await page.locator('.klv-splash-skip').waitFor({ timeout: 15000 });
+    expect(logLines.some((line) => line.startsWith('update check failed'))).toBe(true);
+    await context.close();
+  });
+
   it('the app on 1.0.1 accepts the signed 1.0.2, restarts into it, and starts from it with no server and no network', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();

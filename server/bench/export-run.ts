@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ExportRow } from '@kelvora/protocol';
 import { writeWithExceljs } from '../src/export/exceljs-writer';
-import { writeWithSheetjs } from '../src/export/sheetjs-writer';
+import { writeWithSheetjs } from './sheetjs-writer';
 import type { WorkbookWriter } from '../src/export/rows';
 import { Random } from '../src/providers/random';
 

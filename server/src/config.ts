@@ -166,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPaceMs: count(env, 'KELVORA_DEMO_PACE_MS', 300),
     // requests a second to each provider's web service, for keys allowed more than the free tier
     qps: text(env, 'KELVORA_PROVIDER_QPS', '') === '' ? undefined : count(env, 'KELVORA_PROVIDER_QPS', 0),
+    providerConnections: count(env, 'KELVORA_PROVIDER_CONNECTIONS', 64),
     mapKeyGD: text(env, 'KELVORA_MAP_KEY_GD', ''),
     mapKeyBD: text(env, 'KELVORA_MAP_KEY_BD', ''),
     mapKeyTX: text(env, 'KELVORA_MAP_KEY_TX', ''),

@@ -11,8 +11,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SessionRegistry } from './channel/registry';
 import type { Session } from './channel/session';
 import type { Config } from './config';
-import type { Db, UserRow } from './db';
+import type { Repository, UserRow } from './db';
 import type { Logger } from './logger';
+import type { ProviderSet } from './providers';
 import type { SmsGateway } from './sms';
 
 /**
@@ -32,10 +33,12 @@ export interface Ports {
 /** What every handler and feature reaches: one per running server, nothing module-global. */
 export interface ServerContext {
   config: Config;
-  db: Db;
+  db: Repository;
   logger: Logger;
   sessions: SessionRegistry;
   sms: SmsGateway;
+  /** The map providers, made once: searches and place look-ups share each key's HTTP client and pacer. */
+  providers: ProviderSet;
   now: () => number;
   /** Mounts a route on the ws port's HTTP server, e.g. GET /Download/. */
   registerWsPortRoute(route: HttpRoute): void;
@@ -78,6 +81,11 @@ interface SpecFields {
   busy?: ReplyCmd;
   /** Channels the command is accepted on; any when left out. */
   paths?: readonly ChannelPath[];
+  /**
+   * The connection's later messages are served once this handler has started, not finished: for long work
+   * (a search run, a workbook, a call to the SMS gateway or a position service) that must not hold them up.
+   */
+  overlaps?: boolean;
 }
 
 /** The context of a command served only to a signed-in user. */

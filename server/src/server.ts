@@ -6,8 +6,8 @@ import { SessionRegistry } from './channel/registry';
 import { createWsPort } from './channel/ws-server';
 import { ensureAdminToken } from './config';
 import type { Config } from './config';
-import { openDb } from './db';
-import type { Db } from './db';
+import { openSqlite } from './db';
+import type { Repository } from './db';
 import { buildHandlerTable, features as defaultFeatures } from './handlers';
 import type { Feature, HttpRoute, Ports, ServerContext } from './context';
 import { createAdminServer } from './http/admin';
@@ -16,6 +16,7 @@ import { createWebServer } from './http/web';
 import { Slots } from './limits/slots';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
+import { closeProviders, createProviders } from './providers';
 import type { Logger } from './logger';
 import { settingsFromConfig } from './settings-record';
 import { createSmsGateway } from './sms';
@@ -33,7 +34,7 @@ export interface ServerOptions {
 export interface RunningServer {
   ports: Ports;
   config: Config;
-  db: Db;
+  db: Repository;
   sms: SmsGateway;
   sessions: SessionRegistry;
   context: ServerContext;
@@ -43,7 +44,7 @@ export interface RunningServer {
 function makeContext(
   config: Config,
   options: ServerOptions,
-  db: Db,
+  db: Repository,
   routes: HttpRoute[],
   tasks: (() => unknown)[],
 ) {
@@ -55,6 +56,7 @@ function makeContext(
     logger,
     sessions: new SessionRegistry(),
     sms: options.sms ?? createSmsGateway(config.smsGateway),
+    providers: createProviders(config),
     now: options.now ?? Date.now,
     registerWsPortRoute: (route) => void routes.push(route),
     onClose: (task) => void tasks.push(task),
@@ -80,11 +82,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   chmodSync(config.dataDir, 0o700);
   ensureAdminToken(config);
   const now = options.now ?? Date.now;
-  const db = openDb(join(config.dataDir, 'kelvora.db'), now());
-  db.settings.applyConfig(settingsFromConfig(config));
+  const db = await openSqlite(join(config.dataDir, 'kelvora.db'), now());
+  await db.settings.applyConfig(settingsFromConfig(config));
   const routes: HttpRoute[] = [];
   const tasks: (() => unknown)[] = [];
   const context = makeContext(config, options, db, routes, tasks);
+  tasks.push(() => closeProviders(context.providers));
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle
@@ -103,7 +106,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   } catch (error) {
     await Promise.all([wsPort.http, web, update, admin].map(closeServer));
     for (const task of tasks.reverse()) await task();
-    db.close();
+    await db.close();
     throw error;
   }
   const stopHeartbeat = startHeartbeat(context.sessions, options.pingIntervalMs);
@@ -113,7 +116,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     wsPort.wss.close();
     await Promise.all([wsPort.http, web, update, admin].map(closeServer));
     for (const task of tasks.reverse()) await task();
-    db.close();
+    await db.close();
   };
   return { ports, config, db, sms: context.sms, sessions: context.sessions, context, close };
 }

@@ -61,12 +61,10 @@ describe('sign-in and accounts', () => {
     expect(logon).toMatchObject({ tel: TEL, nick: '用户8000', city: '', headImg: 0, profession: '' });
     expect(logon.pwd).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // only a hash is kept
-    const stored = server.db.raw.prepare('SELECT hash FROM credentials').all() as { hash: string }[];
+    const stored = await server.db.sql.all<{ hash: string }>('SELECT hash FROM credentials');
     expect(stored).toHaveLength(1);
     expect(stored[0].hash).not.toContain(logon.pwd as string);
-    expect(JSON.stringify(server.db.raw.prepare('SELECT * FROM auth_codes').all())).not.toContain(
-      `"${code}"`,
-    );
+    expect(JSON.stringify(await server.db.sql.all('SELECT * FROM auth_codes'))).not.toContain(`"${code}"`);
   });
 
   it.each([
@@ -147,7 +145,7 @@ describe('sign-in and accounts', () => {
     const record = await signIn(server, first);
     const again = await server.connect();
     // the store failing under the logon, as a full disk or a broken file would make it
-    server.db.raw.close();
+    await server.db.close();
     const replies = [...LOGON_REPLIES, 'MSG_C_SYSTEM_MESSAGE'] as const;
     for (const fields of [
       { tel: TEL, code: '', pwd: record.pwd },
@@ -252,7 +250,7 @@ describe('sign-in and accounts', () => {
     expect((await client.request('MSG_S_REQUEST_CHECK_USER_RIGHT', fields, [...replies])).cmd).toBe(
       replies[0],
     );
-    server.db.credentials.revoke(record.pwd);
+    await server.db.credentials.revoke(record.pwd);
     expect(await client.request('MSG_S_REQUEST_CHECK_USER_RIGHT', fields, [...replies])).toEqual({
       cmd: replies[1],
       message: '登录已失效，请重新登录',
@@ -269,7 +267,11 @@ describe('sign-in and accounts', () => {
     const tablet = await server.connect();
     await signIn(server, tablet);
     const userId = Number(record.userid);
-    server.db.records.addSuggestion(userId, '这是一条足够长的反馈内容，用来检查删除。', server.clock.now);
+    await server.db.records.addSuggestion(
+      userId,
+      '这是一条足够长的反馈内容，用来检查删除。',
+      server.clock.now,
+    );
     server.clock.now += 61_000;
     const { code } = await requestCode(server, phone, TEL, 'destroyAccount' as 'loginAccount');
     const replies = ['MSG_C_ACCOUNTS_DESTROY_SUCCESS', 'MSG_C_ACCOUNTS_DESTROY_FAIL'] as const;
@@ -283,9 +285,9 @@ describe('sign-in and accounts', () => {
     expect(done).toEqual({ cmd: replies[0], message: '账号已注销' });
     await tablet.waitClosed();
     expect(phone.isClosed).toBe(false);
-    expect(server.db.users.byTel(TEL)).toBeUndefined();
+    expect(await server.db.users.byTel(TEL)).toBeUndefined();
     for (const table of ['credentials', 'suggestions', 'auth_codes']) {
-      expect(server.db.raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+      expect(await server.db.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
     }
     const auto = await phone.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: '', pwd: record.pwd }, [
       ...LOGON_REPLIES,
@@ -303,7 +305,7 @@ describe('sign-in and accounts', () => {
       'MSG_C_ACCOUNTS_DESTROY_FAIL',
     ]);
     expect(reply).toEqual({ cmd: 'MSG_C_ACCOUNTS_DESTROY_FAIL', message: '请先获取验证码' });
-    expect(server.db.users.byTel(TEL)).toBeDefined();
+    expect(await server.db.users.byTel(TEL)).toBeDefined();
   });
 });
 
@@ -376,7 +378,7 @@ describe('code requests at the same moment', () => {
       ]);
       expect(reply).toEqual({ cmd: replies[1], message: '验证码发送失败，请稍后再试' });
     }
-    expect(server.db.raw.prepare('SELECT COUNT(*) AS n FROM auth_codes').get()).toEqual({ n: 0 });
+    expect(await server.db.sql.get('SELECT COUNT(*) AS n FROM auth_codes')).toEqual({ n: 0 });
     await client.close();
     await server.close();
   });
@@ -393,7 +395,9 @@ describe('place lookups for sign-in requests', () => {
     });
     await new Promise<void>((r) => amap.listen(0, '127.0.0.1', () => r()));
     const base = `http://127.0.0.1:${(amap.address() as AddressInfo).port}`;
-    const server = await startTestServer({ env: { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base } });
+    // unpaced: the look-ups share the key's pacer, which at AMap's free tier would spread these over 20 s
+    const env = { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base, KELVORA_PROVIDER_QPS: '0' };
+    const server = await startTestServer({ env });
     const client = await server.connect();
     const logon = async (lng: number) => {
       const location = { lng, lat: 30.25 };

@@ -131,8 +131,8 @@ describe('admin endpoint', () => {
 
   it('keeps an operator setting over the environment value at the next start', async () => {
     await call(server, '/settings', { key: 'IsShow3Icon', value: 'false' });
-    server.db.settings.applyConfig({ IsShow3Icon: 'true', CustomerQQ: '12345' });
-    expect(server.db.settings.systemInfo()).toMatchObject({
+    await server.db.settings.applyConfig({ IsShow3Icon: 'true', CustomerQQ: '12345' });
+    expect(await server.db.settings.systemInfo()).toMatchObject({
       IsShow3Icon: { value: 'false' },
       CustomerQQ: { value: '12345' },
     });

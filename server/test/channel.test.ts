@@ -110,7 +110,7 @@ describe('channel', () => {
     const client = await server.connect();
     const record = await signIn(server, client);
     // the store failing under the check, as a full disk or a broken file would make it
-    server.db.raw.close();
+    await server.db.close();
     const replies = [
       'MSG_C_REQUEST_CHECK_USER_RIGHT_SUCCESS',
       'MSG_C_REQUEST_CHECK_USER_RIGHT_FAIL',

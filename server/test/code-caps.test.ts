@@ -129,7 +129,7 @@ describe('code caps', () => {
       logDestination: new Writable({ write: (_c, _e, d) => d() }),
     });
     const client = await TestClient.connect(running.ports.ws);
-    running.db.users.findOrCreate(TEL, Date.now());
+    await running.db.users.findOrCreate(TEL, Date.now());
     const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel: TEL, type: 'destroyAccount' }, [
       ...CODE_REPLIES,
     ]);

@@ -36,7 +36,7 @@ describe('authenticated commands', () => {
   afterEach(async () => server.stop());
 
   it.each(SIGNED)('$cmd with a wrong pwd is refused and changes nothing', async ({ cmd, fields, fail }) => {
-    const before = server.db.users.byId(Number(record.userid));
+    const before = await server.db.users.byId(Number(record.userid));
     const from = client.received.length;
     client.send(cmd, { ...fields, tel: record.tel, userid: record.userid, pwd: 'wrong-credential' } as Fields<
       typeof cmd
@@ -47,9 +47,9 @@ describe('authenticated commands', () => {
     } else {
       expect(await client.quiet()).toEqual([]);
     }
-    expect(server.db.users.byId(Number(record.userid))).toEqual(before);
-    expect(server.db.records.suggestions(Number(record.userid))).toEqual([]);
-    expect(server.db.records.operatorLogs(Number(record.userid))).toEqual([]);
+    expect(await server.db.users.byId(Number(record.userid))).toEqual(before);
+    expect(await server.db.records.suggestions(Number(record.userid))).toEqual([]);
+    expect(await server.db.records.operatorLogs(Number(record.userid))).toEqual([]);
   });
 
   it.each([
@@ -63,10 +63,10 @@ describe('authenticated commands', () => {
       cmd: 'MSG_C_REQUEST_NEWITEM_FAIL',
       message: '登录已失效，请重新登录',
     });
-    const [item] = server.db.news.list();
+    const [item] = await server.db.news.list();
     client.send('MSG_S_READ_NEWITEM', { ...signed, id: item.id, action: 'delete' } as never);
     expect(await client.quiet()).toEqual([]);
-    expect(server.db.news.marks(Number(record.userid))).toEqual([]);
+    expect(await server.db.news.marks(Number(record.userid))).toEqual([]);
   });
 
   it('refuses a live pwd sent with another userid', async () => {
@@ -162,7 +162,7 @@ describe('authenticated commands', () => {
       ['MSG_C_SUBMIT_SUGGEST_SUCCESS', 'MSG_C_SUBMIT_SUGGEST_FAIL'],
     );
     expect(reply.cmd).toBe(replyCmd);
-    const stored = server.db.records.suggestions(Number(record.userid));
+    const stored = await server.db.records.suggestions(Number(record.userid));
     expect(stored).toEqual(replyCmd.endsWith('SUCCESS') ? [{ content }] : []);
   });
 
@@ -197,12 +197,12 @@ describe('authenticated commands', () => {
     client.send('MSG_S_READ_NEWITEM', { userid: otherRecord.userid, id: second.id, action: 'delete' });
     const mine = await list(client, record);
     expect(mine.map((i) => i.id)).toEqual(items.slice(1).map((i) => i.id));
-    expect(server.db.news.marks(Number(record.userid))).toEqual([
+    expect(await server.db.news.marks(Number(record.userid))).toEqual([
       { news_id: first.id, action: 'delete' },
       { news_id: second.id, action: 'read' },
     ]);
     expect((await list(other, otherRecord)).map((i) => i.id)).toEqual(items.map((i) => i.id));
-    expect(server.db.news.marks(Number(otherRecord.userid))).toEqual([]);
+    expect(await server.db.news.marks(Number(otherRecord.userid))).toEqual([]);
   });
 
   it('stores operator logs of actions and of finished runs, and drops malformed ones', async () => {
@@ -222,7 +222,7 @@ describe('authenticated commands', () => {
     client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: 's-3', operator: 'hack' as never, num: 1 });
     client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: 's-4', operator: 'callNum', num: -1 });
     await client.quiet();
-    const logs = server.db.records.operatorLogs(Number(record.userid));
+    const logs = await server.db.records.operatorLogs(Number(record.userid));
     expect(logs.map((l) => [l.search_id, l.operator, l.num, l.source, l.collect_num])).toEqual([
       ['s-1', 'smsNum', 12, null, null],
       ['s-2', null, null, '附近客源', 80],
@@ -292,12 +292,14 @@ describe('operator logs', () => {
     for (let i = 0; i < 5; i++)
       client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: `n-${i}`, operator: 'callNum', num: 1 });
     await client.quiet();
-    const kept = server.db.records.operatorLogs(Number(record.userid)).map((l) => l.search_id);
+    const kept = (await server.db.records.operatorLogs(Number(record.userid))).map((l) => l.search_id);
     expect(kept).toEqual(['n-0', 'n-1', 'n-2']);
     server.clock.now += 60 * 60 * 1000 + 1;
     client.send('MSG_S_USER_OPERATOR_LOG', { ...signed, searchId: 'n-5', operator: 'callNum', num: 1 });
     await client.quiet();
-    expect(server.db.records.operatorLogs(Number(record.userid)).map((l) => l.search_id)).toContain('n-5');
+    expect((await server.db.records.operatorLogs(Number(record.userid))).map((l) => l.search_id)).toContain(
+      'n-5',
+    );
     await server.stop();
   });
 });

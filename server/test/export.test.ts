@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ExportRow } from '@kelvora/protocol';
 import { ExportStore, toExportRows, writeWorkbook } from '../src/export';
 import { writeWithExceljs } from '../src/export/exceljs-writer';
-import { writeWithSheetjs } from '../src/export/sheetjs-writer';
+import { writeWithSheetjs } from '../bench/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
 import { parseTarget } from '../src/http/target';
 import { startTestServer, type TestServer } from './harness';

@@ -48,11 +48,14 @@ export class FakeProviderServer {
   totals: Record<string, number> = {};
   /** Pages after the first report a total of 0. */
   zeroTotalAfterFirst = false;
+  /** Connections opened to it so far. */
+  connections = 0;
   /** Per provider: a status/infocode answered instead of results, optionally only for the first N requests. */
   errors: Partial<Record<FakeProvider, { code: string; times?: number }>> = {};
   private server = http.createServer((req, res) => void this.handle(req, res));
 
   async start(): Promise<string> {
+    this.server.on('connection', () => this.connections++);
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }

@@ -200,7 +200,7 @@ describe('web and update ports', () => {
     });
     const preflight = await get(server.ports.update, '/update.json', 'OPTIONS');
     expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([204, '*']);
-    server.db.settings.set('update.newVersions', '1.0.2');
+    await server.db.settings.set('update.newVersions', '1.0.2');
     expect(JSON.parse((await get(server.ports.update, '/update.json')).body).newVersions).toBe('1.0.2');
   });
 
@@ -264,7 +264,7 @@ describe('web and update ports', () => {
       signature: 'c2ln',
     };
     writeFileSync(join(folder, 'release.json'), JSON.stringify(release));
-    server.db.settings.set('update.pkgUrl', 'http://dl.example/kelvora.apk');
+    await server.db.settings.set('update.pkgUrl', 'http://dl.example/kelvora.apk');
     const res = await get(server.ports.update, '/update.json', 'GET', { host: '192.168.1.20:10181' });
     expect(JSON.parse(res.body)).toMatchObject({
       newVersions: '1.0.2',

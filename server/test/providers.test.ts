@@ -25,6 +25,7 @@ beforeEach(() => {
   fake.errors = {};
   fake.zeroTotalAfterFirst = false;
   fake.totals = {};
+  fake.connections = 0;
 });
 
 const FAST = { qps: 0, retryDelayMs: 1 };
@@ -259,6 +260,28 @@ describe('provider errors', () => {
     const wrongPath = await failure(createTencent({ ...FAST, key: 'k', baseUrl: `${base}/nowhere` }));
     expect(wrongPath.message).toBe('腾讯地图：服务无法访问');
     expect(wrongPath.detail).toBe('HTTP 404');
+  });
+});
+
+describe('connections', () => {
+  it('keeps one connection alive across pages and runs, and never opens more than its bound', async () => {
+    const amap = createAmap({ ...FAST, key: 'amap-key', baseUrl: base, connections: 2 });
+    await collect(amap, xihu);
+    await collect(amap, xihu);
+    expect(fake.requests).toHaveLength(6);
+    expect(fake.connections).toBeLessThanOrEqual(2);
+    fake.delayMs = 20;
+    await Promise.all(Array.from({ length: 8 }, () => collect(amap, xihu)));
+    expect(fake.requests).toHaveLength(30);
+    expect(fake.connections).toBe(2);
+    await amap.client.close();
+  });
+
+  it('gives up on a provider that does not answer in time', async () => {
+    // the pool checks its time-outs about once a second
+    fake.delayMs = 1500;
+    const error = await failure(createAmap({ ...FAST, key: 'k', baseUrl: base, timeoutMs: 50 }));
+    expect(error.kind).toBe('UNREACHABLE');
   });
 });
 

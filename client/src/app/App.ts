@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { buildMessage } from '@kelvora/protocol';
 import type { Platform } from '../platform';
 import type { ChannelSocket } from '../socket/ChannelSocket';
+import { RequestSender } from '../socket/RequestSender';
 import type { NetworkHandler } from '../socket/SocketEvent';
 import type { LocalSearcher } from '../engines/LocalSearcher';
 import type { NetSearcher } from '../engines/NetSearcher';
@@ -32,6 +32,8 @@ export class App implements SearcherHost {
   readonly log: DebugLog;
   readonly config: AppConfig;
   readonly _channelSocket: ChannelSocket;
+  /** Requests on the main channel, signed from `globalData`. */
+  readonly sender: RequestSender;
   readonly showModal: ShowModal;
   readonly notice: ModalPresets['notice'];
   readonly confirm: ModalPresets['confirm'];
@@ -47,6 +49,7 @@ export class App implements SearcherHost {
     this.log = deps.log;
     this.config = deps.config;
     this._channelSocket = deps.channelSocket;
+    this.sender = new RequestSender(deps.channelSocket, this.globalData, deps.log);
     this.showModal = deps.showModal;
     ({ notice: this.notice, confirm: this.confirm } = modalPresets(deps.showModal));
     this.sessionPolicy = deps.sessionPolicy;
@@ -56,6 +59,7 @@ export class App implements SearcherHost {
   services(): AppServices {
     return {
       _channelSocket: this._channelSocket,
+      sender: this.sender,
       _NetSearcher: this._NetSearcher,
       _RwDataer: this._RwDataer,
       _LocalSearcher: this._LocalSearcher,
@@ -82,14 +86,7 @@ export class App implements SearcherHost {
     const me = this.globalData._meInfo;
     // without both (no sign-in yet, a refused one, a record whose credential did not load) the server can only refuse
     if (me?.userid === undefined || me.userid === null || me.userid === '' || !hasCredential(me)) return;
-    this._channelSocket.sendOjbect(
-      buildMessage('MSG_S_REQUEST_CHECK_USER_RIGHT', {
-        userid: me.userid,
-        pwd: me.pwd,
-        sys: this.globalData._sys,
-        mac: this.globalData._mac,
-      }),
-    );
+    this.sender.send('MSG_S_REQUEST_CHECK_USER_RIGHT', {});
   }
 
   onHide(): void {

@@ -1,5 +1,5 @@
-import { buildMessage, type Requests } from '@kelvora/protocol';
-import { refusalToast, sendRequest } from './requests';
+import type { RequestFields } from '../socket/RequestSender';
+import { refusalToast } from './requests';
 import type { ScreenContext } from './screen';
 
 /**
@@ -9,7 +9,7 @@ import type { ScreenContext } from './screen';
 export function requestPublicNewList(
   ctx: ScreenContext,
   owner: object,
-  fields: Omit<Requests['MSG_S_REQUEST_NEWITEM'], 'cmd'>,
+  fields: RequestFields<'MSG_S_REQUEST_NEWITEM'> = {},
 ): void {
   const event = ctx.services._channelSocket.event;
   event.registerNetworkHandler(owner, 'MSG_C_REQUEST_NEWITEM_SUCCESS', (_s, _c, obj) => {
@@ -17,5 +17,5 @@ export function requestPublicNewList(
     else ctx.log.log('MSG_C_REQUEST_NEWITEM_SUCCESS without publicNewList');
   });
   event.registerNetworkHandler(owner, 'MSG_C_REQUEST_NEWITEM_FAIL', (_s, _c, obj) => refusalToast(ctx, obj));
-  sendRequest(ctx, buildMessage('MSG_S_REQUEST_NEWITEM', fields));
+  ctx.services.sender.send('MSG_S_REQUEST_NEWITEM', fields);
 }

@@ -1,4 +1,5 @@
 import type { ChannelSocket } from '../socket/ChannelSocket';
+import type { RequestSender } from '../socket/RequestSender';
 import type { ModalPresets, ShowModal } from './show-modal';
 import type { LocalSearcher } from '../engines/LocalSearcher';
 import type { NetSearcher } from '../engines/NetSearcher';
@@ -7,6 +8,8 @@ import type { RwDataer } from '../store/RwDataer';
 /** The app-wide members every screen reaches. */
 export interface AppServices extends ModalPresets {
   _channelSocket: ChannelSocket;
+  /** Sends requests on the main channel with their envelope; use it rather than `_channelSocket.sendOjbect`. */
+  sender: RequestSender;
   _NetSearcher: NetSearcher;
   _RwDataer: RwDataer;
   _LocalSearcher: LocalSearcher;

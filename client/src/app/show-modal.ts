@@ -1,5 +1,6 @@
 import type { AppEvents, Navigator } from '../platform/navigator';
 import type { UiService } from '../platform/ui';
+import { pushScreen } from './open-screen';
 import { ROUTES, routeUrl } from './routes';
 
 export const MODAL_CONFIRM_EVENT = 'AppModalConfirm';
@@ -145,7 +146,7 @@ export function createShowModal(deps: ShowModalDeps): ShowModal {
     };
     deps.events.$on(MODAL_CONFIRM_EVENT, onConfirm);
     if (!notice) deps.events.$on(MODAL_CANCEL_EVENT, onCancel);
-    deps.navigator.navigateTo(routeUrl(ROUTES.modal, buildModalQuery(merged))).catch(deps.onError);
+    pushScreen(deps.navigator, routeUrl(ROUTES.modal, buildModalQuery(merged)), deps.onError);
     return completion;
   };
 }

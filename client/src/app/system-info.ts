@@ -1,4 +1,3 @@
-import { buildMessage } from '@kelvora/protocol';
 import type { ScreenContext } from './screen';
 
 /**
@@ -22,18 +21,6 @@ export function requestSystemInfo(ctx: ScreenContext, owner: object, done?: () =
     platform.ui.showToast({ title: String(obj.message ?? ''), icon: 'none', duration: 3000 });
     done?.();
   });
-  const me = globalData._meInfo;
-  if (me == null) return;
-  try {
-    services._channelSocket.sendOjbect(
-      buildMessage('MSG_S_REQUEST_SYSTEM_INFO', {
-        tel: me.tel,
-        sys: globalData._sys,
-        mac: globalData._mac,
-        ver: globalData._ver,
-      }),
-    );
-  } catch (error) {
-    log.log('sendOjbect', error);
-  }
+  if (globalData._meInfo == null) return;
+  services.sender.send('MSG_S_REQUEST_SYSTEM_INFO', {});
 }

@@ -1,6 +1,7 @@
-import { buildMessage, PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
+import { PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
 import type { Poi, ProviderSource, RunParams, SearchRequestId } from '@kelvora/protocol';
 import { ChannelSocket } from '../socket/ChannelSocket';
+import { RequestSender } from '../socket/RequestSender';
 import { SocketEvent, type ReceivedObject } from '../socket/SocketEvent';
 import type { GlobalData } from '../app/global-data';
 import type { SearcherHost } from './host';
@@ -45,6 +46,8 @@ export class NetSearcher {
   isSearchFinish: [number, number, number] = [0, 0, 0];
   mapDataTemp: ReplyBatch[] = [];
 
+  /** One per channel, in the order of `sockets`. */
+  private readonly senders: readonly RequestSender[];
   private readonly leads = new LeadList();
   private readonly random: () => number;
   /** From requestSearch to stopSearch. */
@@ -67,6 +70,7 @@ export class NetSearcher {
     this.channelSocket_GD = gd;
     this.channelSocket_BD = bd;
     this.channelSocket_TX = tx;
+    this.senders = this.sockets.map((socket) => new RequestSender(socket, this.global, log));
     this.registerHandlers();
   }
 
@@ -89,16 +93,7 @@ export class NetSearcher {
     this.dataObj = toPlain(dataObj) as RunParams & Record<string, unknown>;
     this.mapDataTemp = [];
     this.leads.clear();
-    const me = this.global._meInfo ?? {};
-    this.channelSocket_GD.sendOjbect(
-      buildMessage('MSG_S_REQUEST_SEARCHID', {
-        userid: me.userid,
-        pwd: textOrUndefined(me.pwd),
-        requestId: requester,
-        sys: this.global._sys,
-        mac: this.global._mac,
-      }),
-    );
+    this.senders[0].send('MSG_S_REQUEST_SEARCHID', { requestId: requester });
   }
 
   /** The next POI for the run's own screen, folded into the run's leads; nothing for anyone else or when none waits. */
@@ -187,39 +182,23 @@ export class NetSearcher {
   }
 
   private sendRunLog(collectNum: number): void {
-    const me = this.global._meInfo ?? {};
     const params = this.dataObj!;
-    this.channelSocket_GD.sendOjbect(
-      buildMessage('MSG_S_USER_OPERATOR_LOG', {
-        tel: textOrUndefined(me.tel),
-        userid: me.userid,
-        pwd: textOrUndefined(me.pwd),
-        sys: this.global._sys,
-        mac: this.global._mac,
-        ver: this.global._ver,
-        searchId: this.searchId,
-        source: params.type,
-        collectNum,
-        ...params,
-      }),
-    );
+    this.senders[0].send('MSG_S_USER_OPERATOR_LOG', {
+      searchId: this.searchId,
+      source: params.type,
+      collectNum,
+      ...params,
+    });
   }
 
   private sendSearches(): void {
-    const me = this.global._meInfo ?? {};
     const params = this.dataObj!;
     const isRange = params.range !== undefined;
     PROVIDERS.forEach((provider, index) => {
-      this.sockets[index].sendOjbect(
-        buildMessage(searchRequestCmd(provider.suffix, isRange), {
-          ...params,
-          userid: me.userid,
-          pwd: textOrUndefined(me.pwd),
-          searchId: this.searchId,
-          sys: this.global._sys,
-          mac: this.global._mac,
-        }),
-      );
+      this.senders[index].send(searchRequestCmd(provider.suffix, isRange), {
+        ...params,
+        searchId: this.searchId,
+      });
     });
   }
 
@@ -259,10 +238,6 @@ export class NetSearcher {
 
 function isPoiObject(value: unknown): value is Poi {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
 }
 
 /** Screens hand in reactive state; the run keeps a plain copy of its own. */

@@ -1,5 +1,5 @@
 import { present } from '@kelvora/protocol';
-import type { Db, UserRow } from '../db';
+import type { Repository, UserRow } from '../db';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
@@ -24,16 +24,20 @@ export function signedPair(message: Record<string, unknown>): Signed | null | un
 }
 
 /** The user, when `pwd` is a live credential issued to `userid`. */
-export function checkCredential(db: Db, pair: Signed): UserRow | undefined {
-  const owner = db.credentials.owner(pair.pwd);
+export async function checkCredential(db: Repository, pair: Signed): Promise<UserRow | undefined> {
+  const owner = await db.credentials.owner(pair.pwd);
   if (owner === undefined || String(owner) !== String(pair.userid)) return undefined;
   return db.users.byId(owner);
 }
 
 /** The user, when `pwd` is a live credential of the account of `tel`. */
-export function checkTelCredential(db: Db, tel: string, pwd: string): UserRow | undefined {
-  const owner = db.credentials.owner(pwd);
+export async function checkTelCredential(
+  db: Repository,
+  tel: string,
+  pwd: string,
+): Promise<UserRow | undefined> {
+  const owner = await db.credentials.owner(pwd);
   if (owner === undefined) return undefined;
-  const user = db.users.byId(owner);
+  const user = await db.users.byId(owner);
   return user && user.tel === tel ? user : undefined;
 }

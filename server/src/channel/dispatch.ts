@@ -38,11 +38,11 @@ function context<C extends RequestCmd>(server: ServerContext, session: Session, 
 }
 
 /** Checks the credential a request carries before its handler sees it; false when refused. */
-function authorise(server: ServerContext, ctx: HandlerContext<RequestCmd>): boolean {
+async function authorise(server: ServerContext, ctx: HandlerContext<RequestCmd>): Promise<boolean> {
   const pair = signedPair(ctx.message);
   if (pair === null) return false;
   if (pair) {
-    ctx.user = checkCredential(server.db, pair);
+    ctx.user = await checkCredential(server.db, pair);
     if (!ctx.user) return false;
     server.sessions.bind(ctx.session, ctx.user.id);
   }
@@ -56,8 +56,34 @@ function run(spec: HandlerSpec<RequestCmd>, ctx: HandlerContext<RequestCmd>): vo
   return user ? spec.run({ ...ctx, user }) : false;
 }
 
-/** Serves one decoded message with its handler; handlers of one connection may overlap. */
-export async function dispatch(
+/** Authorises and runs the handler; calls `started` once it runs (or was refused), and never rejects. */
+async function serve(
+  server: ServerContext,
+  spec: HandlerSpec<RequestCmd>,
+  ctx: HandlerContext<RequestCmd>,
+  started: () => void,
+): Promise<void> {
+  const { session } = ctx;
+  const cmd = ctx.message.cmd as RequestCmd;
+  // the check reads the store too: a failure there is this request's, not a crash of the server
+  try {
+    const served = (await authorise(server, ctx)) && run(spec, ctx);
+    started();
+    if (served === false) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
+    await served;
+  } catch (error) {
+    started();
+    session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
+    const busy = spec.busy ?? spec.fail;
+    if (busy) session.send(buildMessage(busy, { message: SERVER_ERROR }));
+  }
+}
+
+/**
+ * Serves one decoded message with its handler. Resolves when the connection's next message may be served:
+ * once this handler has finished, or for one that `overlaps`, once it has started.
+ */
+export function dispatch(
   server: ServerContext,
   table: HandlerTable,
   session: Session,
@@ -66,20 +92,15 @@ export async function dispatch(
   const cmd = message.cmd as RequestCmd;
   const spec = Object.hasOwn(table, cmd) ? (table[cmd] as HandlerSpec<RequestCmd> | undefined) : undefined;
   if (!spec) {
-    return session.dropped('unknown command ignored', { cmd: String(message.cmd).slice(0, 80) });
+    session.dropped('unknown command ignored', { cmd: String(message.cmd).slice(0, 80) });
+    return Promise.resolve();
   }
   if (spec.paths && !spec.paths.includes(session.path)) {
-    return session.dropped('command not served on this channel', { cmd, path: session.path });
+    session.dropped('command not served on this channel', { cmd, path: session.path });
+    return Promise.resolve();
   }
   const ctx = context<RequestCmd>(server, session, message);
-  // the check reads the store too: a failure there is this request's, not a crash of the server
-  try {
-    const served = authorise(server, ctx) && run(spec, ctx);
-    if (served === false) return refuse(session, spec.fail, cmd, SESSION_EXPIRED);
-    await served;
-  } catch (error) {
-    session.log.error({ session: session.id, cmd, err: error }, 'handler failed');
-    const busy = spec.busy ?? spec.fail;
-    if (busy) session.send(buildMessage(busy, { message: SERVER_ERROR }));
-  }
+  return new Promise((next) => {
+    void serve(server, spec, ctx, spec.overlaps ? next : () => undefined).then(next);
+  });
 }

@@ -13,6 +13,9 @@ export interface SendLimits {
 
 const UNLIMITED: SendLimits = { sendBufferBytes: Infinity, drainMs: Infinity };
 
+/** Messages of one connection waiting for their turn before more are dropped. */
+const MAX_WAITING = 256;
+
 /** One WebSocket connection: frames out through the protocol module, its user once one is signed in. */
 export class Session {
   readonly id = nextId++;
@@ -23,6 +26,9 @@ export class Session {
   private readonly aborter = new AbortController();
   private drainTimer?: NodeJS.Timeout;
   private readonly drops = new Map<string, number>();
+  /** The last message's turn, and how many wait for theirs. */
+  private turn: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(
     private readonly ws: WebSocket,
@@ -97,6 +103,19 @@ export class Session {
       Math.max(10, Math.min(250, this.limits.drainMs / 4)),
     );
     this.drainTimer.unref();
+  }
+
+  /**
+   * Serves the connection's messages in the order they came, so a store and a read sent one after the other
+   * see each other; past a bound of waiting messages the peer is flooding, and what it sends is dropped.
+   */
+  inOrder(serve: () => Promise<void>): void {
+    if (this.waiting >= MAX_WAITING) return this.dropped('message dropped: too many waiting');
+    this.waiting++;
+    this.turn = this.turn
+      .then(serve)
+      .catch((err: unknown) => this.log.error({ session: this.id, err }, 'message not served'))
+      .finally(() => void this.waiting--);
   }
 
   /**

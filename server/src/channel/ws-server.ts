@@ -108,7 +108,7 @@ function accept(
   ws.on('message', (data, isBinary) => {
     const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
     const message = readFrame(session, bytes);
-    if (message) void dispatch(server, table, session, message);
+    if (message) session.inOrder(() => dispatch(server, table, session, message));
   });
   // a protocol error (an oversized or malformed frame) ends the connection now, not after a closing handshake
   ws.on('error', (error) => {

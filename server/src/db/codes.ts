@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { StatementCache } from './statement-cache';
 import type { AuthCodeType } from '@kelvora/protocol';
+import type { Sql } from './sql';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 
@@ -20,42 +20,46 @@ function digest(salt: string, tel: string, code: string): Buffer {
 
 /** SMS codes, stored as salted HMACs, with a life time; wrong tries are counted, the caps live in the handlers. */
 export class AuthCodes {
-  constructor(private readonly db: StatementCache) {}
+  constructor(private readonly db: Sql) {}
 
   /** Replaces any earlier code of this number and type. */
-  store(tel: string, type: AuthCodeType, code: string, now: number): void {
+  async store(tel: string, type: AuthCodeType, code: string, now: number): Promise<void> {
     const salt = randomBytes(16).toString('hex');
-    this.db
-      .prepare(
-        `INSERT INTO auth_codes (tel, type, salt, hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, ?, 0)
-         ON CONFLICT (tel, type) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
-      )
-      .run(tel, type, salt, digest(salt, tel, code).toString('hex'), now, now + CODE_TTL_MS);
+    await this.db.run(
+      `INSERT INTO auth_codes (tel, type, salt, hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, ?, 0)
+       ON CONFLICT (tel, type) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
+      [tel, type, salt, digest(salt, tel, code).toString('hex'), now, now + CODE_TTL_MS],
+    );
   }
 
   /**
    * A right code is used up. A wrong one does not void it: anyone may type at a number, so guesses are capped
    * per client address and per number instead.
    */
-  check(tel: string, type: AuthCodeType, code: string, now: number): CodeCheck {
-    const row = this.db
-      .prepare('SELECT salt, hash, sent_at, expires_at, tries FROM auth_codes WHERE tel = ? AND type = ?')
-      .get(tel, type) as CodeRow | undefined;
+  async check(tel: string, type: AuthCodeType, code: string, now: number): Promise<CodeCheck> {
+    const row = await this.db.get<CodeRow>(
+      'SELECT salt, hash, sent_at, expires_at, tries FROM auth_codes WHERE tel = ? AND type = ?',
+      [tel, type],
+    );
     if (!row) return 'none';
     if (now > row.expires_at) return 'expired';
     const expected = Buffer.from(row.hash, 'hex');
     if (timingSafeEqual(expected, digest(row.salt, tel, code))) {
-      this.db.prepare('UPDATE auth_codes SET expires_at = 0 WHERE tel = ? AND type = ?').run(tel, type);
-      return 'ok';
+      // only the request that uses it up signs in: two typing the same code at once get one 'ok'
+      const used = await this.db.run(
+        'UPDATE auth_codes SET expires_at = 0 WHERE tel = ? AND type = ? AND hash = ? AND expires_at > 0',
+        [tel, type, row.hash],
+      );
+      return used === 1 ? 'ok' : 'expired';
     }
-    this.db.prepare('UPDATE auth_codes SET tries = tries + 1 WHERE tel = ? AND type = ?').run(tel, type);
+    await this.db.run('UPDATE auth_codes SET tries = tries + 1 WHERE tel = ? AND type = ?', [tel, type]);
     return 'wrong';
   }
 
   /** Drops the codes of a number, of one type or of all. */
-  forget(tel: string, type?: AuthCodeType): void {
-    if (type) this.db.prepare('DELETE FROM auth_codes WHERE tel = ? AND type = ?').run(tel, type);
-    else this.db.prepare('DELETE FROM auth_codes WHERE tel = ?').run(tel);
+  async forget(tel: string, type?: AuthCodeType): Promise<void> {
+    if (type) await this.db.run('DELETE FROM auth_codes WHERE tel = ? AND type = ?', [tel, type]);
+    else await this.db.run('DELETE FROM auth_codes WHERE tel = ?', [tel]);
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { StatementCache } from './statement-cache';
+import type { Sql } from './sql';
 
 /** The credential is 32 random bytes, so a plain SHA-256 is enough to keep it unusable if the file leaks. */
 export function hashCredential(pwd: string): string {
@@ -10,36 +10,39 @@ export function hashCredential(pwd: string): string {
 export const MAX_CREDENTIALS_PER_USER = 10;
 
 export class Credentials {
-  constructor(private readonly db: StatementCache) {}
+  constructor(private readonly db: Sql) {}
 
   /** Issues a new credential for the user; only its hash is kept. */
-  issue(userId: number, now: number): string {
+  async issue(userId: number, now: number): Promise<string> {
     const pwd = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO credentials (hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashCredential(pwd), userId, now);
-    this.db
-      .prepare(
-        `DELETE FROM credentials WHERE user_id = ? AND hash NOT IN (
-           SELECT hash FROM credentials WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(userId, userId, MAX_CREDENTIALS_PER_USER);
+    await this.db.run('INSERT INTO credentials (hash, user_id, created_at) VALUES (?, ?, ?)', [
+      hashCredential(pwd),
+      userId,
+      now,
+    ]);
+    const { rowId } = this.db.dialect;
+    await this.db.run(
+      `DELETE FROM credentials WHERE user_id = ? AND hash NOT IN (
+         SELECT hash FROM credentials WHERE user_id = ? ORDER BY created_at DESC, ${rowId} DESC LIMIT ?)`,
+      [userId, userId, MAX_CREDENTIALS_PER_USER],
+    );
     return pwd;
   }
 
   /** The user a live credential belongs to. */
-  owner(pwd: string): number | undefined {
+  async owner(pwd: string): Promise<number | undefined> {
     if (!pwd) return undefined;
-    const row = this.db.prepare('SELECT user_id FROM credentials WHERE hash = ?').get(hashCredential(pwd)) as
-      { user_id: number } | undefined;
+    const row = await this.db.get<{ user_id: number }>('SELECT user_id FROM credentials WHERE hash = ?', [
+      hashCredential(pwd),
+    ]);
     return row?.user_id;
   }
 
-  revoke(pwd: string): void {
-    this.db.prepare('DELETE FROM credentials WHERE hash = ?').run(hashCredential(pwd));
+  async revoke(pwd: string): Promise<void> {
+    await this.db.run('DELETE FROM credentials WHERE hash = ?', [hashCredential(pwd)]);
   }
 
-  revokeAll(userId: number): number {
-    return this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId).changes;
+  revokeAll(userId: number): Promise<number> {
+    return this.db.run('DELETE FROM credentials WHERE user_id = ?', [userId]);
   }
 }

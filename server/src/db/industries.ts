@@ -1,21 +1,21 @@
-import type { StatementCache } from './statement-cache';
+import type { Sql } from './sql';
 
 export class Industries {
-  constructor(private readonly db: StatementCache) {}
+  constructor(private readonly db: Sql) {}
 
-  list(): { name: string }[] {
-    return this.db.prepare('SELECT name FROM industries ORDER BY sort, id').all() as { name: string }[];
+  list(): Promise<{ name: string }[]> {
+    return this.db.all<{ name: string }>('SELECT name FROM industries ORDER BY sort, id');
   }
 
-  add(name: string): void {
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO industries (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM industries))',
-      )
-      .run(name);
+  async add(name: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO industries (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM industries))
+       ON CONFLICT (name) DO NOTHING`,
+      [name],
+    );
   }
 
-  remove(name: string): boolean {
-    return this.db.prepare('DELETE FROM industries WHERE name = ?').run(name).changes > 0;
+  async remove(name: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM industries WHERE name = ?', [name])) > 0;
   }
 }

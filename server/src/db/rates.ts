@@ -1,30 +1,51 @@
-import type { EventStore } from '../limits/quota';
-import type { StatementCache } from './statement-cache';
+import { reach, retryAtFrom, type Budget, type EventStore } from '../limits/quota';
+import type { Sql } from './sql';
 
-/** Counted events (codes asked for by one client address, search runs of a user, …) in the server's file. */
+const INSERT = 'INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)';
+
+async function newestIn(db: Sql, scope: string, key: string, since: number, n: number): Promise<number[]> {
+  const rows = await db.all<{ at: number }>(
+    'SELECT at FROM rate_events WHERE scope = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+    [scope, key, since, n],
+  );
+  return rows.map((row) => row.at);
+}
+
+/** Counted events (codes asked for by one client address, search runs of a user, …) in the server's database. */
 export class RateCounters implements EventStore {
-  constructor(private readonly db: StatementCache) {}
+  constructor(private readonly db: Sql) {}
 
-  newest(scope: string, key: string, since: number, n: number): number[] {
-    const rows = this.db
-      .prepare('SELECT at FROM rate_events WHERE scope = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?')
-      .all(scope, key, since, n) as { at: number }[];
-    return rows.map((row) => row.at);
+  newest(scope: string, key: string, since: number, n: number): Promise<number[]> {
+    return newestIn(this.db, scope, key, since, n);
   }
 
-  add(scope: string, key: string, at: number): void {
-    this.db.prepare('INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)').run(scope, key, at);
+  async add(scope: string, key: string, at: number): Promise<void> {
+    await this.db.run(INSERT, [scope, key, at]);
   }
 
-  remove(scope: string, key: string, at: number): void {
-    this.db
-      .prepare(
-        'DELETE FROM rate_events WHERE rowid = (SELECT rowid FROM rate_events WHERE scope = ? AND key = ? AND at = ? LIMIT 1)',
-      )
-      .run(scope, key, at);
+  /** The check and the add in one transaction that holds the key, so no other node's comes between. */
+  addWithin(scope: string, key: string, at: number, budgets: readonly Budget[]): Promise<number | undefined> {
+    return this.db.transaction(async (tx) => {
+      const { keyLock } = tx.dialect;
+      if (keyLock) await tx.get(keyLock, [`${scope} ${key}`]);
+      const seen = reach(budgets);
+      const times = seen ? await newestIn(tx, scope, key, at - seen.windowMs, seen.n) : [];
+      const retryAt = retryAtFrom(budgets, at, times);
+      if (retryAt === undefined) await tx.run(INSERT, [scope, key, at]);
+      return retryAt;
+    });
   }
 
-  prune(scope: string, before: number): void {
-    this.db.prepare('DELETE FROM rate_events WHERE scope = ? AND at <= ?').run(scope, before);
+  async remove(scope: string, key: string, at: number): Promise<void> {
+    const { rowId } = this.db.dialect;
+    await this.db.run(
+      `DELETE FROM rate_events WHERE ${rowId} = (
+         SELECT ${rowId} FROM rate_events WHERE scope = ? AND key = ? AND at = ? LIMIT 1)`,
+      [scope, key, at],
+    );
+  }
+
+  async prune(scope: string, before: number): Promise<void> {
+    await this.db.run('DELETE FROM rate_events WHERE scope = ? AND at <= ?', [scope, before]);
   }
 }

@@ -1,4 +1,4 @@
-import type { StatementCache } from './statement-cache';
+import type { Sql } from './sql';
 
 export interface OperatorLogEntry {
   userId: number;
@@ -13,27 +13,27 @@ export interface OperatorLogEntry {
 
 /** What users send us: feedback and the log of their actions. */
 export class Records {
-  constructor(private readonly db: StatementCache) {}
+  constructor(private readonly db: Sql) {}
 
-  addSuggestion(userId: number, content: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO suggestions (user_id, content, created_at) VALUES (?, ?, ?)')
-      .run(userId, content, now);
+  async addSuggestion(userId: number, content: string, now: number): Promise<void> {
+    await this.db.run('INSERT INTO suggestions (user_id, content, created_at) VALUES (?, ?, ?)', [
+      userId,
+      content,
+      now,
+    ]);
   }
 
-  suggestions(userId: number): { content: string }[] {
-    return this.db.prepare('SELECT content FROM suggestions WHERE user_id = ? ORDER BY id').all(userId) as {
-      content: string;
-    }[];
+  suggestions(userId: number): Promise<{ content: string }[]> {
+    return this.db.all<{ content: string }>('SELECT content FROM suggestions WHERE user_id = ? ORDER BY id', [
+      userId,
+    ]);
   }
 
-  addOperatorLog(entry: OperatorLogEntry, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO operator_logs (user_id, search_id, operator, num, source, collect_num, params, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async addOperatorLog(entry: OperatorLogEntry, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO operator_logs (user_id, search_id, operator, num, source, collect_num, params, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         entry.userId,
         entry.searchId,
         entry.operator ?? null,
@@ -42,13 +42,13 @@ export class Records {
         entry.collectNum ?? null,
         entry.params ?? null,
         now,
-      );
+      ],
+    );
   }
 
-  operatorLogs(userId: number): Record<string, unknown>[] {
-    return this.db.prepare('SELECT * FROM operator_logs WHERE user_id = ? ORDER BY id').all(userId) as Record<
-      string,
-      unknown
-    >[];
+  operatorLogs(userId: number): Promise<Record<string, unknown>[]> {
+    return this.db.all<Record<string, unknown>>('SELECT * FROM operator_logs WHERE user_id = ? ORDER BY id', [
+      userId,
+    ]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export const SEED_INDUSTRIES = [
   '餐饮',
@@ -64,17 +64,28 @@ export const SEED_NEWS = [
   },
 ] as const;
 
-/** Fills the lists an empty database starts with; runs once, right after the first schema step. */
-export function seedOnce(db: Database, now: number): void {
-  const seeded = db.prepare(`SELECT value FROM settings WHERE key = 'internal.seeded'`).get();
-  if (seeded) return;
-  db.transaction(() => {
-    const industry = db.prepare('INSERT OR IGNORE INTO industries (name, sort) VALUES (?, ?)');
-    SEED_INDUSTRIES.forEach((name, index) => industry.run(name, index));
-    const news = db.prepare(
-      'INSERT INTO news (key, title, img_url, web_url, at_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+/**
+ * Fills the lists an empty database starts with, once: the mark goes in first, so of several nodes starting
+ * on one new database only the one that set it seeds.
+ */
+export function seedOnce(db: Sql, now: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    const marked = await tx.run(
+      `INSERT INTO settings (key, value, source) VALUES ('internal.seeded', '1', 'config')
+       ON CONFLICT (key) DO NOTHING`,
     );
-    for (const item of SEED_NEWS) news.run(item.key, item.title, item.img, item.web, item.atTime, now);
-    db.prepare(`INSERT INTO settings (key, value, source) VALUES ('internal.seeded', '1', 'config')`).run();
-  })();
+    if (marked === 0) return;
+    for (const [index, name] of SEED_INDUSTRIES.entries()) {
+      await tx.run('INSERT INTO industries (name, sort) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+        name,
+        index,
+      ]);
+    }
+    for (const item of SEED_NEWS) {
+      await tx.run(
+        'INSERT INTO news (key, title, img_url, web_url, at_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [item.key, item.title, item.img, item.web, item.atTime, now],
+      );
+    }
+  });
 }

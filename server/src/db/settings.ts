@@ -1,4 +1,7 @@
-import type { StatementCache } from './statement-cache';
+import type { Sql } from './sql';
+
+const UPSERT_CONFIG = `INSERT INTO settings (key, value, source) VALUES (?, ?, 'config')
+  ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE settings.source = 'config'`;
 
 /**
  * Named settings. Keys without a dot form the record the app reads; "update." keys feed the update manifest;
@@ -6,49 +9,41 @@ import type { StatementCache } from './statement-cache';
  * operator has set the key, which then wins.
  */
 export class Settings {
-  constructor(private readonly db: StatementCache) {}
+  constructor(private readonly db: Sql) {}
 
-  applyConfig(values: Record<string, string>): void {
-    const upsert = this.db.prepare(
-      `INSERT INTO settings (key, value, source) VALUES (?, ?, 'config')
-       ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE settings.source = 'config'`,
+  applyConfig(values: Record<string, string>): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const [key, value] of Object.entries(values)) await tx.run(UPSERT_CONFIG, [key, value]);
+    });
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO settings (key, value, source) VALUES (?, ?, 'admin')
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value, source = 'admin'`,
+      [key, value],
     );
-    this.db.transaction(() => {
-      for (const [key, value] of Object.entries(values)) upsert.run(key, value);
-    })();
   }
 
-  set(key: string, value: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO settings (key, value, source) VALUES (?, ?, 'admin')
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value, source = 'admin'`,
-      )
-      .run(key, value);
-  }
-
-  get(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-      { value: string } | undefined;
+  async get(key: string): Promise<string | undefined> {
+    const row = await this.db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
     return row?.value;
   }
 
   /** The app's record: every key without a dot. */
-  systemInfo(): Record<string, { value: string }> {
-    const rows = this.db
-      .prepare(`SELECT key, value FROM settings WHERE instr(key, '.') = 0 ORDER BY key`)
-      .all() as {
-      key: string;
-      value: string;
-    }[];
+  async systemInfo(): Promise<Record<string, { value: string }>> {
+    const rows = await this.db.all<{ key: string; value: string }>(
+      `SELECT key, value FROM settings WHERE key NOT LIKE '%.%' ORDER BY key`,
+    );
     return Object.fromEntries(rows.map((row) => [row.key, { value: row.value }]));
   }
 
   /** Keys under a prefix, with the prefix taken off. */
-  group(prefix: string): Record<string, string> {
-    const rows = this.db
-      .prepare('SELECT key, value FROM settings WHERE substr(key, 1, ?) = ? ORDER BY key')
-      .all(prefix.length, prefix) as { key: string; value: string }[];
+  async group(prefix: string): Promise<Record<string, string>> {
+    const rows = await this.db.all<{ key: string; value: string }>(
+      'SELECT key, value FROM settings WHERE substr(key, 1, ?) = ? ORDER BY key',
+      [prefix.length, prefix],
+    );
     return Object.fromEntries(rows.map((row) => [row.key.slice(prefix.length), row.value]));
   }
 }

@@ -10,17 +10,17 @@ import type { Feature, HandlerContext, HandlerSpec } from '../context';
 type DestroyCtx = HandlerContext<'MSG_S_ACCOUNTS_DESTROY'>;
 
 /** The refusal of a deletion, or the account to delete. */
-function destroyCheck(
+async function destroyCheck(
   ctx: DestroyCtx,
   state: AccountState,
-): { refusal: string } | { userId: number; tel: string } {
+): Promise<{ refusal: string } | { userId: number; tel: string }> {
   const { db } = ctx.server;
   const { tel, code, pwd } = ctx.message;
   if (!isMobile(tel)) return { refusal: REFUSAL.badTel };
-  const user = typeof pwd === 'string' ? checkTelCredential(db, tel, pwd) : undefined;
+  const user = typeof pwd === 'string' ? await checkTelCredential(db, tel, pwd) : undefined;
   if (!user) return { refusal: REFUSAL.sessionExpired };
   if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = checkCode(state.limits, ctx.session, tel, 'destroyAccount', code);
+  const refusal = await checkCode(state.limits, ctx.session, tel, 'destroyAccount', code);
   return refusal ? { refusal } : { userId: user.id, tel };
 }
 
@@ -28,15 +28,11 @@ export const destroyAccount = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS
   auth: 'none',
   fail: 'MSG_C_ACCOUNTS_DESTROY_FAIL',
   async run(ctx) {
-    const result = destroyCheck(ctx, state);
+    const result = await destroyCheck(ctx, state);
     if ('refusal' in result)
       return void ctx.reply('MSG_C_ACCOUNTS_DESTROY_FAIL', { message: result.refusal });
     const { db, sessions } = ctx.server;
-    // credentials, search ids, reads, feedback and logs go with the account (foreign keys cascade)
-    db.raw.transaction(() => {
-      db.users.delete(result.userId);
-      db.codes.forget(result.tel);
-    })();
+    await db.deleteAccount(result.userId, result.tel);
     await ctx.server.accountDeleted(result.userId);
     ctx.log.info({ session: ctx.session.id, userId: result.userId }, 'account deleted');
     ctx.reply('MSG_C_ACCOUNTS_DESTROY_SUCCESS', { message: REFUSAL.destroyed });

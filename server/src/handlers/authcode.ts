@@ -13,7 +13,7 @@ async function refusalOf(ctx: Ctx, state: AccountState): Promise<string | undefi
   const { tel, type } = ctx.message;
   if (!isMobile(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
-  const taken = takeCodeRequest(state.limits, ctx.session, tel);
+  const taken = await takeCodeRequest(state.limits, ctx.session, tel);
   return 'refusal' in taken ? taken.refusal : deliver(ctx, tel, type, taken.refund);
 }
 
@@ -21,10 +21,10 @@ async function deliver(
   ctx: Ctx,
   tel: string,
   type: AuthCodeType,
-  refund: () => void,
+  refund: () => Promise<void>,
 ): Promise<string | undefined> {
   // a deletion code for a number without an account is answered as any other, and nothing is sent
-  if (type === 'destroyAccount' && !ctx.server.db.users.byTel(tel)) {
+  if (type === 'destroyAccount' && !(await ctx.server.db.users.byTel(tel))) {
     ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
     return undefined;
   }
@@ -39,16 +39,16 @@ async function send(
   ctx: Ctx,
   tel: string,
   type: AuthCodeType,
-  refund: () => void,
+  refund: () => Promise<void>,
 ): Promise<string | undefined> {
   const code = newCode();
-  ctx.server.db.codes.store(tel, type, code, ctx.server.now());
+  await ctx.server.db.codes.store(tel, type, code, ctx.server.now());
   try {
     await ctx.server.sms.sendCode(tel, code);
   } catch (error) {
     // nothing went out, so the number may ask again at once
-    refund();
-    ctx.server.db.codes.forget(tel, type);
+    await refund();
+    await ctx.server.db.codes.forget(tel, type);
     ctx.log.error(
       { err: error instanceof Error ? error.message : String(error), gateway: ctx.server.sms.name },
       'sms failed',
@@ -62,6 +62,7 @@ async function send(
 export const requestAuthCode = (state: AccountState): HandlerSpec<'MSG_S_REQUEST_AUTHCODE'> => ({
   auth: 'none',
   fail: 'MSG_C_REQUEST_AUTHCODE_FAIL',
+  overlaps: true,
   async run(ctx) {
     const refusal = await refusalOf(ctx, state);
     await sendLocation(ctx, state.location);

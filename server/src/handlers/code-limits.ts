@@ -49,52 +49,70 @@ function latest(...times: (number | undefined)[]): number | undefined {
 }
 
 /**
+ * Counts an event in each quota in turn, each count one step that no other request comes between; when one
+ * is full, takes back the counts made so far and answers the latest moment every quota has room.
+ */
+async function admitAll(
+  pairs: readonly [Quota, string][],
+): Promise<{ retryAt: number } | { refund: () => Promise<void> }> {
+  const refunds: (() => Promise<void>)[] = [];
+  const refund = async () => void (await Promise.all(refunds.map((r) => r())));
+  for (const [quota, key] of pairs) {
+    const admission = await quota.admit(key);
+    if ('refund' in admission) {
+      refunds.push(admission.refund);
+      continue;
+    }
+    await refund();
+    const others = await Promise.all(pairs.map(([q, k]) => q.retryAt(k)));
+    return { retryAt: latest(admission.retryAt, ...others) as number };
+  }
+  return { refund };
+}
+
+/**
  * Counts a code request for `tel` from this connection when every cap has room, returning what takes the
  * count back; otherwise the refusal, saying when to try again. Whether the number has an account plays no
  * part, so the answer tells nothing of it.
  */
-export function takeCodeRequest(
+export async function takeCodeRequest(
   limits: CodeLimits,
   session: Session,
   tel: string,
-): { refusal: string } | { refund: () => void } {
+): Promise<{ refusal: string } | { refund: () => Promise<void> }> {
   const { quotas: q, server } = limits;
-  const at = latest(
-    q.connection.retryAt(String(session.id)),
-    q.address.retryAt(session.address),
-    q.number.retryAt(tel),
-  );
-  if (at !== undefined) return { refusal: `验证码请求过于频繁，${retryText(at - server.now())}` };
-  const refunds = [
-    q.connection.count(String(session.id)),
-    q.address.count(session.address),
-    q.number.count(tel),
-  ];
-  return { refund: () => refunds.forEach((refund) => refund()) };
+  const admission = await admitAll([
+    [q.connection, String(session.id)],
+    [q.number, tel],
+    [q.address, session.address],
+  ]);
+  if ('refund' in admission) return admission;
+  return { refusal: `验证码请求过于频繁，${retryText(admission.retryAt - server.now())}` };
 }
 
 /**
  * Checks a code typed for `tel`. Wrong guesses count against the client address and the number, never
  * against the code itself, so nobody else can void the owner's code; past the number's daily cap only the
- * owner's signed-in devices get in.
+ * owner's signed-in devices get in. Each guess is counted before the check and taken back unless wrong, so
+ * guesses sent all at once cannot pass the caps together.
  */
-export function checkCode(
+export async function checkCode(
   limits: CodeLimits,
   session: Session,
   tel: string,
   type: AuthCodeType,
   code: string,
-): string | undefined {
+): Promise<string | undefined> {
   const { quotas: q, server } = limits;
-  const numberAt = q.failedByNumber.retryAt(tel);
-  if (numberAt !== undefined)
-    return `该号码验证码错误次数过多，已登录的设备不受影响，${retryText(numberAt - server.now())}`;
-  const addressAt = q.wrongByAddress.retryAt(session.address);
-  if (addressAt !== undefined) return `验证码错误次数过多，${retryText(addressAt - server.now())}`;
-  const result = server.db.codes.check(tel, type, code, server.now());
-  if (result === 'wrong') {
-    q.wrongByAddress.count(session.address);
-    q.failedByNumber.count(tel);
+  const number = await q.failedByNumber.admit(tel);
+  if ('retryAt' in number)
+    return `该号码验证码错误次数过多，已登录的设备不受影响，${retryText(number.retryAt - server.now())}`;
+  const address = await q.wrongByAddress.admit(session.address);
+  if ('retryAt' in address) {
+    await number.refund();
+    return `验证码错误次数过多，${retryText(address.retryAt - server.now())}`;
   }
+  const result = await server.db.codes.check(tel, type, code, server.now());
+  if (result !== 'wrong') await Promise.all([number.refund(), address.refund()]);
   return codeRefusal(result);
 }

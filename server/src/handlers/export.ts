@@ -14,17 +14,18 @@ function exportSpec(store: ExportStore, pool: WorkbookPool, quota: Quota): Handl
     auth: 'required',
     fail: 'MSG_C_EXPORT_EXCEL_FAIL',
     paths: ['/ws'],
+    overlaps: true,
     async run(ctx) {
       const rows = toExportRows(ctx.message.pois);
       if ('error' in rows) return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: rows.error });
-      const at = quota.retryAt(String(ctx.user.id));
-      if (at !== undefined) {
-        const message = `导出次数已达上限，${retryText(at - ctx.server.now())}`;
+      // counted before the work and taken back if it fails, so exports sent at once cannot pass the cap together
+      const admission = await quota.admit(String(ctx.user.id));
+      if ('retryAt' in admission) {
+        const message = `导出次数已达上限，${retryText(admission.retryAt - ctx.server.now())}`;
         return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message });
       }
       try {
         const fileName = await store.save(rows, pool.write, ctx.user.id);
-        quota.count(String(ctx.user.id));
         ctx.log.info({ session: ctx.session.id, rows: rows.length }, 'exported');
         ctx.reply('MSG_C_EXPORT_EXCEL_SUCCESS', { fileName });
       } catch (err) {
@@ -32,6 +33,7 @@ function exportSpec(store: ExportStore, pool: WorkbookPool, quota: Quota): Handl
         if (busy)
           ctx.log.warn({ session: ctx.session.id, waiting: pool.waiting }, 'export refused: queue full');
         else ctx.log.error({ session: ctx.session.id, err }, 'export failed');
+        await admission.refund();
         ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: busy ? EXPORT_BUSY : EXPORT_FAILED });
       }
     },

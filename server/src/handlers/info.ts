@@ -34,16 +34,17 @@ function readerOf(ctx: HandlerContext<'MSG_S_REQUEST_NEWITEM' | 'MSG_S_READ_NEWI
 const systemInfo: HandlerSpec<'MSG_S_REQUEST_SYSTEM_INFO'> = {
   auth: 'none',
   fail: 'MSG_C_REQUEST_SYSTEM_INFO_FAIL',
-  run: (ctx) =>
-    void ctx.reply('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS', { systemInfo: ctx.server.db.settings.systemInfo() }),
+  async run(ctx) {
+    ctx.reply('MSG_C_REQUEST_SYSTEM_INFO_SUCCESS', { systemInfo: await ctx.server.db.settings.systemInfo() });
+  },
 };
 
 const newsList: HandlerSpec<'MSG_S_REQUEST_NEWITEM'> = {
   auth: 'optional',
   fail: 'MSG_C_REQUEST_NEWITEM_FAIL',
-  run(ctx) {
+  async run(ctx) {
     const base = webBase(ctx.server, ctx.session.host);
-    const rows = ctx.server.db.news.list(readerOf(ctx));
+    const rows = await ctx.server.db.news.list(readerOf(ctx));
     ctx.reply('MSG_C_REQUEST_NEWITEM_SUCCESS', { publicNewList: rows.map((row) => newsItem(base, row)) });
   },
 };
@@ -51,7 +52,7 @@ const newsList: HandlerSpec<'MSG_S_REQUEST_NEWITEM'> = {
 /** No reply is read; a mark for anyone but this connection's own user is dropped. */
 const readNews: HandlerSpec<'MSG_S_READ_NEWITEM'> = {
   auth: 'optional',
-  run(ctx) {
+  async run(ctx) {
     const reader = readerOf(ctx);
     const { id, action } = ctx.message;
     const newsId = Number(id);
@@ -59,24 +60,24 @@ const readNews: HandlerSpec<'MSG_S_READ_NEWITEM'> = {
       ctx.log.info({ session: ctx.session.id, action: String(action).slice(0, 20) }, 'news mark dropped');
       return;
     }
-    ctx.server.db.news.mark(reader, newsId, action, ctx.server.now());
+    await ctx.server.db.news.mark(reader, newsId, action, ctx.server.now());
   },
 };
 
 const suggest = (quota: Quota): HandlerSpec<'MSG_S_SUBMIT_SUGGEST'> => ({
   auth: 'required',
   fail: 'MSG_C_SUBMIT_SUGGEST_FAIL',
-  run(ctx) {
+  async run(ctx) {
     const { content } = ctx.message;
     const { db, now } = ctx.server;
     const userId = ctx.user.id;
     if (typeof content !== 'string' || content.length < SUGGEST_MIN || content.length > SUGGEST_MAX) {
       return void ctx.reply('MSG_C_SUBMIT_SUGGEST_FAIL', { message: REFUSAL.suggestLength });
     }
-    if (quota.take(String(userId)) !== undefined) {
+    if ((await quota.take(String(userId))) !== undefined) {
       return void ctx.reply('MSG_C_SUBMIT_SUGGEST_FAIL', { message: REFUSAL.tooFrequent });
     }
-    db.records.addSuggestion(userId, content, now());
+    await db.records.addSuggestion(userId, content, now());
     ctx.reply('MSG_C_SUBMIT_SUGGEST_SUCCESS', {});
   },
 });

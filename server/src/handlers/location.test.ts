@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
+import { FairPacer } from '../limits/pacer';
+import { createAmap } from '../providers/amap';
+import type { WebServiceProvider } from '../providers/web-service';
 import { LookupGuard, isPrivateAddress, resolveLocation } from './location';
 
 // A local stand-in for the AMap web service, answering in its published shapes.
@@ -42,15 +45,27 @@ beforeAll(async () => {
   await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
   base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((r) => fake.close(() => r())));
+const providers: WebServiceProvider[] = [];
+afterAll(async () => {
+  await Promise.all(providers.map((p) => p.client.close()));
+  await new Promise<void>((r) => fake.close(() => r()));
+});
 
-const config = (key = '') =>
-  loadConfig({ KELVORA_AMAP_KEY: key, KELVORA_AMAP_URL: base || 'http://127.0.0.1:1' });
+const config = () => loadConfig({});
+/** The AMap web service on `key`, as the server makes it when that key is set. */
+function amap(key: string, pacer?: FairPacer) {
+  if (!key) return undefined;
+  const provider = createAmap({ key, baseUrl: base, qps: 0, pacer });
+  providers.push(provider);
+  return provider;
+}
+const locate = (key: string, location: unknown, address: string, guard?: LookupGuard) =>
+  resolveLocation(config(), log, location, address, amap(key)?.client, guard);
 const BEIJING = { province: '北京市', city: '北京市', district: '东城区' };
 
 describe('resolveLocation', () => {
   it('names a device position with AMap when a key is set; municipalities get the province as city', async () => {
-    const parse = await resolveLocation(config('good'), log, { lng: 121.48, lat: 31.23 }, '8.8.8.8');
+    const parse = await locate('good', { lng: 121.48, lat: 31.23 }, '8.8.8.8');
     expect(parse).toEqual({
       location: { lng: 121.48, lat: 31.23 },
       addressComponent: { province: '上海市', city: '上海市', district: '黄浦区' },
@@ -58,7 +73,7 @@ describe('resolveLocation', () => {
   });
 
   it('places a public address through the AMap IP service when the device sent no position', async () => {
-    const parse = await resolveLocation(config('good'), log, { lng: 0, lat: 0 }, '::ffff:8.8.8.8');
+    const parse = await locate('good', { lng: 0, lat: 0 }, '::ffff:8.8.8.8');
     expect(parse).toEqual({
       location: { lng: 120.2, lat: 30.3 },
       addressComponent: { province: '浙江省', city: '杭州市', district: '' },
@@ -70,30 +85,38 @@ describe('resolveLocation', () => {
     const clock = { now: 0 };
     const guard = new LookupGuard(() => clock.now, 1);
     const before = asked.length;
-    const place = (address: string) => resolveLocation(config('good'), log, undefined, address, fetch, guard);
+    const place = (address: string) => locate('good', undefined, address, guard);
     expect((await place('8.8.4.4')).addressComponent.city).toBe('杭州市');
     expect((await place('8.8.4.4')).addressComponent.city).toBe('杭州市');
     expect(asked.length).toBe(before + 1);
     // a device position from the same address would be another call: past the budget, no names
-    const other = await resolveLocation(
-      config('good'),
-      log,
-      { lng: 121.48, lat: 31.23 },
-      '8.8.4.4',
-      fetch,
-      guard,
-    );
+    const other = await locate('good', { lng: 121.48, lat: 31.23 }, '8.8.4.4', guard);
     expect(other.addressComponent).toEqual({ province: '', city: '', district: '' });
     expect(asked.length).toBe(before + 1);
+  });
+
+  it('waits for its turn on the key the searches are paced on, and falls back when that takes too long', async () => {
+    // a pacer that grants one call and the next only after a thousand seconds
+    const provider = amap('good', new FairPacer(0.001))!;
+    // another user's call takes the key's one slot
+    await provider.client.get(
+      { path: '/v3/ip', params: { key: 'good' } },
+      '42',
+      new AbortController().signal,
+    );
+    const before = asked.length;
+    const parse = await resolveLocation(config(), log, undefined, '8.8.8.8', provider.client);
+    expect(parse.addressComponent).toEqual(BEIJING);
+    expect(asked.length).toBe(before);
   });
 
   it('falls back to the default place without a key, for private addresses and on a refused key', async () => {
     const fallback = { location: { lng: 116.416, lat: 39.928 }, addressComponent: BEIJING };
     const before = asked.length;
-    expect(await resolveLocation(config(), log, undefined, '8.8.8.8')).toEqual(fallback);
-    expect(await resolveLocation(config('good'), log, undefined, '192.168.1.20')).toEqual(fallback);
+    expect(await locate('', undefined, '8.8.8.8')).toEqual(fallback);
+    expect(await locate('good', undefined, '192.168.1.20')).toEqual(fallback);
     expect(asked.length).toBe(before);
-    expect(await resolveLocation(config('bad'), log, undefined, '8.8.8.8')).toEqual(fallback);
+    expect(await locate('bad', undefined, '8.8.8.8')).toEqual(fallback);
   });
 
   it('names a position afresh when the names the app sent back were made for another place', async () => {
@@ -103,12 +126,12 @@ describe('resolveLocation', () => {
       lat: 30.28,
       parse: { location: { lng: 116.416, lat: 39.928 }, addressComponent: BEIJING },
     };
-    expect((await resolveLocation(config(), log, sentBack, '')).addressComponent).toEqual({
+    expect((await locate('', sentBack, '')).addressComponent).toEqual({
       province: '',
       city: '',
       district: '',
     });
-    const named = await resolveLocation(config('good'), log, sentBack, '8.8.8.8');
+    const named = await locate('good', sentBack, '8.8.8.8');
     expect(named.addressComponent.district).toBe('黄浦区');
   });
 
@@ -121,13 +144,13 @@ describe('resolveLocation', () => {
         addressComponent: { province: '广东省', city: '广州市', district: '天河区' },
       },
     };
-    expect((await resolveLocation(config(), log, own, '')).addressComponent.district).toBe('天河区');
-    const far = await resolveLocation(config(), log, { lng: 113.3, lat: 23.1 }, '');
+    expect((await locate('', own, '')).addressComponent.district).toBe('天河区');
+    const far = await locate('', { lng: 113.3, lat: 23.1 }, '');
     expect(far).toEqual({
       location: { lng: 113.3, lat: 23.1 },
       addressComponent: { province: '', city: '', district: '' },
     });
-    const near = await resolveLocation(config(), log, { lng: 116.4, lat: 39.9 }, '');
+    const near = await locate('', { lng: 116.4, lat: 39.9 }, '');
     expect(near.addressComponent).toEqual(BEIJING);
   });
 

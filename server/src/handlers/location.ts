@@ -2,14 +2,13 @@ import type { DeviceLocation, LocationParse } from '@kelvora/protocol';
 import type { Config, Place } from '../config';
 import { HOUR_MS, MemoryEventStore, Quota } from '../limits/quota';
 import type { Logger } from '../logger';
+import type { ServiceClient } from '../providers';
 
 const LOOKUP_TIMEOUT_MS = 2000;
 // beyond this the configured place is not named for a device position
 const NEAR_DEFAULT_DEG = 0.5;
 // about a kilometre: names the app sent back for a position it has since left only a little still hold
 const SAME_PLACE_DEG = 0.01;
-
-type Fetch = typeof fetch;
 
 /** AMap calls that one client address may cause in an hour; past it the answer comes from what is known. */
 export const LOOKUPS_PER_ADDRESS_HOUR = 60;
@@ -38,7 +37,7 @@ export class LookupGuard {
     const now = this.now();
     const kept = this.answers.get(key);
     if (kept && now - kept.at < ANSWER_TTL_MS) return kept.value as T;
-    if (this.calls.take(address) !== undefined) return undefined;
+    if ((await this.calls.take(address)) !== undefined) return undefined;
     const value = await lookup();
     if (value !== undefined) remember(this.answers, key, { at: now, value });
     return value;
@@ -90,31 +89,34 @@ export function isPrivateAddress(address: string): boolean {
   );
 }
 
-async function getJson(fetcher: Fetch, url: URL): Promise<Record<string, unknown> | undefined> {
-  const response = await fetcher(url, { signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS) });
-  if (!response.ok) return undefined;
-  const body = (await response.json()) as Record<string, unknown>;
-  return body.status === '1' ? body : undefined;
+/**
+ * One AMap call in the client address's turn on the key; the time-out covers the wait for the turn too, since a
+ * sign-in waits for the answer.
+ */
+async function amapGet(
+  amap: ServiceClient,
+  address: string,
+  path: string,
+  params: Record<string, string>,
+): Promise<Record<string, unknown> | undefined> {
+  const request = { path, params: { key: amap.key, ...params } };
+  const body = await amap.get(request, address, AbortSignal.timeout(LOOKUP_TIMEOUT_MS));
+  const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  return data.status === '1' ? data : undefined;
 }
 
 /** AMap reverse geocoding: the names of a position. */
-async function amapRegeo(config: Config, fetcher: Fetch, lng: number, lat: number) {
-  const url = new URL('/v3/geocode/regeo', config.amapUrl);
-  url.search = new URLSearchParams({
-    key: config.amapKey,
-    location: `${lng.toFixed(6)},${lat.toFixed(6)}`,
-  }).toString();
-  const body = await getJson(fetcher, url);
+async function amapRegeo(amap: ServiceClient, address: string, lng: number, lat: number) {
+  const location = `${lng.toFixed(6)},${lat.toFixed(6)}`;
+  const body = await amapGet(amap, address, '/v3/geocode/regeo', { location });
   const parts = (body?.regeocode as { addressComponent?: Record<string, unknown> } | undefined)
     ?.addressComponent;
   return parts ? components(parts.province, parts.city, parts.district) : undefined;
 }
 
 /** AMap IP location: province, city and the centre of the city's rectangle. */
-async function amapIp(config: Config, fetcher: Fetch, address: string): Promise<LocationParse | undefined> {
-  const url = new URL('/v3/ip', config.amapUrl);
-  url.search = new URLSearchParams({ key: config.amapKey, ip: address.replace(/^::ffff:/, '') }).toString();
-  const body = await getJson(fetcher, url);
+async function amapIp(amap: ServiceClient, address: string): Promise<LocationParse | undefined> {
+  const body = await amapGet(amap, address, '/v3/ip', { ip: address.replace(/^::ffff:/, '') });
   const corners = text(body?.rectangle)
     .split(/[;,]/)
     .map(Number)
@@ -152,7 +154,8 @@ function isName(value: unknown): value is string {
 /** The names of a device position: its own earlier record, AMap, or the configured place when it lies there. */
 async function nameDevicePosition(
   config: Config,
-  fetcher: Fetch,
+  amap: ServiceClient | undefined,
+  address: string,
   location: DeviceLocation,
   lookup: Lookup,
 ): Promise<LocationParse> {
@@ -166,8 +169,8 @@ async function nameDevicePosition(
   }
   // about 100 m: the same district for devices in one place
   const near = `pos:${location.lng.toFixed(3)},${location.lat.toFixed(3)}`;
-  const named = config.amapKey
-    ? await lookup(near, () => amapRegeo(config, fetcher, location.lng, location.lat))
+  const named = amap
+    ? await lookup(near, () => amapRegeo(amap, address, location.lng, location.lat))
     : undefined;
   if (named) return { location: position, addressComponent: named };
   const place = config.defaultPlace;
@@ -181,22 +184,22 @@ async function nameDevicePosition(
 }
 
 /**
- * Where the device is: from the position it sent, else from its address through AMap when a key is set,
- * else the configured default place. A failed lookup falls through to the next source.
+ * Where the device is: from the position it sent, else from its address through AMap (`amap`, there when a key
+ * is set), else the configured default place. A failed lookup falls through to the next source.
  */
 export async function resolveLocation(
   config: Config,
   log: Logger,
   location: unknown,
   address: string,
-  fetcher: Fetch = fetch,
+  amap?: ServiceClient,
   guard?: LookupGuard,
 ): Promise<LocationParse> {
   const lookup: Lookup = (key, call) => (guard ? guard.run(address, key, call) : call());
   try {
-    if (validPosition(location)) return await nameDevicePosition(config, fetcher, location, lookup);
-    if (config.amapKey && !isPrivateAddress(address)) {
-      const found = await lookup(`ip:${address}`, () => amapIp(config, fetcher, address));
+    if (validPosition(location)) return await nameDevicePosition(config, amap, address, location, lookup);
+    if (amap && !isPrivateAddress(address)) {
+      const found = await lookup(`ip:${address}`, () => amapIp(amap, address));
       if (found) return found;
     }
   } catch (error) {

@@ -13,37 +13,40 @@ const BUSY = 'MSG_C_SYSTEM_MESSAGE';
 type Outcome = { record: UserRecord; userId: number } | { refusal: string };
 
 /** An empty code with a live credential of that number: the stored sign-in, keeping its credential. */
-function automatic(ctx: Ctx, tel: string, pwd: unknown): Outcome {
-  const user = typeof pwd === 'string' ? checkTelCredential(ctx.server.db, tel, pwd) : undefined;
+async function automatic(ctx: Ctx, tel: string, pwd: unknown): Promise<Outcome> {
+  const user = typeof pwd === 'string' ? await checkTelCredential(ctx.server.db, tel, pwd) : undefined;
   if (!user || typeof pwd !== 'string') return { refusal: REFUSAL.sessionExpired };
   return { record: userRecord(user, pwd), userId: user.id };
 }
 
 /** A right code signs in, making the account on the first time, and issues a new credential. */
-function byCode(ctx: Ctx, state: AccountState, tel: string, code: string): Outcome {
+async function byCode(ctx: Ctx, state: AccountState, tel: string, code: string): Promise<Outcome> {
   const { db, now } = ctx.server;
   if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = checkCode(state.limits, ctx.session, tel, 'loginAccount', code);
+  const refusal = await checkCode(state.limits, ctx.session, tel, 'loginAccount', code);
   if (refusal) return { refusal };
-  const user = db.raw.transaction(() => db.users.findOrCreate(tel, now()))();
-  return { record: userRecord(user, db.credentials.issue(user.id, now())), userId: user.id };
+  const user = await db.users.findOrCreate(tel, now());
+  return { record: userRecord(user, await db.credentials.issue(user.id, now())), userId: user.id };
 }
 
-function outcome(ctx: Ctx, state: AccountState): Outcome {
+function outcome(ctx: Ctx, state: AccountState): Promise<Outcome> {
   const { tel, code, pwd } = ctx.message;
-  if (!isMobile(tel)) return { refusal: REFUSAL.badTel };
+  if (!isMobile(tel)) return Promise.resolve({ refusal: REFUSAL.badTel });
   if (code === '' || code === undefined || code === null) return automatic(ctx, tel, pwd);
-  return typeof code === 'string' ? byCode(ctx, state, tel, code) : { refusal: REFUSAL.wrongCode };
+  return typeof code === 'string'
+    ? byCode(ctx, state, tel, code)
+    : Promise.resolve({ refusal: REFUSAL.wrongCode });
 }
 
 export const logon = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS_LOGON'> => ({
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
   busy: BUSY,
+  overlaps: true,
   async run(ctx) {
-    const result = outcome(ctx, state);
+    const result = await outcome(ctx, state);
     await sendLocation(ctx, state.location);
-    sendProfessions(ctx);
+    await sendProfessions(ctx);
     if ('refusal' in result) {
       ctx.log.info({ session: ctx.session.id, refused: result.refusal }, 'logon refused');
       ctx.reply('MSG_C_LOGON_ACCOUNT_FAIL', { message: result.refusal });
@@ -60,9 +63,10 @@ export const otherAppLogon = (state: AccountState): HandlerSpec<'MSG_S_OTHER3APP
   auth: 'none',
   fail: 'MSG_C_LOGON_ACCOUNT_FAIL',
   busy: BUSY,
+  overlaps: true,
   async run(ctx) {
     await sendLocation(ctx, state.location);
-    sendProfessions(ctx);
+    await sendProfessions(ctx);
     ctx.reply('MSG_C_LOGON_ACCOUNT_FAIL', { message: REFUSAL.otherApp });
   },
 });

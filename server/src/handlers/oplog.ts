@@ -42,14 +42,14 @@ export function operatorEntry(ctx: Ctx): OperatorLogEntry | undefined {
  */
 const operatorLog = (quota: Quota): HandlerSpec<'MSG_S_USER_OPERATOR_LOG'> => ({
   auth: 'required',
-  run(ctx) {
+  async run(ctx) {
     const entry = operatorEntry(ctx);
-    const owner = entry && ctx.server.db.searchIdOwner(entry.searchId);
+    const owner = entry && (await ctx.server.db.searchIdOwner(entry.searchId));
     if (!entry || (owner !== undefined && owner !== entry.userId))
       return ctx.session.dropped('operator log dropped');
-    if (quota.take(String(entry.userId)) !== undefined)
+    if ((await quota.take(String(entry.userId))) !== undefined)
       return ctx.session.dropped('operator log over the cap');
-    ctx.server.db.records.addOperatorLog(entry, ctx.server.now());
+    await ctx.server.db.records.addOperatorLog(entry, ctx.server.now());
   },
 });
 

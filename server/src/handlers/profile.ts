@@ -49,10 +49,10 @@ function profileHandler<C extends RequestCmd>(command: ProfileCommand<C>): Handl
   return {
     auth: 'required',
     fail: command.fail,
-    run(ctx) {
+    async run(ctx) {
       const checked = command.check((ctx.message as unknown as Record<string, unknown>)[command.field]);
       if ('refusal' in checked) return void ctx.reply(command.fail, { message: checked.refusal });
-      const user = ctx.server.db.users.update(ctx.user.id, command.column, checked.value);
+      const user = await ctx.server.db.users.update(ctx.user.id, command.column, checked.value);
       if (!user) return void ctx.reply(command.fail, { message: '账号不存在' });
       ctx.reply(command.success, { [command.field]: command.stored(user) } as never);
     },

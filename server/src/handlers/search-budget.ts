@@ -9,7 +9,7 @@ export const LIFTED = 'unlimited';
  * Search runs (search ids) per user per hour and per day: the providers' quotas are small and shared by
  * everyone. Returns what takes one run, answering the refusal (saying when to try again) or nothing.
  */
-export function searchBudget(server: ServerContext): (userId: number) => string | undefined {
+export function searchBudget(server: ServerContext): (userId: number) => Promise<string | undefined> {
   const { perHour, perDay } = server.config.searchLimits;
   const quota = new Quota(
     server.db.rates,
@@ -20,9 +20,9 @@ export function searchBudget(server: ServerContext): (userId: number) => string 
     ],
     server.now,
   );
-  return (userId) => {
-    if (server.db.settings.get(`${LIFT_PREFIX}${userId}`) === LIFTED) return undefined;
-    const at = quota.take(String(userId));
+  return async (userId) => {
+    if ((await server.db.settings.get(`${LIFT_PREFIX}${userId}`)) === LIFTED) return undefined;
+    const at = await quota.take(String(userId));
     return at === undefined ? undefined : `采集次数已达上限，${retryText(at - server.now())}`;
   };
 }

@@ -1,12 +1,12 @@
 import { PROVIDERS, buildMessage, encodeFrame, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
 import type { Poi, RequestCmd, SearchReplyCmd, SearchRequestCmd } from '@kelvora/protocol';
 import type { Session } from '../channel/session';
-import { createProviders, demoSources, ProviderError, type PoiProvider } from '../providers';
+import { demoSources, ProviderError, type PoiProvider } from '../providers';
 import { sleep } from '../providers/pacing';
 import { runSearch, toSearchQuery, type RunOutcome } from '../providers/run';
 import { Slots } from '../limits/slots';
 import { searchBudget } from './search-budget';
-import type { Feature, HandlerContext, HandlerSpec, HandlerTable } from '../context';
+import type { Feature, HandlerContext, HandlerSpec, HandlerTable, SignedInContext } from '../context';
 
 type Provider = (typeof PROVIDERS)[number];
 type SearchCtx = HandlerContext<SearchRequestCmd>;
@@ -21,16 +21,16 @@ function isRequestId(value: unknown): value is string {
 const MAX_BUFFERED = 1 << 20;
 
 const searchId = (
-  takeRun: (userId: number) => string | undefined,
+  takeRun: (userId: number) => Promise<string | undefined>,
 ): HandlerSpec<'MSG_S_REQUEST_SEARCHID'> => ({
   auth: 'required',
   fail: 'MSG_C_REQUEST_SEARCHID_FAIL',
   paths: ['/ws-gd'],
-  run(ctx) {
-    const refusal = takeRun(ctx.user.id);
+  async run(ctx) {
+    const refusal = await takeRun(ctx.user.id);
     if (refusal) return void ctx.reply('MSG_C_REQUEST_SEARCHID_FAIL', { message: refusal });
     const { requestId } = ctx.message;
-    const id = ctx.server.db.grantSearchId(
+    const id = await ctx.server.db.grantSearchId(
       ctx.user.id,
       isRequestId(requestId) ? requestId : '',
       ctx.server.now(),
@@ -107,42 +107,58 @@ function searchSpec(
     auth: 'required',
     fail,
     paths: [provider.path],
+    overlaps: true,
     async run(ctx) {
-      const { searchId } = ctx.message;
-      if (typeof searchId !== 'string' || ctx.server.db.searchIdOwner(searchId) !== ctx.user.id) {
-        return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
-      }
-      const query = toSearchQuery(ctx.message, isRange);
-      if ('error' in query) return void ctx.reply(fail, { message: query.error });
+      // taken before the first wait, so a second request on this channel meanwhile is refused
       if (state.busy.has(ctx.session)) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
-      const user = String(ctx.user.id);
-      const release = state.runs[provider.source].take(user);
-      if (!release) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
-      // one run per provider and search id, so the run budget counts every run
-      if (!ctx.server.db.searchIds.start(searchId, ctx.user.id, provider.source)) {
-        release();
-        return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
-      }
       state.busy.add(ctx.session);
-      const { signal } = ctx.session;
-      const report = reporter(state, ctx, provider, isRange, source);
       try {
-        const error = await runSearch(source, { ...query, requester: user }, signal, async (outcome) => {
-          await drain(ctx.session, signal);
-          if (!signal.aborted) report(outcome);
-        });
-        if (error) logFailure(ctx, source, error);
+        await startRun(state, ctx, provider, isRange, source);
       } finally {
         state.busy.delete(ctx.session);
-        release();
       }
     },
   };
 }
 
+/** One run on the channel: the id's owner and the query checked, then the pages as the provider yields them. */
+async function startRun(
+  state: SearchState,
+  ctx: SignedInContext<SearchRequestCmd>,
+  provider: Provider,
+  isRange: boolean,
+  source: PoiProvider,
+): Promise<void> {
+  const fail = searchReplyCmd(provider.suffix, isRange, 'FAIL');
+  const { searchId } = ctx.message;
+  if (typeof searchId !== 'string' || (await ctx.server.db.searchIdOwner(searchId)) !== ctx.user.id) {
+    return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
+  }
+  const query = toSearchQuery(ctx.message, isRange);
+  if ('error' in query) return void ctx.reply(fail, { message: query.error });
+  const user = String(ctx.user.id);
+  const release = state.runs[provider.source].take(user);
+  if (!release) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
+  const { signal } = ctx.session;
+  const report = reporter(state, ctx, provider, isRange, source);
+  try {
+    // one run per provider and search id, so the run budget counts every run
+    if (!(await ctx.server.db.searchIds.start(searchId, ctx.user.id, provider.source))) {
+      return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
+    }
+    const error = await runSearch(source, { ...query, requester: user }, signal, async (outcome) => {
+      await drain(ctx.session, signal);
+      if (!signal.aborted) report(outcome);
+    });
+    if (error) logFailure(ctx, source, error);
+  } finally {
+    release();
+  }
+}
+
 /** The search id and the six map searches, each on its own provider's channel. */
 export const search: Feature = (server) => {
-  const providers = createProviders(server.config);
+  const { providers } = server;
   const demo = demoSources(server.config);
   if (demo.length > 0) server.logger.info({ providers: demo }, 'map providers on demo data');
   const { concurrentRuns } = server.config.searchLimits;

@@ -9,7 +9,7 @@ import { sendText } from './send';
 const MAX_BODY = 64 * 1024;
 
 type Body = Record<string, unknown>;
-type Action = (server: ServerContext, body: Body) => Record<string, unknown>;
+type Action = (server: ServerContext, body: Body) => Promise<Record<string, unknown>>;
 
 /** Compares digests, so neither the length nor the content of the token leaks through timing. */
 export function tokenMatches(expected: string, given: string): boolean {
@@ -33,14 +33,14 @@ function optionalUser(body: Body): number | undefined {
 }
 
 const ACTIONS: Record<string, Action> = {
-  '/broadcast': (server, body) => {
+  '/broadcast': async (server, body) => {
     const message = buildMessage('MSG_C_SYSTEM_MESSAGE', { message: text(body, 'message') });
     return { sent: server.sessions.broadcast(message, optionalUser(body)) };
   },
-  '/logout': (server, body) => {
+  '/logout': async (server, body) => {
     const userId = optionalUser(body);
     if (userId === undefined) throw new Error('userid: required');
-    const revoked = server.db.credentials.revokeAll(userId);
+    const revoked = await server.db.credentials.revokeAll(userId);
     const notice =
       typeof body.message === 'string' && body.message
         ? body.message
@@ -49,7 +49,7 @@ const ACTIONS: Record<string, Action> = {
     for (const session of server.sessions.ofUser(userId)) server.sessions.release(session);
     return { revoked, sent };
   },
-  '/news': (server, body) => {
+  '/news': async (server, body) => {
     const key =
       body.key === 'CommonProblem' ? 'CommonProblem' : body.key === 'NewItem' ? 'NewItem' : undefined;
     if (!key) throw new Error('key: NewItem or CommonProblem');
@@ -59,27 +59,30 @@ const ACTIONS: Record<string, Action> = {
     if (!/^(https?:\/\/|\/)/.test(imgUrl) || imgUrl.length > 2000)
       throw new Error('imgUrl: an http(s) address or a path');
     const atTime = typeof body.atTime === 'string' && body.atTime ? body.atTime : today(server.now());
-    const id = server.db.news.add(
+    const id = await server.db.news.add(
       { key, title: text(body, 'title', 100), webUrl, imgUrl, atTime },
       server.now(),
     );
     return { id };
   },
-  '/settings': (server, body) => {
+  '/settings': async (server, body) => {
     const key = text(body, 'key', 100);
     if (!/^[A-Za-z0-9_.]+$/.test(key) || key.startsWith('internal.'))
       throw new Error('key: letters, digits, _ and .');
     const value = typeof body.value === 'string' ? body.value : String(body.value ?? '');
-    server.db.settings.set(key, value);
+    await server.db.settings.set(key, value);
     return { key, value };
   },
-  '/industries': (server, body) => {
+  '/industries': async (server, body) => {
     const name = text(body, 'name', 30);
-    if (body.remove === true) return { removed: server.db.industries.remove(name) };
-    server.db.industries.add(name);
-    return { list: server.db.industries.list().map((i) => i.name) };
+    if (body.remove === true) return { removed: await server.db.industries.remove(name) };
+    await server.db.industries.add(name);
+    return { list: (await server.db.industries.list()).map((i) => i.name) };
   },
-  '/status': (server) => ({ sessions: server.sessions.size, industries: server.db.industries.list().length }),
+  '/status': async (server) => ({
+    sessions: server.sessions.size,
+    industries: (await server.db.industries.list()).length,
+  }),
 };
 
 function today(now: number): string {
@@ -121,7 +124,7 @@ async function handle(server: ServerContext, req: IncomingMessage, res: ServerRe
   const action = Object.hasOwn(ACTIONS, url.pathname) ? ACTIONS[url.pathname] : undefined;
   if (!action || req.method !== 'POST') return json(res, 404, { error: 'no such action' });
   try {
-    const result = action(server, await readBody(req));
+    const result = await action(server, await readBody(req));
     server.logger.info({ action: req.url }, 'admin action');
     json(res, 200, result);
   } catch (error) {

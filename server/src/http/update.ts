@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import type { Repository } from '../db';
 import type { Config } from '../config';
 import type { Logger } from '../logger';
 import { createGuardedServer } from './guarded';
@@ -68,13 +68,13 @@ function requestHost(req: IncomingMessage, config: Config): string {
  * The manifest from the settings, with the newest release's package over them; until a release is set,
  * `newVersions` is the served client's version.
  */
-export function manifest(
-  db: Db,
+export async function manifest(
+  db: Repository,
   config: Config,
   release?: ReleaseRecord,
   host = 'localhost',
-): Record<string, string> {
-  const stored = db.settings.group('update.');
+): Promise<Record<string, string>> {
+  const stored = await db.settings.group('update.');
   const values: Record<string, string> = {};
   for (const field of MANIFEST_FIELDS) values[field] = stored[field] ?? '';
   if (release) {
@@ -88,7 +88,12 @@ export function manifest(
 }
 
 /** The update port: GET /update.json and GET /updates/<package>. */
-export function createUpdateServer(config: Config, db: Db, log: Logger, guard: GuardOptions = {}): Server {
+export function createUpdateServer(
+  config: Config,
+  db: Repository,
+  log: Logger,
+  guard: GuardOptions = {},
+): Server {
   const folder = join(config.dataDir, 'updates');
   return createGuardedServer(
     log,
@@ -96,11 +101,12 @@ export function createUpdateServer(config: Config, db: Db, log: Logger, guard: G
       if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
       if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res, CORS);
       if (url.pathname === '/update.json') {
-        const body = JSON.stringify(manifest(db, config, readRelease(folder, log), requestHost(req, config)));
-        return sendText(res, 200, 'application/json; charset=utf-8', body, {
-          ...CORS,
-          'cache-control': 'no-cache',
-        });
+        return manifest(db, config, readRelease(folder, log), requestHost(req, config)).then((values) =>
+          sendText(res, 200, 'application/json; charset=utf-8', JSON.stringify(values), {
+            ...CORS,
+            'cache-control': 'no-cache',
+          }),
+        );
       }
       const name = url.pathname.startsWith('/updates/') ? url.pathname.slice('/updates/'.length) : '';
       if (!PACKAGE_NAME.test(name)) return notFound(res, CORS);

@@ -13,11 +13,19 @@ export function abortError(): Error {
 }
 
 /**
+ * Spaces the calls on one provider key. `key` is who asks (a user, a client address): those waiting are served in
+ * turn. Resolves when the call may go out; rejects with an AbortError once `signal` aborts, costing nothing.
+ */
+export interface Pacer {
+  take(key: string, signal: AbortSignal): Promise<void>;
+}
+
+/**
  * At most `qps` calls a second across every run sharing one provider key, handed out to the waiting keys
  * (users) in turn, so one user's queued calls cannot starve another's. A slot is taken only when granted: a
  * wait that is aborted leaves the queue and costs nobody anything.
  */
-export class FairPacer {
+export class FairPacer implements Pacer {
   private readonly intervalMs: number;
   /** Waiters by key; the map's order is the turn order. */
   private readonly queues = new Map<string, Waiter[]>();

@@ -3,8 +3,11 @@ import { createBaidu } from './baidu';
 import { DemoData, DemoProvider } from './demo';
 import { createTencent } from './tencent';
 import type { PoiProvider, ProviderSource } from './types';
+import { WebServiceProvider } from './web-service';
+import type { ServiceClient } from './service-client';
 
 export type { PoiProvider, SearchQuery, AreaQuery, RadiusQuery, LatLng } from './types';
+export type { ServiceClient } from './service-client';
 export { ProviderError } from './errors';
 
 /** Keys and base URLs of the providers' web services; an empty key puts that provider on demo data. */
@@ -17,6 +20,8 @@ export interface ProviderSettings {
   tencentUrl: string;
   demoPaceMs: number;
   qps?: number;
+  /** Connections to each provider at once. */
+  providerConnections?: number;
   timeoutMs?: number;
 }
 
@@ -32,7 +37,11 @@ export function demoSources(
 }
 
 export function createProviders(settings: ProviderSettings): ProviderSet {
-  const common = { qps: settings.qps, timeoutMs: settings.timeoutMs };
+  const common = {
+    qps: settings.qps,
+    timeoutMs: settings.timeoutMs,
+    connections: settings.providerConnections,
+  };
   const data = new DemoData();
   const onDemo = new Set(demoSources(settings));
   const demo = (source: ProviderSource) => new DemoProvider(source, { paceMs: settings.demoPaceMs, data });
@@ -47,4 +56,15 @@ export function createProviders(settings: ProviderSettings): ProviderSet {
       ? demo('tengxun')
       : createTencent({ ...common, key: settings.tencentKey, baseUrl: settings.tencentUrl }),
   };
+}
+
+/** The paced AMap web service when AMap has a key: the place look-ups go through it, on the searches' pacer. */
+export function amapService(set: ProviderSet): ServiceClient | undefined {
+  return set.gaode instanceof WebServiceProvider ? set.gaode.client : undefined;
+}
+
+/** Closes the providers' HTTP clients. */
+export async function closeProviders(set: ProviderSet): Promise<void> {
+  const services = Object.values(set).filter((p) => p instanceof WebServiceProvider);
+  await Promise.all(services.map((p) => p.client.close()));
 }

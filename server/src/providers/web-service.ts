@@ -2,9 +2,10 @@ import type { Poi } from '@kelvora/protocol';
 import { fromProviderSystem, toProviderSystem, type CoordSystem } from './coords';
 import { ProviderError } from './errors';
 import { distanceM } from './geo';
-import { getJson } from './http';
-import { FairPacer } from '../limits/pacer';
+import { ServiceHttp } from './http';
+import { FairPacer, type Pacer } from '../limits/pacer';
 import { sleep } from './pacing';
+import { ServiceClient, type ServiceRequest } from './service-client';
 import { planCells, wholeCell, type Cell } from './plan';
 import type { PoiProvider, ProviderSource, SearchQuery } from './types';
 
@@ -15,10 +16,7 @@ export interface ParsedPage {
   total?: number;
 }
 
-export interface ServiceRequest {
-  path: string;
-  params: Record<string, string>;
-}
+export type { ServiceRequest };
 
 /** What differs between the providers' web services; paging, pacing and dedupe are shared. */
 export interface ServiceSpec {
@@ -43,19 +41,32 @@ export interface ClientOptions {
   baseUrl: string;
   qps?: number;
   timeoutMs?: number;
+  /** Connections to the provider at once. */
+  connections?: number;
+  /** The key's pacer, when it is shared beyond this client (by several nodes); else one of its own at `qps`. */
+  pacer?: Pacer;
   rateRetries?: number;
   retryDelayMs?: number;
 }
 
+// enough for a key allowed a thousand calls a second at 50 ms a call; the free tier uses one or two
+const DEFAULT_CONNECTIONS = 64;
+
 export class WebServiceProvider implements PoiProvider {
   readonly isDemo = false;
-  private readonly limiter: FairPacer;
+  /** The key's paced web service, which the place look-ups on this key share. */
+  readonly client: ServiceClient;
 
   constructor(
     private readonly spec: ServiceSpec,
     private readonly options: ClientOptions,
   ) {
-    this.limiter = new FairPacer(options.qps ?? spec.qps);
+    const http = new ServiceHttp(new URL(options.baseUrl).origin, spec.label, {
+      connections: options.connections ?? DEFAULT_CONNECTIONS,
+      timeoutMs: options.timeoutMs ?? 10_000,
+    });
+    const pacer = options.pacer ?? new FairPacer(options.qps ?? spec.qps);
+    this.client = new ServiceClient(spec.label, options.key, options.baseUrl, pacer, http);
   }
 
   get source() {
@@ -120,15 +131,11 @@ export class WebServiceProvider implements PoiProvider {
     signal: AbortSignal,
   ): Promise<ParsedPage> {
     const { spec } = this;
-    const url = endpoint(
-      this.options.baseUrl,
-      spec.request(this.options.key, inSystem(cell, spec.coords), query.keywords, page),
-    );
+    const request = spec.request(this.options.key, inSystem(cell, spec.coords), query.keywords, page);
     const retries = this.options.rateRetries ?? 3;
     for (let attempt = 0; ; attempt++) {
-      await this.limiter.take(query.requester ?? '', signal);
       try {
-        const parsed = spec.parse(await getJson(url, spec.label, signal, this.options.timeoutMs ?? 10_000));
+        const parsed = spec.parse(await this.client.get(request, query.requester ?? '', signal));
         return { ...parsed, pois: parsed.pois.map((poi) => inGcj02(poi, spec.coords)) };
       } catch (error) {
         // a per-second limit lifts by itself: wait and try again before giving up
@@ -137,13 +144,6 @@ export class WebServiceProvider implements PoiProvider {
       }
     }
   }
-}
-
-/** Joins the base URL (which may carry a path of its own) and the request. */
-export function endpoint(base: string, { path, params }: ServiceRequest): URL {
-  const url = new URL(base.replace(/\/+$/, '') + path);
-  for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
-  return url;
 }
 
 /** The cell as the provider takes it: a circle's centre in its system (sizes stay in metres). */

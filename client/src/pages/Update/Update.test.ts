@@ -219,6 +219,22 @@ describe('entry screen: the package update', () => {
     expect(t.runtime.installs).toEqual([]);
   });
 
+  it('a verifier that cannot load: the failure in the debug log, the download removed, and the login screen', async () => {
+    vi.doMock('./verify-package', () => {
+      throw new Error('chunk failed to load');
+    });
+    try {
+      offerPackage();
+      const { t, logLines } = start({ modalAnswers: ['confirm'] });
+      await until(() => loginOpened(t), 'login');
+      expect(logLines.some((line) => line.startsWith('update check failed'))).toBe(true);
+      expect(t.runtime.installs).toEqual([]);
+      expect([...t.fileData.keys()]).toEqual([]);
+    } finally {
+      vi.doUnmock('./verify-package');
+    }
+  });
+
   it('a package the platform refuses: the error line and the login screen', async () => {
     offerPackage();
     const { t, logLines } = start({ modalAnswers: ['confirm'], installRefusal: new Error('not newer') });

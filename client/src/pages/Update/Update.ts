@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
+import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
-import type { PackageClaim } from './verify-package';
+import type { PackageClaim, Verdict } from './verify-package';
 
 /** The fields of the update manifest this screen reads. */
 export interface UpdateManifest extends PackageClaim {
@@ -38,17 +39,20 @@ export class UpdateScreen extends Screen {
     // once per start of the app
     if (this.checked) return;
     this.checked = true;
-    this.ctx.platform.appProperties.getProperty().then(
-      (properties) => {
-        this.state.currentVersions = properties.version;
-        this.checkNetwork();
-        void this.fetchManifest();
-      },
-      (error) => {
-        this.ctx.log.log('update', error);
-        this.openLogin();
-      },
-    );
+    // one check from properties to decision: whatever fails in it is logged and leads to the login screen, so the
+    // splash never stays
+    this.check().catch((error) => {
+      this.ctx.log.log('update check failed', error);
+      this.openLogin();
+    });
+  }
+
+  private async check(): Promise<void> {
+    const properties = await this.ctx.platform.appProperties.getProperty();
+    this.state.currentVersions = properties.version;
+    this.checkNetwork();
+    const manifest = await this.fetchManifest();
+    if (manifest) await this.decide(manifest);
   }
 
   private checkNetwork(): void {
@@ -83,12 +87,14 @@ export class UpdateScreen extends Screen {
     return this.ctx.platform.files.remove(path).catch(() => undefined);
   }
 
-  private async fetchManifest(): Promise<void> {
+  /** The manifest when it offers another version; otherwise the login screen is opened and nothing returned. */
+  private async fetchManifest(): Promise<UpdateManifest | undefined> {
     const download = await this.download(this.ctx.config.update_url);
     if (!('bytes' in download)) {
       if ('status' in download) this.ctx.log.log('返回的statusCode为' + download.status);
       else this.ctx.log.log('下载热更新前置HTML失败', download.error);
-      return this.openLogin();
+      this.openLogin();
+      return undefined;
     }
     void this.discard(download.path);
     let manifest: unknown;
@@ -97,47 +103,45 @@ export class UpdateScreen extends Screen {
     } catch {
       manifest = null;
     }
-    if (!isManifest(manifest) || this.state.currentVersions === text(manifest.newVersions))
-      return this.openLogin();
-    this.decide(manifest);
+    if (isManifest(manifest) && this.state.currentVersions !== text(manifest.newVersions)) return manifest;
+    this.openLogin();
+    return undefined;
   }
 
-  private decide(manifest: UpdateManifest): void {
+  private async decide(manifest: UpdateManifest): Promise<void> {
     const { device, appProperties } = this.ctx.platform;
     if (device.getSystemInfo().platform !== 'ios') {
       const major = (version: string) => version.split('.')[0];
       if (major(this.state.currentVersions) !== major(text(manifest.newVersions)))
-        this.offerFullInstall(manifest);
-      else this.offerPackage(manifest);
-      return;
+        return this.offerFullInstall(manifest);
+      return this.offerPackage(manifest);
     }
-    appProperties.getProperty().then(({ nativeVersion }) => {
-      if (nativeVersion !== text(manifest.iosPkgVersions)) return this.offerAppStore(manifest);
-      if (this.state.currentVersions === text(manifest.IosShopCheckVer)) return this.openLogin();
-      this.offerPackage(manifest);
-    });
+    const { nativeVersion } = await appProperties.getProperty();
+    if (nativeVersion !== text(manifest.iosPkgVersions)) return this.offerAppStore(manifest);
+    if (this.state.currentVersions === text(manifest.IosShopCheckVer)) return this.openLogin();
+    return this.offerPackage(manifest);
   }
 
-  private offerAppStore(manifest: UpdateManifest): void {
-    this.ask('检测到大版本更新，是否前往苹果商店订阅', '订阅').then((confirmed) => {
-      if (confirmed) this.ctx.platform.runtime.openURL(text(manifest.iosUrl));
-      this.ctx.platform.runtime.quit();
-    });
+  private async offerAppStore(manifest: UpdateManifest): Promise<void> {
+    const confirmed = await this.ask('检测到大版本更新，是否前往苹果商店订阅', '订阅');
+    if (confirmed) this.ctx.platform.runtime.openURL(text(manifest.iosUrl));
+    this.ctx.platform.runtime.quit();
   }
 
   /** A new major version: the modal and, on top of it, the platform's own alert, at once. */
-  private offerFullInstall(manifest: UpdateManifest): void {
+  private async offerFullInstall(manifest: UpdateManifest): Promise<void> {
     const { runtime, ui } = this.ctx.platform;
     const answer = (confirmed: boolean) => {
       if (confirmed) runtime.openURL(text(manifest.pkgUrl));
       runtime.quit();
     };
-    this.ask('检测到大版本更新，是否下载更新', '下载').then(answer);
+    const modal = this.ask('检测到大版本更新，是否下载更新', '下载');
     ui.confirm('是否更新到当前最新版本客户端', '检测到新版本').then(answer, (error) => {
       this.ctx.log.log('alert', error);
       this.later(TOAST_DELAY_MS, () => this.toast('安卓检测更新提示异常!'));
       this.later(LEAVE_DELAY_MS, () => runtime.quit());
     });
+    answer(await modal);
   }
 
   private async offerPackage(manifest: UpdateManifest): Promise<void> {
@@ -148,13 +152,18 @@ export class UpdateScreen extends Screen {
     }
     const download = await this.download(text(manifest.wgtUrl));
     if (!('bytes' in download)) return this.packageFailed(download);
-    // a package that is not the publisher's, for this version, is handled like a failed download; the verifier
-    // (hashing, Ed25519, unzip) loads only when a package is offered
-    const { verifyPackage } = await import('./verify-package');
-    const verdict = verifyPackage(download.bytes, manifest, this.ctx.config.update_public_key);
-    const installed = verdict.ok && (await this.install(download.path));
-    // the download goes before a restart could cut its removal short
-    await this.discard(download.path);
+    let verdict: Verdict;
+    let installed: boolean;
+    try {
+      // a package that is not the publisher's, for this version, is handled like a failed download; the verifier
+      // (hashing, Ed25519, unzip) loads only when a package is offered
+      const { verifyPackage } = await import('./verify-package');
+      verdict = verifyPackage(download.bytes, manifest, this.ctx.config.update_public_key);
+      installed = verdict.ok && (await this.install(download.path));
+    } finally {
+      // the download goes before a restart could cut its removal short
+      await this.discard(download.path);
+    }
     if (!verdict.ok) return this.packageFailed(verdict.reason);
     if (!installed) return this.openLogin();
     this.ctx.log.log('install success... 热更新安装成功...重启应用');
@@ -192,8 +201,6 @@ export class UpdateScreen extends Screen {
 
   /** Pushed with a fade-in, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(ROUTES.login))
-      .catch((error) => this.ctx.log.log('login', error));
+    openScreen(this.ctx, routeUrl(ROUTES.login));
   }
 }

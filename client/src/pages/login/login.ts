@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import SparkMD5 from 'spark-md5';
-import { buildMessage, isAuthCode, isMobile, textOf, type MessageOf } from '@kelvora/protocol';
+import { isAuthCode, isMobile, textOf, type MessageOf } from '@kelvora/protocol';
+import { openScreen } from '../../app/open-screen';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
@@ -152,16 +153,7 @@ export class LoginScreen extends Screen {
       this.notice('手机号码填写错误');
       return;
     }
-    const g = this.ctx.globalData;
-    this.send(
-      buildMessage('MSG_S_REQUEST_AUTHCODE', {
-        tel: mobile,
-        type: 'loginAccount',
-        ver: g._ver,
-        sys: g._sys,
-        mac: g._mac,
-      }),
-    );
+    this.ctx.services.sender.send('MSG_S_REQUEST_AUTHCODE', { tel: mobile, type: 'loginAccount' });
   }
 
   onLogin(): void {
@@ -176,18 +168,12 @@ export class LoginScreen extends Screen {
     }
     // only now: a late reply to the automatic logon must not sign in while the form is still being filled
     this.state.saveLogin = true;
-    const g = this.ctx.globalData;
-    this.send(
-      buildMessage('MSG_S_ACCOUNTS_LOGON', {
-        tel: mobile,
-        code,
-        pwd: '',
-        location: this.location(),
-        ver: g._ver,
-        sys: g._sys,
-        mac: g._mac,
-      }),
-    );
+    this.ctx.services.sender.send('MSG_S_ACCOUNTS_LOGON', {
+      tel: mobile,
+      code,
+      pwd: '',
+      location: this.location(),
+    });
   }
 
   /** Device information, then the position; the automatic sign-in follows either way. */
@@ -224,34 +210,19 @@ export class LoginScreen extends Screen {
     services._RwDataer.loadMeInfo((me: MeInfo) => {
       globalData._meInfo = me;
       const tel = String(me.tel ?? '');
-      const g = globalData;
       if (tel.length <= 11 && !hasCredential(me)) {
         // kept for this page only where it cannot be sealed (plain http from another machine): nothing to sign
         // in with, so the form comes quietly and the record stays
         this.ctx.log.log('no stored credential: the form signs in');
       } else if (tel.length <= 11) {
-        this.send(
-          buildMessage('MSG_S_ACCOUNTS_LOGON', {
-            tel,
-            code: '',
-            pwd: String(me.pwd),
-            location: this.location(),
-            ver: g._ver,
-            sys: g._sys,
-            mac: g._mac,
-          }),
-        );
+        // the credential comes with the envelope, from the record just set
+        services.sender.send('MSG_S_ACCOUNTS_LOGON', { tel, code: '', location: this.location() });
       } else {
-        this.send(
-          buildMessage('MSG_S_OTHER3APP_LOGON', {
-            openid: tel,
-            access_token: '',
-            location: this.location(),
-            ver: g._ver,
-            sys: g._sys,
-            mac: g._mac,
-          }),
-        );
+        services.sender.send('MSG_S_OTHER3APP_LOGON', {
+          openid: tel,
+          access_token: '',
+          location: this.location(),
+        });
       }
     });
     this.registerSignInHandlers();
@@ -359,9 +330,7 @@ export class LoginScreen extends Screen {
   }
 
   private openDocument(address: string): void {
-    this.ctx.platform.navigator
-      .navigateTo(webBrowserUrl(address))
-      .catch((error) => this.ctx.log.log('navigateTo', error));
+    openScreen(this.ctx, webBrowserUrl(address));
   }
 
   private isAndroid(): boolean {
@@ -370,14 +339,6 @@ export class LoginScreen extends Screen {
 
   private notice(content: string): void {
     this.ctx.services.notice(content);
-  }
-
-  private send(message: object): void {
-    try {
-      this.ctx.services._channelSocket.sendOjbect(message);
-    } catch (error) {
-      this.ctx.log.log('sendOjbect', error);
-    }
   }
 }
 

@@ -3,7 +3,7 @@ import type { NewsItem } from '@kelvora/protocol';
 import { requestPublicNewList } from '../../../app/public-list';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
-import { openScreen, signedFields } from '../../../app/requests';
+import { openScreen } from '../../../app/open-screen';
 
 /** The course screen: the questions of the public item list; fetched (with the credential) only while empty. */
 export class KLVcourseScreen extends Screen {
@@ -15,7 +15,7 @@ export class KLVcourseScreen extends Screen {
 
   onLoad(): void {
     if (this.ctx.globalData._publicNewList.length > 0) return;
-    requestPublicNewList(this.ctx, this, signedFields(this.ctx));
+    requestPublicNewList(this.ctx, this);
   }
 
   onUnload(): void {

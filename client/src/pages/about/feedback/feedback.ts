@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { buildMessage } from '@kelvora/protocol';
 import { Screen } from '../../../app/screen';
-import { refusalToast, sendRequest, signedFields } from '../../../app/requests';
+import { refusalToast } from '../../../app/requests';
 
 export const FEEDBACK_MIN_LENGTH = 15;
 const RETURN_MS = 2000;
@@ -45,6 +44,6 @@ export class FeedbackScreen extends Screen {
       this.ctx.platform.ui.showToast({ title: '长度不能少于15个字节', icon: 'none', position: 'bottom' });
       return;
     }
-    sendRequest(this.ctx, buildMessage('MSG_S_SUBMIT_SUGGEST', { ...signedFields(this.ctx), content }));
+    this.ctx.services.sender.send('MSG_S_SUBMIT_SUGGEST', { content });
   }
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import { buildMessage, type ReplyCmd, type RequestCmd } from '@kelvora/protocol';
+import type { ReplyCmd, RequestCmd } from '@kelvora/protocol';
 import { Screen } from '../../../app/screen';
-import { refusalToast, sendRequest, signedFields } from '../../../app/requests';
+import { refusalToast } from '../../../app/requests';
 import { shownAccount } from '../../tabBar/about/about';
 
 export const PROFESSION_HINT = '请输入相关行业';
@@ -153,10 +153,6 @@ export class MeInfoCenterScreen extends Screen {
 
   private modify(field: Field, value: string | number): void {
     const command = COMMANDS.find((entry) => entry.field === field)!;
-    const { tel, userid, pwd, sys, mac } = signedFields(this.ctx);
-    sendRequest(
-      this.ctx,
-      buildMessage(command.send, { tel, userid, pwd, [field]: value, sys, mac } as never),
-    );
+    this.ctx.services.sender.send(command.send, { [field]: value } as never);
   }
 }

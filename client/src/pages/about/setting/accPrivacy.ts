@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { buildMessage, isAuthCode, isMobile } from '@kelvora/protocol';
+import { isAuthCode, isMobile } from '@kelvora/protocol';
 import { Countdown } from '../../../app/countdown';
 import { Screen } from '../../../app/screen';
-import { sendRequest } from '../../../app/requests';
 import { signOut } from '../../../app/sign-out';
 import { CODE_SECONDS } from '../../login/login';
 
@@ -62,17 +61,7 @@ export class AccPrivacyScreen extends Screen {
     if (codeDuration > 0) return void this.notice('请在' + codeDuration + '秒后重试');
     if (!isMobile(mobile)) return void this.notice('手机号码填写错误');
     if (!this.isOwnNumber(mobile)) return void this.notice('要注销的号码与当前登录手机号不符');
-    const g = this.ctx.globalData;
-    sendRequest(
-      this.ctx,
-      buildMessage('MSG_S_REQUEST_AUTHCODE', {
-        tel: mobile,
-        type: 'destroyAccount',
-        ver: g._ver,
-        sys: g._sys,
-        mac: g._mac,
-      }),
-    );
+    this.ctx.services.sender.send('MSG_S_REQUEST_AUTHCODE', { tel: mobile, type: 'destroyAccount' });
   }
 
   /** No further question once the form is right. */
@@ -81,19 +70,8 @@ export class AccPrivacyScreen extends Screen {
     if (!isMobile(mobile)) return void this.notice('手机号码填写错误');
     if (!isAuthCode(code)) return void this.notice('验证码为4位纯数字');
     if (!this.isOwnNumber(mobile)) return void this.notice('要注销的号码与当前登录手机号不符');
-    const g = this.ctx.globalData;
-    sendRequest(
-      this.ctx,
-      buildMessage('MSG_S_ACCOUNTS_DESTROY', {
-        tel: mobile,
-        code,
-        pwd: g._meInfo?.pwd,
-        location: g._location,
-        ver: g._ver,
-        sys: g._sys,
-        mac: g._mac,
-      }),
-    );
+    const location = this.ctx.globalData._location;
+    this.ctx.services.sender.send('MSG_S_ACCOUNTS_DESTROY', { tel: mobile, code, location });
   }
 
   private isOwnNumber(mobile: string): boolean {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
-import { openScreen } from '../../../app/requests';
+import { openScreen } from '../../../app/open-screen';
 import { signOut } from '../../../app/sign-out';
 import { webBrowserUrl } from '../../../app/web-page';
 

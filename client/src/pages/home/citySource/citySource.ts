@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import type { LocalRunParams } from '../../../engines/LocalSearcher';
@@ -178,8 +179,6 @@ export class CitySourceScreen extends Screen {
   }
 
   private openSourceManage(): void {
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(ROUTES.sourceManage))
-      .catch((error) => this.ctx.log.log('sourceManage', error));
+    openScreen(this.ctx, routeUrl(ROUTES.sourceManage));
   }
 }

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { RunParams, SearchRequestId } from '@kelvora/protocol';
+import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import type { SearchLead } from '../../../engines/NetSearcher';
@@ -149,8 +150,6 @@ export abstract class CollectionScreen extends Screen {
   }
 
   private openSourceManage(): void {
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(ROUTES.sourceManage))
-      .catch((error) => this.ctx.log.log('navigateTo', error));
+    openScreen(this.ctx, routeUrl(ROUTES.sourceManage));
   }
 }

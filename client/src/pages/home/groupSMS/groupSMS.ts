@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import { composeSms, SMS_MAX_LENGTH, smsRefusal } from '../sms-compose';
@@ -25,9 +26,7 @@ export class GroupSMSScreen extends Screen {
 
   /** The "请选择" box: pick leads in the source manager, whose "群发短信" opens a new group screen. */
   onAdd(): void {
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(ROUTES.sourceManage))
-      .catch((error) => this.ctx.log.log('navigateTo', error));
+    openScreen(this.ctx, routeUrl(ROUTES.sourceManage));
   }
 
   selectChange(values: readonly string[]): void {

@@ -12,10 +12,15 @@ export const signType: Readonly<Record<MarkField, SignType>> = {
   sign2: 'email',
 };
 
-const FIELD_OF_TYPE: Readonly<Record<string, MarkField>> = { tel: 'sign0', contact: 'sign1', email: 'sign2' };
+/** In-memory mark of each stored mark type. */
+export const FIELD_OF_TYPE: Readonly<Record<string, MarkField>> = {
+  tel: 'sign0',
+  contact: 'sign1',
+  email: 'sign2',
+};
 
 /** Leads compare by their shown number only; a lead without one matches no mark. */
-function phoneOf(lead: Lead): string | null {
+export function phoneOf(lead: Lead): string | null {
   const phone = lead.phone;
   return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : null;
 }
@@ -39,17 +44,6 @@ export function whileStamp(rows: readonly SignRow[], leads: readonly SourceLead[
     const hit = field ? byPhone.get(String(row.tel)) : undefined;
     if (!hit) continue;
     for (const lead of hit) lead[field!] = row.sign;
-  }
-}
-
-/** Every lead against every row: the plain walk the index must equal (kept for the tests and the benchmark). */
-export function whileStampWalk(rows: readonly SignRow[], leads: readonly SourceLead[]): void {
-  for (const lead of leads) {
-    const phone = phoneOf(lead);
-    for (const row of rows) {
-      const field = FIELD_OF_TYPE[row.type];
-      if (field && phone !== null && String(row.tel) === phone) lead[field] = row.sign;
-    }
   }
 }
 

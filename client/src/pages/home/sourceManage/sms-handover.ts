@@ -1,12 +1,7 @@
-import { ROUTES, routeUrl, type Route } from '../../../app/routes';
+import { openScreen } from '../../../app/open-screen';
+import { ROUTES, routeUrl } from '../../../app/routes';
 import type { SourceLead } from './marks';
 import { maskedToast, type SourceManageScreen } from './sourceManage';
-
-function open(screen: SourceManageScreen, route: Route): void {
-  screen.context.platform.navigator
-    .navigateTo(routeUrl(route))
-    .catch((error) => screen.context.log.log('navigateTo', error));
-}
 
 /** Selected leads to the group SMS screen; their marks show at once, the group screen stores what it sends. */
 export function massEmail(screen: SourceManageScreen): void {
@@ -23,7 +18,7 @@ export function massEmail(screen: SourceManageScreen): void {
         globalData._smsTelData.push({ value: String(lead.phone ?? '') });
         lead.sign2 = 1;
       }
-      open(screen, ROUTES.groupSMS);
+      openScreen(screen.context, routeUrl(ROUTES.groupSMS));
       screen.redraw();
     }, 200);
   });
@@ -38,5 +33,5 @@ export function singleEmail(screen: SourceManageScreen, lead: SourceLead): void 
   lead.sign2 = 1;
   screen.redraw();
   services._RwDataer.addSign(phone, 'email');
-  open(screen, ROUTES.sendSMS);
+  openScreen(screen.context, routeUrl(ROUTES.sendSMS));
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { filterData, type FilterValue } from './filters';
-import { whileStamp, whileStampWalk, type SourceLead } from './marks';
+import { whileStamp, type SourceLead } from './marks';
 import { SourceManageScreen } from './sourceManage';
-import { lead, ME, openSourceManager, record } from './testing';
+import { lead, ME, openSourceManager, record, whileStampWalk } from './testing';
 
 const marked = (l: Partial<SourceLead>): SourceLead => ({ sign0: 0, sign1: 0, sign2: 0, ...l }) as SourceLead;
 

@@ -1,4 +1,3 @@
-import { buildMessage } from '@kelvora/protocol';
 import { downloadAddress } from '../../../app/config';
 import { maskedToast, type SourceManageScreen } from './sourceManage';
 import { systemOf } from './system';
@@ -10,7 +9,7 @@ const latestCount = new WeakMap<SourceManageScreen, number>();
 
 /** The selected leads go to the server, which builds the workbook; the reply's file is downloaded and handed on. */
 export function exportExcel(screen: SourceManageScreen): void {
-  const { services, globalData, log } = screen.context;
+  const { services, log } = screen.context;
   if (screen.state.checkedArr.length === 0) {
     maskedToast(screen, '请选中任何一条记录!');
     return;
@@ -21,21 +20,7 @@ export function exportExcel(screen: SourceManageScreen): void {
       tel: String(lead.tel ?? ''),
       address: String(lead.address ?? ''),
     }));
-    const me = globalData._meInfo;
-    try {
-      services._channelSocket.sendOjbect(
-        buildMessage('MSG_S_EXPORT_EXCEL', {
-          tel: me?.tel,
-          userid: me?.userid,
-          pwd: me?.pwd,
-          pois,
-          sys: globalData._sys,
-          mac: globalData._mac,
-        }),
-      );
-    } catch (error) {
-      log.log('sendOjbect', error);
-    }
+    services.sender.send('MSG_S_EXPORT_EXCEL', { pois });
     latestCount.set(screen, pois.length);
     // after the send, as the reply can only come later; registering again replaces the earlier handler
     services._channelSocket.event.registerNetworkHandler(

@@ -1,6 +1,7 @@
 import { createTestApp } from '../../../app/testing';
 import type { TestPlatformOptions } from '../../../platform/test';
-import type { CollectionRecord, Lead } from '../../../store/types';
+import type { CollectionRecord, Lead, SignRow } from '../../../store/types';
+import { FIELD_OF_TYPE, phoneOf, type SourceLead } from './marks';
 import { SourceManageScreen } from './sourceManage';
 
 export const ME = { userid: 'u1', tel: '13800000000', pwd: 'secret', nick: 'n' };
@@ -72,4 +73,15 @@ export async function openSourceManager(
   };
   const oplogs = () => env.t.sent.filter((m) => m.cmd === 'MSG_S_USER_OPERATOR_LOG');
   return { ...env, screen, store, settle, until, oplogs };
+}
+
+/** Every lead against every row: the plain walk the index must equal (for the tests and the benchmark). */
+export function whileStampWalk(rows: readonly SignRow[], leads: readonly SourceLead[]): void {
+  for (const lead of leads) {
+    const phone = phoneOf(lead);
+    for (const row of rows) {
+      const field = FIELD_OF_TYPE[row.type];
+      if (field && phone !== null && String(row.tel) === phone) lead[field] = row.sign;
+    }
+  }
 }

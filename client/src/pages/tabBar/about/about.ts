@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
-import { openScreen } from '../../../app/requests';
+import { openScreen } from '../../../app/open-screen';
 
 export interface AboutRow {
   label: string;

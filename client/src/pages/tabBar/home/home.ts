@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { SystemInfo } from '@kelvora/protocol';
+import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen, type ScreenContext } from '../../../app/screen';
 import { requestSystemInfo } from '../../../app/system-info';
@@ -81,9 +82,7 @@ export class HomeScreen extends Screen {
       this.ctx.platform.ui.showToast({ title: '此大数据正在研发中...', icon: 'none', duration: 2000 });
       return;
     }
-    this.ctx.platform.navigator
-      .navigateTo(routeUrl(route))
-      .catch((error) => this.ctx.log.log('navigateTo', key, error));
+    openScreen(this.ctx, routeUrl(route));
   }
 
   /** The banner counts as the first tile. */

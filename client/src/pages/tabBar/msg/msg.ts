@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import { buildMessage, type NewsItem } from '@kelvora/protocol';
+import type { NewsItem } from '@kelvora/protocol';
 import { Screen } from '../../../app/screen';
-import { sendRequest, signedFields } from '../../../app/requests';
+import { openScreen } from '../../../app/open-screen';
 import { webBrowserUrl } from '../../../app/web-page';
 import { requestPublicNewList } from '../../../app/public-list';
 
@@ -17,8 +17,7 @@ export class MsgScreen extends Screen {
   onLoad(): void {
     if (this.ctx.globalData._publicNewList.length > 0) return;
     // the messages tab asks without the credential
-    const { tel, userid, sys, mac } = signedFields(this.ctx);
-    requestPublicNewList(this.ctx, this, { tel, userid, sys, mac });
+    requestPublicNewList(this.ctx, this, { pwd: undefined });
   }
 
   onUnload(): void {
@@ -27,9 +26,7 @@ export class MsgScreen extends Screen {
 
   onOpenItem(item: NewsItem): void {
     this.mark(item, 'read');
-    this.ctx.platform.navigator
-      .navigateTo(webBrowserUrl(item.webUrl))
-      .catch((error) => this.ctx.log.log('navigateTo', error));
+    openScreen(this.ctx, webBrowserUrl(item.webUrl));
   }
 
   /** Gone at once, whatever the server does: the first entry with this id. */
@@ -41,7 +38,6 @@ export class MsgScreen extends Screen {
   }
 
   private mark(item: NewsItem, action: 'read' | 'delete'): void {
-    const { tel, userid, sys, mac } = signedFields(this.ctx);
-    sendRequest(this.ctx, buildMessage('MSG_S_READ_NEWITEM', { tel, userid, id: item.id, action, sys, mac }));
+    this.ctx.services.sender.send('MSG_S_READ_NEWITEM', { id: item.id, action });
   }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { Screen } from '../../../app/screen';
+import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 
 /** The records tab: `_arrMapData` itself (no copy), newest first; a record opens in the source manager. */
@@ -24,18 +25,14 @@ export class RecordScreen extends Screen {
 
   /** "查询采集": the source manager on the newest record. */
   onNavigationBarButtonTap(): void {
-    this.open(routeUrl(ROUTES.sourceManage));
+    openScreen(this.ctx, routeUrl(ROUTES.sourceManage));
   }
 
   goRecords(index: number): void {
-    this.open(routeUrl(ROUTES.sourceManage, `index=${index}`));
+    openScreen(this.ctx, routeUrl(ROUTES.sourceManage, `index=${index}`));
   }
 
   measured(height: number): void {
     this.state.heights = height;
-  }
-
-  private open(url: string): void {
-    this.ctx.platform.navigator.navigateTo(url).catch((error) => this.ctx.log.log('navigateTo', url, error));
   }
 }

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import * as XLSX from 'xlsx';
 import type { ExportRow } from '@kelvora/protocol';
-import { HEADER, SHEET_NAME, WIDTHS, type WorkbookWriter } from './rows';
+import { HEADER, SHEET_NAME, WIDTHS, type WorkbookWriter } from '../src/export/rows';
 
 /**
  * SheetJS (community edition), kept for the comparison benchmark. It builds the whole sheet in memory and its

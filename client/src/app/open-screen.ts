@@ -1,0 +1,16 @@
+import type { Navigator } from '../platform/navigator';
+import type { ScreenContext } from './screen';
+
+/** Pushes a screen; a failed push only goes to `onError`. */
+export function pushScreen(
+  navigator: Pick<Navigator, 'navigateTo'>,
+  url: string,
+  onError: (error: unknown) => void,
+): void {
+  navigator.navigateTo(url).catch(onError);
+}
+
+/** Pushes a screen from a screen or its helpers; a failed push is only logged. */
+export function openScreen(ctx: Pick<ScreenContext, 'platform' | 'log'>, url: string): void {
+  pushScreen(ctx.platform.navigator, url, (error) => ctx.log.log('navigateTo', url, error));
+}

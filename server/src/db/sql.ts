@@ -1,0 +1,27 @@
+/** A value bound to a placeholder; every value from outside goes in as one, never as text of the query. */
+export type SqlValue = string | number | null;
+
+/**
+ * What the stores run their queries through: one set of SQL text (with `?` placeholders) for SQLite and
+ * PostgreSQL, the few words the two spell differently taken from `dialect`.
+ */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Rows changed. */
+  run(text: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs `work` in one transaction: all of its statements or none. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+}
+
+export interface Dialect {
+  name: 'sqlite' | 'postgres';
+  /** The hidden column that tells apart rows with equal values. */
+  rowId: string;
+  /**
+   * A query taking one text that holds it until the transaction ends, for checks that must not interleave
+   * across nodes; none where one connection already serialises every transaction.
+   */
+  keyLock?: string;
+}

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite, type Repository } from '../src/db';
+import { HOUR_MS, MINUTE_MS, MemoryEventStore, Quota, type EventStore } from '../src/limits/quota';
+
+const opened: Repository[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+const STORES: [string, () => Promise<EventStore>][] = [
+  ['memory', async () => new MemoryEventStore()],
+  [
+    'database',
+    async () => {
+      const db = await openSqlite(':memory:', 0);
+      opened.push(db);
+      return db.rates;
+    },
+  ],
+];
+
+describe.each(STORES)('quota over the %s store', (_name, open) => {
+  it('admits no more than the cap when requests come all at once, and says when the first has room', async () => {
+    const clock = { now: 10 * HOUR_MS };
+    const quota = new Quota(await open(), 'q', [{ limit: 3, windowMs: HOUR_MS }], () => clock.now);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => quota.take('k')));
+    expect(answers.filter((a) => a === undefined)).toHaveLength(3);
+    expect(answers.filter((a) => a === clock.now + HOUR_MS)).toHaveLength(5);
+    expect(await quota.take('other')).toBeUndefined();
+    clock.now += HOUR_MS;
+    expect(await quota.take('k')).toBeUndefined();
+  });
+
+  it('holds every budget at once: the tighter window refuses first, the longer one later', async () => {
+    const clock = { now: 10 * HOUR_MS };
+    const budgets = [
+      { limit: 1, windowMs: MINUTE_MS },
+      { limit: 2, windowMs: HOUR_MS },
+    ];
+    const quota = new Quota(await open(), 'q', budgets, () => clock.now);
+    expect(await quota.take('k')).toBeUndefined();
+    expect(await quota.take('k')).toBe(clock.now + MINUTE_MS);
+    clock.now += MINUTE_MS;
+    const second = clock.now;
+    expect(await quota.take('k')).toBeUndefined();
+    clock.now += MINUTE_MS;
+    expect(await quota.retryAt('k')).toBe(second - MINUTE_MS + HOUR_MS);
+  });
+
+  it('takes back an admitted event on refund, and only that one', async () => {
+    const quota = new Quota(await open(), 'q', [{ limit: 2, windowMs: HOUR_MS }], () => 5);
+    const first = await quota.admit('k');
+    const second = await quota.admit('k');
+    expect('retryAt' in (await quota.admit('k'))).toBe(true);
+    if (!('refund' in first) || !('refund' in second)) throw new Error('both should be admitted');
+    await first.refund();
+    expect('refund' in (await quota.admit('k'))).toBe(true);
+    expect(await quota.retryAt('k')).toBe(5 + HOUR_MS);
+  });
+});
+
+describe('the SQLite connection', () => {
+  it('keeps statements of others out of a transaction, and rolls back the whole of a failed one', async () => {
+    const db = await openSqlite(':memory:', 0);
+    opened.push(db);
+    const { sql } = db;
+    await sql.run('CREATE TABLE t (v TEXT)');
+    const failed = sql.transaction(async (tx) => {
+      await tx.run("INSERT INTO t VALUES ('inside')");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('broken');
+    });
+    const outside = sql.run("INSERT INTO t VALUES ('outside')");
+    await expect(failed).rejects.toThrow('broken');
+    await outside;
+    expect(await sql.all('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
+  });
+});
