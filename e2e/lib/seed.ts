@@ -115,6 +115,46 @@ export async function seedRecord(
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }
 
+/** The signed-in user's records as the app's database file in IndexedDB holds them, leads decoded. */
+export async function storedRecords(
+  page: Page,
+): Promise<Array<{ searchId: string; type: string; total: number; leads: SeedLead[] }>> {
+  const { base64, userid } = await page.evaluate(async () => {
+    const open = indexedDB.open('kelvora-files', 1);
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = idb.transaction('files').objectStore('files').get('_doc/klv.db');
+    const file = await new Promise<Uint8Array | undefined>((resolve, reject) => {
+      read.onsuccess = () => resolve(read.result as Uint8Array | undefined);
+      read.onerror = () => reject(read.error);
+    });
+    idb.close();
+    return {
+      base64: file ? btoa(Array.from(file, (byte) => String.fromCharCode(byte)).join('')) : '',
+      userid: JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid,
+    };
+  });
+  if (base64 === '') return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Buffer.from(base64, 'base64'));
+  try {
+    const [result] = db.exec(
+      'SELECT searchId, type, total, content FROM information WHERE userid = ? ORDER BY id',
+      [String(userid)],
+    );
+    return (result?.values ?? []).map(([searchId, type, total, content]) => ({
+      searchId: String(searchId),
+      type: String(type),
+      total: Number(total),
+      leads: JSON.parse(Buffer.from(String(content), 'base64').toString('utf8')) as SeedLead[],
+    }));
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The phone's dialer, SMS composer and AMap app are not on this machine: links with their schemes are recorded
  * instead of leaving the page (headless Chromium would otherwise hold the external launch).

@@ -11,7 +11,8 @@ import {
   runToEnd,
   SCREENS,
 } from '../lib/collect';
-import { signInNewUser } from '../lib/flows';
+import { HOME, signInNewUser } from '../lib/flows';
+import { storedRecords } from '../lib/seed';
 import { standInCalls } from '../lib/map-page';
 import { useSystem } from '../lib/suite';
 
@@ -164,6 +165,35 @@ describe('collecting in Chromium on the demo provider', () => {
     }
     expect(await page.locator(`${screen} .klv-collect-button`).textContent()).toContain('停止采集');
     await screenshot(page, 'collect-classifySource-list');
+    await page.context().close();
+  });
+
+  it('a reload in the middle of a run keeps every lead it showed, in one record', async () => {
+    const page = await signedIn('13700008888');
+    const screen = SCREENS.classifySource;
+    await openTile(page, '行业客源', screen);
+    await page.locator(`${screen} .klv-industry`).click();
+    await page.locator('.klv-sheet .klv-option').first().click();
+    await page.waitForTimeout(400);
+    // the real clock: a lead every 200 ms, and the page goes while they come
+    await page.locator(`${screen} .klv-collect-button`).click();
+    await expect
+      .poll(async () => (await counted(page, screen)).sum, { timeout: 15000 })
+      .toBeGreaterThanOrEqual(12);
+    const shown = (await page.locator(`${screen} .klv-row-phone`).allTextContents()).map((t) => t.trim());
+    expect(shown.length).toBeGreaterThanOrEqual(12);
+    await page.reload();
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
+
+    const records = await storedRecords(page);
+    expect(records.map((r) => r.type)).toEqual(['行业客源']);
+    const numbers = new Set(records[0].leads.flatMap((lead) => lead.tel.split(';')));
+    expect(shown.filter((phone) => !numbers.has(phone))).toEqual([]);
+    expect(records[0].total).toBe(records[0].leads.length);
+    // the records tab lists that one run
+    await page.locator('.klv-tab-bar .van-tabbar-item', { hasText: '记录' }).click();
+    const items = page.locator('[data-route="pages/tabBar/record/record"] .klv-record-name');
+    await expect.poll(() => items.allTextContents()).toEqual([expect.stringMatching(/^行业客源:.*条\)$/)]);
     await page.context().close();
   });
 

@@ -60,7 +60,7 @@ async function acceptUpdate(page: Page) {
 }
 
 describe('update in Chromium', () => {
-  it('a changed package is refused: "下载热更新操作操作执行失败!", then the login screen', async () => {
+  it('a changed package is refused: "下载热更新操作操作执行失败!", then the login screen; the next start asks no more', async () => {
     const original = readFileSync(packageFile);
     const changed = Buffer.from(original);
     changed[Math.floor(changed.length / 2)] ^= 0xff;
@@ -69,6 +69,8 @@ describe('update in Chromium', () => {
       const context = await phoneContext(suite.browser);
       const page = await context.newPage();
       const modal = page.locator('.klv-modal');
+      const logLines: string[] = [];
+      page.on('console', (message) => logLines.push(message.text()));
       await page.goto(suite.system.appUrl);
       await modal.waitFor();
       await page.waitForTimeout(400);
@@ -76,6 +78,11 @@ describe('update in Chromium', () => {
       await answerModal(page, '检测到版本更新，是否开始更新', '更新');
       await page.getByText('下载热更新操作操作执行失败!').waitFor({ timeout: 15000 });
       await page.locator('.klv-splash-skip').waitFor({ timeout: 10000 });
+
+      await page.reload();
+      await page.locator('.klv-splash-skip').waitFor({ timeout: 15000 });
+      expect(await modal.count()).toBe(0);
+      expect(logLines).toContain('update 1.0.2 refused before: package digest differs');
       await context.close();
     } finally {
       writeFileSync(packageFile, original);

@@ -26,6 +26,8 @@ export interface UpdateSettings {
 
 export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   dataDir: string;
+  /** PostgreSQL for what is kept, shared by several nodes; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
   wsPort: number;
   webPort: number;
   updatePort: number;
@@ -146,11 +148,18 @@ function updateSettings(env: Env, clientVersion: string): UpdateSettings {
   };
 }
 
+function databaseUrl(value: string): string {
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value))
+    throw new Error('KELVORA_DATABASE_URL: a postgres:// address, or empty for the SQLite file');
+  return value;
+}
+
 /** Every setting from the environment, each with its default. Throws on a value that cannot be meant. */
 export function loadConfig(env: Env = process.env): Config {
   const clientVersion = text(env, 'KELVORA_CLIENT_VERSION', CLIENT_VERSION);
   return {
     dataDir: resolve(text(env, 'KELVORA_DATA_DIR', './data')),
+    databaseUrl: databaseUrl(text(env, 'KELVORA_DATABASE_URL', '')),
     wsPort: port(env, 'KELVORA_WS_PORT', 5000),
     webPort: port(env, 'KELVORA_WEB_PORT', 8080),
     updatePort: port(env, 'KELVORA_UPDATE_PORT', 10181),
@@ -202,7 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
       concurrentRuns: count(env, 'KELVORA_RUNS_PER_USER', 2),
     },
     connectionLimits: {
-      total: count(env, 'KELVORA_MAX_CONNECTIONS', 10_000),
+      // a phone holds four sockets (the main channel and three search channels): 10,000 sessions
+      total: count(env, 'KELVORA_MAX_CONNECTIONS', 40_000),
       perAddress: count(env, 'KELVORA_MAX_CONNECTIONS_PER_ADDRESS', 200),
       idleMs: count(env, 'KELVORA_IDLE_TIMEOUT_MS', 30_000),
       messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),

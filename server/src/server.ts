@@ -1,12 +1,11 @@
 import { chmodSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { startHeartbeat } from './channel/heartbeat';
 import { SessionRegistry } from './channel/registry';
 import { createWsPort } from './channel/ws-server';
 import { ensureAdminToken } from './config';
 import type { Config } from './config';
-import { openSqlite } from './db';
+import { openRepository } from './db';
 import type { Repository } from './db';
 import { buildHandlerTable, features as defaultFeatures } from './handlers';
 import type { Feature, HttpRoute, Ports, ServerContext } from './context';
@@ -82,12 +81,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   chmodSync(config.dataDir, 0o700);
   ensureAdminToken(config);
   const now = options.now ?? Date.now;
-  const db = await openSqlite(join(config.dataDir, 'kelvora.db'), now());
+  const logger = options.logger ?? createLogger(config.logLevel, options.logDestination);
+  const db = await openRepository(config, (err) => logger.warn({ err }, 'database connection lost'), now());
   await db.settings.applyConfig(settingsFromConfig(config));
   const routes: HttpRoute[] = [];
   const tasks: (() => unknown)[] = [];
-  const context = makeContext(config, options, db, routes, tasks);
+  const context = makeContext(config, { ...options, logger }, db, routes, tasks);
   tasks.push(() => closeProviders(context.providers));
+  db.credentials.onRevoked((userId) => context.sessions.forgetCredentials(userId));
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle

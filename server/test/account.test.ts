@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { LOOKUPS_PER_ADDRESS_HOUR } from '../src/handlers/location';
 import { createServer } from '../src/server';
 import { TestClient } from './client';
+import { dropBackend, prepareBackend } from './backends';
 import { startTestServer, testConfig } from './harness';
 import type { TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
@@ -361,6 +362,7 @@ describe('code requests at the same moment', () => {
 
   it('lets the number ask again at once when the gateway failed', async () => {
     const config = testConfig();
+    await prepareBackend(config);
     const failing = {
       name: 'down',
       sendCode: async () => Promise.reject(new Error('gateway down')),
@@ -381,6 +383,7 @@ describe('code requests at the same moment', () => {
     expect(await server.db.sql.get('SELECT COUNT(*) AS n FROM auth_codes')).toEqual({ n: 0 });
     await client.close();
     await server.close();
+    await dropBackend(config);
   });
 });
 

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/server';
 import { TestClient } from './client';
+import { dropBackend, prepareBackend } from './backends';
 import { testConfig } from './harness';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';
@@ -114,6 +115,7 @@ describe('code caps', () => {
 
   it('answers a deletion code request without waiting on the gateway, whose time would tell the account', async () => {
     const config = testConfig();
+    await prepareBackend(config);
     let release = () => {};
     const codes: string[] = [];
     const slow = {
@@ -138,5 +140,6 @@ describe('code caps', () => {
     release();
     await client.close();
     await running.close();
+    await dropBackend(config);
   });
 });

@@ -12,7 +12,8 @@ describe('the data folder', () => {
   afterEach(async () => server?.stop());
 
   it('is its owner’s alone, and so are the database and its journal', async () => {
-    server = await startTestServer();
+    // the file is the embedded default's: this run keeps it even where the suites run on PostgreSQL
+    server = await startTestServer({ env: { KELVORA_DATABASE_URL: '' } });
     await signIn(server, await server.connect());
     const dir = server.config.dataDir;
     expect(

@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqlite, type Repository } from '../src/db';
+import { loadConfig } from '../src/config';
+import { openPostgres, openSqlite, type Repository } from '../src/db';
 import { HOUR_MS, MINUTE_MS, MemoryEventStore, Quota, type EventStore } from '../src/limits/quota';
+import { backendEnv, dropBackend, onPostgres, prepareBackend } from './backends';
 
 const opened: Repository[] = [];
+const schemas: ReturnType<typeof loadConfig>[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((db) => db.close()));
+  await Promise.all(schemas.splice(0).map(dropBackend));
 });
 
 const STORES: [string, () => Promise<EventStore>][] = [
   ['memory', async () => new MemoryEventStore()],
   [
-    'database',
+    'SQLite',
     async () => {
       const db = await openSqlite(':memory:', 0);
       opened.push(db);
@@ -18,6 +22,21 @@ const STORES: [string, () => Promise<EventStore>][] = [
     },
   ],
 ];
+if (onPostgres) {
+  STORES.push([
+    'PostgreSQL',
+    async () => {
+      const config = loadConfig(backendEnv());
+      await prepareBackend(config);
+      schemas.push(config);
+      const db = await openPostgres(config.databaseUrl, (err) => {
+        throw err;
+      });
+      opened.push(db);
+      return db.rates;
+    },
+  ]);
+}
 
 describe.each(STORES)('quota over the %s store', (_name, open) => {
   it('admits no more than the cap when requests come all at once, and says when the first has room', async () => {

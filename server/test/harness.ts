@@ -9,6 +9,7 @@ import type { Feature } from '../src/context';
 import { createServer } from '../src/server';
 import type { RunningServer } from '../src/server';
 import { ConsoleSmsGateway } from '../src/sms';
+import { backendEnv, dropBackend, prepareBackend } from './backends';
 import { TestClient } from './client';
 
 export interface TestServer extends RunningServer {
@@ -33,6 +34,7 @@ export function testConfig(env: Env = {}): Config {
     KELVORA_DEMO_PACE_MS: '0',
     KELVORA_CLIENT_DIST: join(dataDir, 'no-client'),
     KELVORA_LOG_LEVEL: 'debug',
+    ...backendEnv(),
     ...env,
   });
 }
@@ -55,6 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       done();
     },
   });
+  await prepareBackend(config);
   const server = await createServer(config, {
     now: () => clock.now,
     logDestination,
@@ -76,6 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async stop() {
       await Promise.all(clients.map((c) => c.close().catch(() => undefined)));
       await server.close();
+      await dropBackend(config);
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

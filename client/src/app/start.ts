@@ -70,8 +70,9 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
   app._NetSearcher._RWDataer = app._RwDataer;
   app._LocalSearcher._RWDataer = app._RwDataer;
 
-  // 6. the database's tables
+  // 6. the database's tables, and the run a page that went away left behind
   app._RwDataer.laundSqlite();
+  app._RwDataer.recoverRun();
 
   // 7. the entry screen
   platform.navigator.useScreens(

@@ -6,6 +6,7 @@ import { createDebugLog } from '../log/debug-log';
 import { createGlobalData } from '../app/global-data';
 import { createTestPlatform } from '../platform/test';
 import { createWebSocketService } from '../platform/web/websocket';
+import { RUN_JOURNAL_KEY } from '../store/RwDataer';
 import { storeEnv, user } from '../store/testing';
 import { NetSearcher, type SearchLead } from './NetSearcher';
 import { poi, startSearchServer, type SearchServer } from './test-search-server';
@@ -324,6 +325,42 @@ describe('NetSearcher over the search channels', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.messages('MSG_S_USER_OPERATOR_LOG')).toHaveLength(1);
     expect(env.globalData._arrMapData).toHaveLength(1);
+  });
+
+  it('saves the run as it goes: at each batch shown, at once when the page goes away, as one record', async () => {
+    const { server, searcher, env, t } = await setup();
+    const batches: Step[] = [
+      { source: 'gaode', pois: [poi('g1', '1'), poi('g2', '2')] },
+      { source: 'gaode', pois: [poi('g3', '3'), poi('g4', '4')] },
+    ];
+    script(server, [...batches, ...ends]);
+    await ranToEnd(searcher);
+    await vi.waitFor(() => expect(searcher.mapDataTemp).toHaveLength(2));
+    const saved = async () => {
+      await env.store.idle();
+      return env.globalData._arrMapData.map((r) => JSON.parse(r.content).map((l: SearchLead) => l.id));
+    };
+    const journal = () => JSON.parse(env.storage.getItem(RUN_JOURNAL_KEY) ?? '{"leads":[]}').leads;
+
+    searcher.getPoiAndMove('mapSource');
+    expect(await saved()).toEqual([]);
+    searcher.getPoiAndMove('mapSource');
+    expect(await saved()).toEqual([['g2', 'g1']]);
+    searcher.getPoiAndMove('mapSource');
+    t.goBackground();
+    // kept before any database work could finish: a page gone now still leaves its leads
+    expect(journal().map((l: SearchLead) => l.id)).toEqual(['g3', 'g2', 'g1']);
+    expect(await saved()).toEqual([['g3', 'g2', 'g1']]);
+    searcher.getPoiAndMove('mapSource');
+    searcher.stopSearch();
+    expect(await saved()).toEqual([['g4', 'g3', 'g2', 'g1']]);
+    expect(env.storage.getItem(RUN_JOURNAL_KEY)).toBeNull();
+    // the table holds that one record too
+    env.store.loadRecordList();
+    expect(await saved()).toEqual([['g4', 'g3', 'g2', 'g1']]);
+    // a page going away with no run keeps nothing
+    t.goBackground();
+    expect(env.storage.getItem(RUN_JOURNAL_KEY)).toBeNull();
   });
 
   it('a stop while waiting for the id saves and reports nothing, and the late id starts nothing', async () => {

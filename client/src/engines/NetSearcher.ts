@@ -49,6 +49,9 @@ export class NetSearcher {
   /** One per channel, in the order of `sockets`. */
   private readonly senders: readonly RequestSender[];
   private readonly leads = new LeadList();
+  /** The server's refusal texts of the run not yet taken by its screen, each once. */
+  private refusals: string[] = [];
+  private refused = new Set<string>();
   private readonly random: () => number;
   /** From requestSearch to stopSearch. */
   private running = false;
@@ -72,6 +75,8 @@ export class NetSearcher {
     this.channelSocket_TX = tx;
     this.senders = this.sockets.map((socket) => new RequestSender(socket, this.global, log));
     this.registerHandlers();
+    // a page going away (a reload, a discarded tab) keeps what its run has shown
+    platform.runtime.onBackground(() => this.keepRun(true));
   }
 
   get sockets(): readonly ChannelSocket[] {
@@ -93,6 +98,8 @@ export class NetSearcher {
     this.dataObj = toPlain(dataObj) as RunParams & Record<string, unknown>;
     this.mapDataTemp = [];
     this.leads.clear();
+    this.refusals = [];
+    this.refused = new Set();
     this.senders[0].send('MSG_S_REQUEST_SEARCHID', { requestId: requester });
   }
 
@@ -102,14 +109,23 @@ export class NetSearcher {
     const batch = this.takeBatch(DRAW[Math.floor(this.random() * DRAW.length)]);
     if (!batch) return undefined;
     const poi = batch.pois.shift() as SearchLead;
-    if (batch.pois.length === 0) this.mapDataTemp.splice(this.mapDataTemp.indexOf(batch), 1);
     poi.source = batch.source;
     poi.phone = this.getShowTel(poi.tel);
     const repeat = this.isPoiExists(poi) !== undefined;
     if (repeat) this.combineData(poi);
     else this.leads.putFront(poi);
     if (repeat) poi.isRepeat = true;
+    if (batch.pois.length === 0) {
+      this.mapDataTemp.splice(this.mapDataTemp.indexOf(batch), 1);
+      // the run is saved as it goes, once per batch shown
+      this.keepRun(false);
+    }
     return poi;
+  }
+
+  /** The refusals (id refused, a provider failed) that arrived since the last call: the screen shows them. */
+  takeRefusals(): string[] {
+    return this.refusals.splice(0);
   }
 
   isSearchComplete(): boolean {
@@ -119,12 +135,8 @@ export class NetSearcher {
   /** Ends the run: closes the channels, then reports and saves it when it was granted an id and found leads. */
   stopSearch(): void {
     this.closeChannels();
-    const leads = this.leads.toArray();
-    // a second stop of the same run must not save it twice
-    if (this.running && this.searchId !== '' && leads.length > 0 && this.dataObj) {
-      this.sendRunLog(leads.length);
-      this._RWDataer?.saveRecordList(this.searchId, this.dataObj, leads);
-    }
+    // a second stop of the same run must not report it twice
+    if (this.keepRun(false)) this.sendRunLog(this.leads.size);
     this.running = false;
     this.mapDataTemp = [];
     this.isSearchFinish = [0, 0, 0];
@@ -172,6 +184,18 @@ export class NetSearcher {
     return pieces.find((piece) => piece.length === MOBILE_LENGTH) ?? pieces[0];
   }
 
+  /**
+   * Saves the running run's leads so far (the store rewrites the run's one record); `journal` also keeps a copy
+   * at once for a page that may be gone before the save. False when there is nothing to save.
+   */
+  private keepRun(journal: boolean): boolean {
+    if (!this.running || this.searchId === '' || this.leads.size === 0 || !this.dataObj) return false;
+    const leads = this.leads.toArray();
+    if (journal) this._RWDataer?.journalRun(this.searchId, this.dataObj, leads);
+    this._RWDataer?.keepRunRecord(this.searchId, this.dataObj, leads);
+    return true;
+  }
+
   /** The oldest batch of the drawn provider, else the oldest of any. */
   private takeBatch(picked: ProviderSource): ReplyBatch | undefined {
     return this.mapDataTemp.find((batch) => batch.source === picked) ?? this.mapDataTemp[0];
@@ -209,8 +233,10 @@ export class NetSearcher {
       this.searchId = String(obj.searchId ?? '');
       this.sendSearches();
     });
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_SEARCHID_FAIL', () => {
-      if (this.running && this.searchId === '') this.isSearchFinish = [1, 1, 1];
+    event.registerNetworkHandler(this, 'MSG_C_REQUEST_SEARCHID_FAIL', (_s, _c, obj) => {
+      if (!this.running || this.searchId !== '') return;
+      this.isSearchFinish = [1, 1, 1];
+      this.refuse(obj);
     });
     PROVIDERS.forEach((provider, index) => {
       for (const isRange of [false, true]) {
@@ -220,12 +246,26 @@ export class NetSearcher {
           (_s, _c, obj) => this.onBatch(obj),
         );
         for (const outcome of ['FAIL', 'FINISH'] as const) {
-          event.registerNetworkHandler(this, searchReplyCmd(provider.suffix, isRange, outcome), () => {
-            if (this.running) this.isSearchFinish[index] = 1;
-          });
+          event.registerNetworkHandler(
+            this,
+            searchReplyCmd(provider.suffix, isRange, outcome),
+            (_s, _c, obj) => {
+              if (!this.running) return;
+              this.isSearchFinish[index] = 1;
+              if (outcome === 'FAIL') this.refuse(obj);
+            },
+          );
         }
       }
     });
+  }
+
+  /** Three providers refusing for one reason say it once. */
+  private refuse(obj: ReceivedObject): void {
+    const text = typeof obj.message === 'string' ? obj.message.trim() : '';
+    if (text === '' || this.refused.has(text)) return;
+    this.refused.add(text);
+    this.refusals.push(text);
   }
 
   private onBatch(obj: ReceivedObject): void {

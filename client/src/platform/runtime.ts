@@ -16,6 +16,10 @@ export interface RuntimeService {
    * when the package is refused (not newer than the running pages, unreadable).
    */
   install(filePath: string): Promise<void>;
+  /** Why a package version was refused for good (not verified, not installable, failed its first start), if it was. */
+  refusedPackage(version: string): Promise<string | undefined>;
+  /** Remembers that a package version is refused, and why, so it is not offered again. */
+  refusePackage(version: string, reason: string): Promise<void>;
   /** The pages have started: a package installed before this start is kept from now on. */
   reportStarted(): void;
   onForeground(listener: () => void): void;

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
-import { KLV, ME_INFO_KEY, ME_PWD_SECRET, TIME_PATTERN } from './RwDataer';
+import { KLV, ME_INFO_KEY, ME_PWD_SECRET, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
 import { allowUnheardAborts, nodeSqlite } from '../platform/test/sqlite';
 import { lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
@@ -276,6 +276,63 @@ describe('RwDataer records', () => {
       'next',
       'kept',
     ]);
+  });
+});
+
+describe('RwDataer runs saved as they go', () => {
+  const ids = (record: CollectionRecord) => leadsOf(record).map((l) => l.id);
+  const shown = ['1', '2', '3'].map((id) => lead(id));
+
+  // a page went away with three leads shown; what its database held by then varies
+  it.each([
+    { name: 'nothing saved yet', stored: [] as Lead[] },
+    { name: 'an earlier save of the run', stored: shown.slice(0, 2) },
+    { name: 'every shown lead saved already', stored: shown },
+  ])('the next start finds every shown lead in one record: $name', async ({ stored }) => {
+    const page = await ready();
+    if (stored.length > 0) page.store.keepRunRecord('run', mapRun(), stored);
+    page.store.journalRun('run', mapRun(), shown);
+    await page.store.idle();
+
+    for (let start = 0; start < 2; start++) {
+      const next = storeEnv({ indexedDB: page.indexedDB, storage: page.storage, me: null });
+      next.store.laundSqlite();
+      next.store.recoverRun();
+      await next.store.idle();
+      next.globalData._meInfo = user('u1');
+      const records = await loaded(next);
+      expect(records.map((r) => [r.searchId, r.total, ids(r)])).toEqual([['run', 3, ['1', '2', '3']]]);
+      expect(next.storage.getItem(RUN_JOURNAL_KEY)).toBeNull();
+    }
+  });
+
+  it('a copy older than the saved record never shrinks it, and a save of the whole run drops the copy', async () => {
+    const env = await ready();
+    env.store.journalRun('run', mapRun(), shown.slice(0, 1));
+    env.store.keepRunRecord('run', mapRun(), shown);
+    await env.store.idle();
+    expect(env.storage.getItem(RUN_JOURNAL_KEY)).toBeNull();
+    env.storage.setItem(
+      RUN_JOURNAL_KEY,
+      JSON.stringify({ userid: 'u1', searchId: 'run', dataObj: mapRun(), leads: [lead('1')] }),
+    );
+    env.store.recoverRun();
+    expect((await loaded(env)).map(ids)).toEqual([['1', '2', '3']]);
+    // rewriting the run changes its shown record in place
+    env.store.keepRunRecord('run', mapRun(), [...shown, lead('4')]);
+    await env.store.idle();
+    expect(env.globalData._arrMapData.map((r) => [r.total, r.brief_name])).toEqual([
+      [4, '全图客源:火锅(4条)'],
+    ]);
+  });
+
+  it('drops an unreadable copy and saves nothing from it', async () => {
+    const env = await ready();
+    env.storage.setItem(RUN_JOURNAL_KEY, '{"leads": [');
+    env.store.recoverRun();
+    await env.store.idle();
+    expect(env.storage.getItem(RUN_JOURNAL_KEY)).toBeNull();
+    expect(await loaded(env)).toEqual([]);
   });
 });
 

@@ -21,6 +21,8 @@ export const ME_INFO_KEY = '_meInfo';
 /** Name of the user record's credential in the protected secrets. */
 export const ME_PWD_SECRET = '_meInfo.pwd';
 export const TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
+/** Key-value storage key of the copy of a run whose page went away (`journalRun`). */
+export const RUN_JOURNAL_KEY = '_runJournal';
 
 const ADD_ERROR = '错误添加';
 const QUERY_ERROR = '错误查询';
@@ -36,6 +38,14 @@ export interface RwDataerDeps {
   globalData: StoreGlobals;
   /** The current time, for `addTime`. */
   now?: () => Date;
+}
+
+/** A run as a page going away left it. */
+interface RunJournal {
+  userid: string;
+  searchId: string;
+  dataObj: RunParams;
+  leads: readonly Lead[];
 }
 
 /** Run after an operation's writes are saved: the only place where an operation's effects become visible. */
@@ -103,24 +113,45 @@ export class RwDataer {
   // user may change before a queued operation runs.
 
   saveRecordList(searchId: string, dataObj: RunParams, leads: readonly Lead[]): void {
+    this.saveRun(searchId, dataObj, leads, false);
+  }
+
+  /**
+   * Saves a run that is still going: its first save inserts the record and puts it in front of `_arrMapData`,
+   * each later one rewrites it, so one run is one record however often it is saved.
+   */
+  keepRunRecord(searchId: string, dataObj: RunParams, leads: readonly Lead[]): void {
+    this.saveRun(searchId, dataObj, leads, true);
+  }
+
+  /**
+   * Keeps a copy of a run in key-value storage at once, for a page that is going away before the database
+   * could save it; the next start saves it (`recoverRun`).
+   */
+  journalRun(searchId: string, dataObj: RunParams, leads: readonly Lead[]): void {
     const userid = this.userid();
-    const made = attempt(() => newRecord(searchId, dataObj, leads, dayjs(this.now()).format(TIME_PATTERN)));
+    if (userid === null || !searchId || leads.length === 0) return;
+    const journal: RunJournal = { userid, searchId, dataObj, leads };
+    try {
+      this.storage.setItem(RUN_JOURNAL_KEY, JSON.stringify(journal));
+    } catch (error) {
+      this.log.log(ADD_ERROR, 'run journal not kept', error);
+    }
+  }
+
+  /** Saves the run a page left behind, for the user it belonged to, once: saving again rewrites the same record. */
+  recoverRun(): void {
     this.recordOp(ADD_ERROR, async () => {
-      const record = made();
-      if (userid === null) return undefined;
-      await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, [
-        record.searchId,
-        record.type,
-        record.keywords,
-        record.total,
-        encodeUtf8Base64(record.content),
-        record.address,
-        record.radius,
-        userid,
-      ]);
-      return () => {
-        this.globalData._arrMapData.unshift(record);
-      };
+      const journal = this.readJournal();
+      if (!journal) return undefined;
+      const record = newRecord(
+        journal.searchId,
+        journal.dataObj,
+        journal.leads,
+        dayjs(this.now()).format(TIME_PATTERN),
+      );
+      await this.writeRun(journal.userid, record, true);
+      return () => this.dropJournal(record.searchId, record.total);
     });
   }
 
@@ -266,6 +297,89 @@ export class RwDataer {
       await this.secrets.remove(ME_PWD_SECRET);
       return undefined;
     });
+  }
+
+  private saveRun(searchId: string, dataObj: RunParams, leads: readonly Lead[], rewrite: boolean): void {
+    const userid = this.userid();
+    const made = attempt(() => newRecord(searchId, dataObj, leads, dayjs(this.now()).format(TIME_PATTERN)));
+    this.recordOp(ADD_ERROR, async () => {
+      const record = made();
+      if (userid === null) return undefined;
+      const inserted = await this.writeRun(userid, record, rewrite);
+      return () => {
+        this.showSavedRun(record, inserted);
+        this.dropJournal(record.searchId, record.total);
+      };
+    });
+  }
+
+  /**
+   * Inserts the run's record; with `rewrite`, rewrites it instead when the user has it already. True when it was
+   * inserted.
+   */
+  private async writeRun(userid: string, record: CollectionRecord, rewrite: boolean): Promise<boolean> {
+    const content = encodeUtf8Base64(record.content);
+    const values = [
+      record.searchId,
+      record.type,
+      record.keywords,
+      record.total,
+      content,
+      record.address,
+      record.radius,
+      userid,
+    ];
+    if (!rewrite) {
+      await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, values);
+      return true;
+    }
+    const { changes } = await this.sqlite.executeSql(KLV, [
+      { sql: SQL.UPDATE_RUN, params: [content, record.total, record.total, userid, record.searchId] },
+      { sql: SQL.INSERT_RUN, params: [...values, userid, record.searchId] },
+    ]);
+    return changes > 0;
+  }
+
+  /** A new record goes in front; a record saved again changes in place, where every holder sees it. */
+  private showSavedRun(record: CollectionRecord, inserted: boolean): void {
+    const list = this.globalData._arrMapData;
+    if (inserted) {
+      list.unshift(record);
+      return;
+    }
+    const shown = list.find((entry) => entry.searchId === record.searchId);
+    if (shown && shown.total <= record.total) {
+      shown.content = record.content;
+      shown.total = record.total;
+      shown.brief_name = briefName(shown.type, shown.keywords, record.total, shown.id === 0);
+    }
+  }
+
+  private readJournal(): RunJournal | null {
+    const text = this.storage.getItem(RUN_JOURNAL_KEY);
+    if (text === null) return null;
+    try {
+      const journal = JSON.parse(text) as RunJournal;
+      if (journal?.userid && journal.searchId && Array.isArray(journal.leads) && journal.leads.length > 0)
+        return journal;
+    } catch {
+      // a damaged copy cannot be saved; it is dropped below
+    }
+    this.storage.removeItem(RUN_JOURNAL_KEY);
+    throw new StoreError('run journal unreadable');
+  }
+
+  /** The copy goes once a save holds at least as many of its run's leads. */
+  private dropJournal(searchId: string, saved: number): void {
+    const text = this.storage.getItem(RUN_JOURNAL_KEY);
+    if (text === null) return;
+    try {
+      const journal = JSON.parse(text) as RunJournal;
+      if (journal.searchId !== searchId || journal.leads.length > saved) return;
+    } catch {
+      // unreadable: nothing worth keeping
+    }
+    this.storage.removeItem(RUN_JOURNAL_KEY);
   }
 
   private load(completion: ((list: CollectionRecord[]) => void) | undefined): void {

@@ -12,6 +12,19 @@ export const INSERT_RECORD =
   'INSERT INTO information (searchId, type, keywords, total, content, address, radius, userid) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
+/**
+ * A run saved again rewrites its record (the newest with its search id); an older, shorter copy of the run
+ * never replaces a longer one.
+ */
+export const UPDATE_RUN =
+  'UPDATE information SET content = ?, total = ? WHERE total <= ? AND id = ' +
+  '(SELECT id FROM information WHERE userid = ? AND searchId = ? ORDER BY id DESC LIMIT 1)';
+
+/** The first save of a run: a record only when the user has none with this search id yet. */
+export const INSERT_RUN =
+  'INSERT INTO information (searchId, type, keywords, total, content, address, radius, userid) ' +
+  'SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM information WHERE userid = ? AND searchId = ?)';
+
 export const SELECT_RECORDS =
   'SELECT id, searchId, type, keywords, total, content, addTime, address, radius FROM information ' +
   'WHERE userid = ? ORDER BY id DESC';

@@ -2,11 +2,43 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { openSqlite } from '.';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPostgres, openSqlite, type Repository } from '.';
+import { loadConfig } from '../config';
 import { MIGRATIONS, migrate } from './migrations';
+import { PG_MIGRATIONS, migratePostgres } from './pg-migrations';
+import { PostgresSql } from './postgres';
+import { backendEnv, dropBackend, onPostgres, prepareBackend } from '../../test/backends';
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'kelvora-db-')), 'k.db');
+const fail = (err: Error) => {
+  throw err;
+};
+
+/** A new schema of the test database, dropped after the test. */
+const schemas: ReturnType<typeof loadConfig>[] = [];
+async function newSchema(): Promise<string> {
+  const config = loadConfig(backendEnv());
+  await prepareBackend(config);
+  schemas.push(config);
+  return config.databaseUrl;
+}
+const repositories: Repository[] = [];
+afterEach(async () => {
+  await Promise.all(repositories.splice(0).map((db) => db.close()));
+  await Promise.all(schemas.splice(0).map(dropBackend));
+});
+
+type Open = () => Promise<Repository>;
+const kept =
+  (open: Open): Open =>
+  async () => {
+    const db = await open();
+    repositories.push(db);
+    return db;
+  };
+const BACKENDS: [string, Open][] = [['SQLite', kept(() => openSqlite(file(), 1))]];
+if (onPostgres) BACKENDS.push(['PostgreSQL', kept(async () => openPostgres(await newSchema(), fail, 1))]);
 
 describe('database', () => {
   it('runs in WAL with every migration applied once, and keeps data over a reopen', async () => {
@@ -29,19 +61,20 @@ describe('database', () => {
     raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     expect(() => migrate(raw)).toThrow('newer');
   });
+});
 
+describe.each(BACKENDS)('the repository on %s', (_name, open) => {
   it('stores quotes and SQL-like text as plain values', async () => {
-    const db = await openSqlite(file(), 1);
+    const db = await open();
     const user = await db.users.findOrCreate('13800138000', 1);
     const nasty = `x'); DROP TABLE users; --"`;
     expect((await db.users.update(user.id, 'nick', nasty))?.nick).toBe(nasty);
     await db.records.addSuggestion(user.id, nasty, 1);
     expect(await db.records.suggestions(user.id)).toEqual([{ content: nasty }]);
-    await db.close();
   });
 
   it('binds search ids to the user they were granted to, and drops them with the account', async () => {
-    const db = await openSqlite(file(), 1);
+    const db = await open();
     const user = await db.users.findOrCreate('13800138000', 1);
     const id = await db.grantSearchId(user.id, 'mapSource');
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
@@ -49,11 +82,10 @@ describe('database', () => {
     expect(await db.searchIdOwner('not-granted')).toBeUndefined();
     await db.users.delete(user.id);
     expect(await db.searchIdOwner(id)).toBeUndefined();
-    await db.close();
   });
 
   it('keeps a code through wrong tries, uses it up once right, and keeps types apart', async () => {
-    const db = await openSqlite(file(), 1);
+    const db = await open();
     await db.codes.store('13800138000', 'loginAccount', '1234', 0);
     const results = [];
     for (const c of ['0000', '0001', '0002', '0003', '0004', '0005', '1234', '1234'])
@@ -62,13 +94,10 @@ describe('database', () => {
     await db.codes.store('13800138000', 'loginAccount', '4321', 20);
     expect(await db.codes.check('13800138000', 'destroyAccount', '4321', 21)).toBe('none');
     expect(await db.codes.check('13800138000', 'loginAccount', '4321', 21)).toBe('ok');
-    await db.close();
   });
-});
 
-describe('credentials', () => {
   it('keeps only hashes, and the newest ten per user', async () => {
-    const db = await openSqlite(file(), 1);
+    const db = await open();
     const user = await db.users.findOrCreate('13800138000', 1);
     const issued: string[] = [];
     for (let i = 0; i < 12; i++) issued.push(await db.credentials.issue(user.id, 100 + i));
@@ -77,6 +106,28 @@ describe('credentials', () => {
     expect(owners.slice(2).every((owner) => owner === user.id)).toBe(true);
     const hashes = JSON.stringify(await db.sql.all('SELECT * FROM credentials'));
     expect(issued.some((p) => hashes.includes(p))).toBe(false);
-    await db.close();
+  });
+});
+
+describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
+  it('is migrated and seeded once when several nodes open a new database at the same moment', async () => {
+    const url = await newSchema();
+    const nodes = await Promise.all([1, 2, 3].map(() => openPostgres(url, fail, 1)));
+    repositories.push(...nodes);
+    expect(await nodes[0].industries.list()).toHaveLength(22);
+    expect(await nodes[1].news.list()).toHaveLength(5);
+    expect(await nodes[2].sql.get('SELECT applied FROM schema_steps')).toEqual({
+      applied: PG_MIGRATIONS.length,
+    });
+  });
+
+  it('refuses a database migrated by a newer server', async () => {
+    const sql = PostgresSql.connect(await newSchema(), fail);
+    try {
+      await migratePostgres(sql, [...PG_MIGRATIONS, 'CREATE TABLE later (x INTEGER)']);
+      await expect(migratePostgres(sql)).rejects.toThrow('newer');
+    } finally {
+      await sql.close();
+    }
   });
 });

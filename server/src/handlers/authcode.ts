@@ -28,7 +28,10 @@ async function deliver(
     ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
     return undefined;
   }
-  const sent = send(ctx, tel, type, refund);
+  const code = newCode();
+  // stored before the answer, so the code the user types next is there on every node
+  await ctx.server.db.codes.store(tel, type, code, ctx.server.now());
+  const sent = send(ctx, tel, type, code, refund);
   // a deletion answer must not wait on the gateway either: its time would tell which numbers have accounts
   if (type !== 'destroyAccount') return sent;
   sent.catch((err: unknown) => ctx.log.error({ err }, 'deletion code not sent'));
@@ -39,10 +42,9 @@ async function send(
   ctx: Ctx,
   tel: string,
   type: AuthCodeType,
+  code: string,
   refund: () => Promise<void>,
 ): Promise<string | undefined> {
-  const code = newCode();
-  await ctx.server.db.codes.store(tel, type, code, ctx.server.now());
   try {
     await ctx.server.sms.sendCode(tel, code);
   } catch (error) {

@@ -20,31 +20,41 @@ export interface Pacer {
   take(key: string, signal: AbortSignal): Promise<void>;
 }
 
+/** Calls a late timer may catch up on at once, as time at the configured rate: a burst of 20 at 1,000/s. */
+const CATCH_UP_MS = 20;
+
 /**
- * At most `qps` calls a second across every run sharing one provider key, handed out to the waiting keys
- * (users) in turn, so one user's queued calls cannot starve another's. A slot is taken only when granted: a
- * wait that is aborted leaves the queue and costs nobody anything.
+ * A token bucket of `qps` calls a second across every run sharing one provider key, handed out to the waiting
+ * keys (users) in turn, so one user's queued calls cannot starve another's. Time a timer fires late still counts,
+ * up to a small burst, so the rate delivered is the rate set; at a few calls a second the burst is one call and
+ * calls are simply spaced. A call is counted only when granted: a wait that is aborted leaves the queue and costs
+ * nobody anything. `qps` 0 is no pacing.
  */
 export class FairPacer implements Pacer {
-  private readonly intervalMs: number;
+  private readonly perMs: number;
+  private readonly burst: number;
+  private tokens: number;
+  private updated: number;
   /** Waiters by key; the map's order is the turn order. */
   private readonly queues = new Map<string, Waiter[]>();
-  private next = -Infinity;
   private timer?: NodeJS.Timeout;
 
   constructor(
     qps: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.intervalMs = qps > 0 ? 1000 / qps : 0;
+    this.perMs = Math.max(0, qps) / 1000;
+    this.burst = Math.max(1, Math.floor(this.perMs * CATCH_UP_MS));
+    this.tokens = this.burst;
+    this.updated = now();
   }
 
-  /** Resolves when `key` may make its call; rejects with an AbortError once `signal` aborts. */
   take(key: string, signal: AbortSignal): Promise<void> {
     if (signal.aborted) return Promise.reject(abortError());
-    const now = this.now();
-    if (this.queues.size === 0 && now >= this.next) {
-      this.next = now + this.intervalMs;
+    if (this.perMs === 0) return Promise.resolve();
+    this.refill();
+    if (this.queues.size === 0 && this.tokens >= 1) {
+      this.tokens -= 1;
       return Promise.resolve();
     }
     return new Promise((resolve, reject) => {
@@ -64,23 +74,39 @@ export class FairPacer implements Pacer {
     return n;
   }
 
-  private schedule(): void {
-    if (this.timer || this.queues.size === 0) return;
-    this.timer = setTimeout(() => this.grant(), Math.max(0, this.next - this.now()));
+  private refill(): void {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + (now - this.updated) * this.perMs);
+    this.updated = now;
   }
 
+  private schedule(): void {
+    if (this.timer || this.queues.size === 0) return;
+    this.timer = setTimeout(() => this.grant(), Math.max(0, Math.ceil((1 - this.tokens) / this.perMs)));
+  }
+
+  /** Hands out every whole token there is, one waiter of each key in turn. */
   private grant(): void {
     this.timer = undefined;
+    this.refill();
+    while (this.tokens >= 1) {
+      const waiter = this.nextInTurn();
+      if (!waiter) break;
+      this.tokens -= 1;
+      waiter.signal.removeEventListener('abort', waiter.onAbort);
+      waiter.resolve();
+    }
+    this.schedule();
+  }
+
+  private nextInTurn(): Waiter | undefined {
     const [key, queue] = this.queues.entries().next().value ?? [];
-    if (key === undefined || !queue) return;
+    if (key === undefined || !queue) return undefined;
     const waiter = queue.shift()!;
     // the key goes to the back of the turn order
     this.queues.delete(key);
     if (queue.length) this.queues.set(key, queue);
-    waiter.signal.removeEventListener('abort', waiter.onAbort);
-    this.next = Math.max(this.now(), this.next) + this.intervalMs;
-    waiter.resolve();
-    this.schedule();
+    return waiter;
   }
 
   private leave(waiter: Waiter): void {

@@ -245,3 +245,59 @@ describe('entry screen: the package update', () => {
     expect(t.runtime.restarts).toBe(0);
   });
 });
+
+describe('entry screen: a refused package is not offered again', () => {
+  const changedPackage = () => {
+    const bytes = zipPackage('1.0.2');
+    const changed = bytes.slice();
+    changed[30] ^= 1;
+    offerPackage(changed, bytes);
+  };
+  it.each([
+    { case: 'a changed package', serve: changedPackage, reason: 'package digest differs' },
+    {
+      case: 'a build without an update key',
+      serve: () => offerPackage(),
+      options: { updatePublicKey: '' },
+      reason: 'this build has no update key',
+    },
+    {
+      case: 'a package the platform refuses',
+      serve: () => offerPackage(),
+      options: { installRefusal: new Error('1.0.2 is not newer than 1.0.3') },
+      reason: 'Error: 1.0.2 is not newer than 1.0.3',
+    },
+  ])('$case: the next start opens the login screen at once, the reason in the debug log', async (row) => {
+    row.serve();
+    const refusedPackages = new Map<string, string>();
+    const first = start({ modalAnswers: ['confirm'], refusedPackages, ...row.options });
+    await until(() => loginOpened(first.t), 'login after the refusal');
+    expect(refusedPackages).toEqual(new Map([['1.0.2', row.reason]]));
+
+    const next = start({ refusedPackages, ...row.options });
+    await until(() => loginOpened(next.t), 'login on the next start');
+    expect(next.t.modals).toEqual([]);
+    expect(next.logLines).toContain(`update 1.0.2 refused before: ${row.reason}`);
+  });
+
+  it.each([
+    { case: 'cancelled', answer: 'cancel' as const, serve: () => offerPackage() },
+    {
+      case: 'whose download failed',
+      answer: 'confirm' as const,
+      serve: () => {
+        offerPackage();
+        routes.delete(PACKAGE_PATH);
+      },
+    },
+  ])('an update $case is offered again at the next start', async ({ answer, serve }) => {
+    serve();
+    const refusedPackages = new Map<string, string>();
+    const first = start({ modalAnswers: [answer], refusedPackages });
+    await until(() => loginOpened(first.t), 'login');
+    expect(refusedPackages.size).toBe(0);
+    const next = start({ refusedPackages });
+    await until(() => next.t.modals.length > 0, 'the dialog again');
+    expect(modalTexts(next.t)).toEqual(['检测到版本更新，是否开始更新']);
+  });
+});

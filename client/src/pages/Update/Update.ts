@@ -145,6 +145,13 @@ export class UpdateScreen extends Screen {
   }
 
   private async offerPackage(manifest: UpdateManifest): Promise<void> {
+    const version = text(manifest.newVersions);
+    // a version refused once (not verified, not installable, failed its first start) is not asked about again
+    const refusal = await this.ctx.platform.runtime.refusedPackage(version);
+    if (refusal !== undefined) {
+      this.ctx.log.log(`update ${version} refused before: ${refusal}`);
+      return this.openLogin();
+    }
     if (!(await this.ask('检测到版本更新，是否开始更新', '更新'))) {
       this.later(TOAST_DELAY_MS, () => this.toast('更新已取消'));
       this.later(LEAVE_DELAY_MS, () => this.openLogin());
@@ -159,7 +166,8 @@ export class UpdateScreen extends Screen {
       // (hashing, Ed25519, unzip) loads only when a package is offered
       const { verifyPackage } = await import('./verify-package');
       verdict = verifyPackage(download.bytes, manifest, this.ctx.config.update_public_key);
-      installed = verdict.ok && (await this.install(download.path));
+      if (!verdict.ok) await this.refuse(version, verdict.reason);
+      installed = verdict.ok && (await this.install(version, download.path));
     } finally {
       // the download goes before a restart could cut its removal short
       await this.discard(download.path);
@@ -177,14 +185,21 @@ export class UpdateScreen extends Screen {
   }
 
   /** Installs the verified download from where it was downloaded to; false when the platform refuses it. */
-  private async install(path: string): Promise<boolean> {
+  private async install(version: string, path: string): Promise<boolean> {
     try {
       await this.ctx.platform.runtime.install(path);
       return true;
     } catch (error) {
       this.ctx.log.log('error', 'install fail... 热更新版本低于当前版本', error);
+      await this.refuse(version, String(error));
       return false;
     }
+  }
+
+  private refuse(version: string, reason: string): Promise<void> {
+    return this.ctx.platform.runtime
+      .refusePackage(version, reason)
+      .catch((error) => this.ctx.log.log('update refusal not kept', error));
   }
 
   private ask(content: string, confirmText: string): Promise<boolean> {

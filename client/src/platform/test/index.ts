@@ -135,6 +135,8 @@ export interface TestPlatformOptions {
   appProperties?: Partial<AppProperties>;
   /** Makes runtime.install refuse every package with this error. */
   installRefusal?: Error;
+  /** The refused package versions the runtime remembers, shared by the starts a test makes. */
+  refusedPackages?: Map<string, string>;
 }
 
 /**
@@ -191,7 +193,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     post(data: unknown): void;
     destroyed: boolean;
   }> = [];
-  const runtime = { quits: 0, restarts: 0, movedToBack: 0, installs: [] as string[], started: 0 };
+  const runtime = {
+    quits: 0,
+    restarts: 0,
+    movedToBack: 0,
+    installs: [] as string[],
+    started: 0,
+    refused: options.refusedPackages ?? new Map<string, string>(),
+  };
   const wake = { on: false, calls: [] as boolean[] };
   const eventErrors: unknown[] = [];
   const modalAnswers = [...(options.modalAnswers ?? [])];
@@ -374,6 +383,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         runtime.installs.push(path);
         if (options.installRefusal) throw options.installRefusal;
       },
+      refusedPackage: async (version) => runtime.refused.get(version),
+      refusePackage: async (version, reason) => void runtime.refused.set(version, reason),
       reportStarted: () => void (runtime.started += 1),
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),

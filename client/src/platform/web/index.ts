@@ -19,6 +19,7 @@ import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
 import { createWebRuntime } from './runtime';
 import { startServiceWorker } from './service-worker/register';
+import { cachedRefusals, storedRefusals } from './service-worker/package-refusals';
 import { createPageSecrets } from './page-secrets';
 import { ensureLocks } from './page-locks';
 import { afterFirstScreen, createPageSqlite } from './page-sqlite';
@@ -54,6 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // quitting and the background both leave the page through its history where they can
     leave: () => backKey.leave(),
     install: window.caches && serviceWorker ? (path) => installFromFiles(path) : undefined,
+    refusals: window.caches ? cachedRefusals(window.caches) : storedRefusals(window.localStorage),
     reportStarted: () => serviceWorker?.reportStarted(options.app.version),
   });
   const installFromFiles = async (path: string) => {

@@ -21,6 +21,14 @@ describe('web runtime', () => {
     expect(seen).toEqual(['background', 'foreground']);
   });
 
+  it('counts a page going away (a reload) as going to the background, though it was never hidden', () => {
+    const runtime = createWebRuntime(() => undefined);
+    const seen: string[] = [];
+    runtime.onBackground(() => seen.push('background'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(seen).toEqual(['background']);
+  });
+
   it('runs the installed quit replacement instead of closing the page, until it is removed', () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     const runtime = createWebRuntime(() => undefined);

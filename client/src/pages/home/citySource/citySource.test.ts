@@ -166,6 +166,17 @@ describe('same-city screen', () => {
     expect(pushed(t)).toEqual([expect.stringMatching(/^\/pages\/modal\/modal\?/)]);
   });
 
+  it('patterns no number holds say 没有符合条件的客源, offer no record and save none', async () => {
+    const { screen, t, app } = await opened('北京市/北京市/东城区');
+    screen.onGoodNumInput('123456789');
+    screen.onCollect();
+    expect(t.modals.map((m) => m.options)).toEqual([
+      expect.objectContaining({ content: '没有符合条件的客源', showCancel: 'false' }),
+    ]);
+    await app._RwDataer.idle();
+    expect(app.globalData._arrMapData).toEqual([]);
+  });
+
   it('two taps make two records', async () => {
     const { screen, app } = await opened();
     screen.onCollect();

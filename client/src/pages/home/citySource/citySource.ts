@@ -6,6 +6,7 @@ import type { LocalRunParams } from '../../../engines/LocalSearcher';
 import { cityAt, getMultiArray } from '../../../engines/tables/area';
 import { loadTelTables, type TelTables } from '../../../engines/tables/load';
 import type { CarrierCode } from '../../../engines/tables/tel-tables';
+import { NO_LEADS } from '../collecting/CollectionScreen';
 
 export const START_BUTTON = { text: '开始采集', color: '#1989FA' } as const;
 export const STOP_BUTTON = { text: '停止采集', color: '#EE0A24' } as const;
@@ -142,11 +143,15 @@ export class CitySourceScreen extends Screen {
     };
     const { ui } = this.ctx.platform;
     ui.showLoading({ title: '加载中.....' });
-    this.ctx.services._LocalSearcher.requestSearch('citySource', dataObj);
+    const searcher = this.ctx.services._LocalSearcher;
+    searcher.requestSearch('citySource', dataObj);
     ui.hideLoading();
-    this.ctx.services
-      .showModal({ content: '采集已结束', cancelText: '继续采集', confirmText: '查看采集' })
-      .then(() => void setTimeout(() => this.openSourceManage(), OPEN_DELAY_MS));
+    // patterns that no number holds saved nothing: there is no record to look at
+    if (searcher.mapDataList.length === 0) this.ctx.services.notice(NO_LEADS);
+    else
+      this.ctx.services
+        .showModal({ content: '采集已结束', cancelText: '继续采集', confirmText: '查看采集' })
+        .then(() => void setTimeout(() => this.openSourceManage(), OPEN_DELAY_MS));
     state.btnVal = { ...START_BUTTON };
   }
 

@@ -10,6 +10,8 @@ export const IDLE_BUTTON = { text: '开始采集', color: '#1989FA' } as const;
 export const COLLECTING_BUTTON = { text: '停止采集', color: '#EE0A24' } as const;
 /** Before the source manager opens on the finished run, the dialog has time to close. */
 export const OPEN_RECORD_DELAY_MS = 200;
+/** A run that ended without a lead saved nothing to look at. */
+export const NO_LEADS = '没有符合条件的客源';
 
 /** What the three map collection screens share. */
 export interface CollectState {
@@ -45,6 +47,8 @@ export abstract class CollectionScreen extends Screen {
   protected abstract readonly toastOnBack: boolean;
   protected mapPage: MapPageHost | undefined;
   private loop: ReturnType<typeof setInterval> | undefined;
+  /** The server refused something during the current run. */
+  private refused = false;
 
   /** The run parameters, or nothing after telling the user what is missing. */
   protected abstract runParams(): RunParams | undefined;
@@ -112,11 +116,15 @@ export abstract class CollectionScreen extends Screen {
     state.currentMapDataList.splice(0);
     this.ctx.services._NetSearcher.requestSearch(this.requester, params);
     state.count = { sum: 0, qc: 0 };
+    this.refused = false;
     this.loop = setInterval(() => this.tick(), this.pollMs);
   }
 
   private tick(): void {
     const searcher = this.ctx.services._NetSearcher;
+    const refusals = searcher.takeRefusals();
+    for (const title of refusals) this.ctx.platform.ui.showToast({ title, icon: 'none', duration: 3000 });
+    this.refused ||= refusals.length > 0;
     const lead = searcher.getPoiAndMove(this.requester);
     if (lead) {
       if (lead.isRepeat) this.state.count.qc += 1;
@@ -125,11 +133,19 @@ export abstract class CollectionScreen extends Screen {
       this.state.count.sum += 1;
     } else if (searcher.isSearchComplete()) {
       this.endRun();
-      this.ctx.services
+      this.mapPage?.modifyStatus(1);
+      this.tellRunEnded();
+    }
+  }
+
+  /** Only a run that found leads has a record to look at; a refused one has said why already. */
+  private tellRunEnded(): void {
+    const { services } = this.ctx;
+    if (this.state.count.sum > 0) {
+      services
         .showModal({ content: '采集已结束', cancelText: '继续采集', confirmText: '查看采集' })
         .then(() => setTimeout(() => this.openSourceManage(), OPEN_RECORD_DELAY_MS));
-      this.mapPage?.modifyStatus(1);
-    }
+    } else if (!this.refused) services.notice(NO_LEADS);
   }
 
   /** A stop the user confirmed; the run may have ended by itself while the dialog was open. */

@@ -172,18 +172,61 @@ describe('full-map screen: a run', () => {
     expect(env.t.navigation.at(-1)).toEqual({ op: 'navigateTo', url: SOURCE_MANAGE });
   });
 
-  it('a run the server refuses ends at the first empty poll with 采集已结束 and saves nothing', async () => {
+  const FAIL = (suffix: string) => `MSG_C_MAP_SEARCH_${suffix}_FAIL`;
+  it.each([
+    {
+      name: 'the id refused',
+      server: (env: CollectEnv) =>
+        env.search.gaode.receive({
+          cmd: 'MSG_C_REQUEST_SEARCHID_FAIL',
+          message: '采集次数已达上限，请在1小时后再试',
+        }),
+      toasts: ['采集次数已达上限，请在1小时后再试'],
+      modals: [],
+    },
+    {
+      name: 'every provider refusing for one reason',
+      server: (env: CollectEnv) => {
+        env.grant();
+        env.search.gaode.receive({ cmd: FAIL('GAODE'), message: '上一次采集尚未结束，请稍后再试' });
+        env.search.baidu.receive({ cmd: FAIL('BAIDU'), message: '上一次采集尚未结束，请稍后再试' });
+        env.search.tengxun.receive({ cmd: FAIL('TENGXUN'), message: '上一次采集尚未结束，请稍后再试' });
+      },
+      toasts: ['上一次采集尚未结束，请稍后再试'],
+      modals: [],
+    },
+    {
+      name: 'no lead found',
+      server: (env: CollectEnv) => {
+        env.grant();
+        env.endAll();
+      },
+      toasts: [],
+      modals: [{ content: '没有符合条件的客源', showCancel: 'false' }],
+    },
+    {
+      name: 'one provider refusing while another finds a lead',
+      server: (env: CollectEnv) => {
+        env.grant();
+        env.search.baidu.receive({ cmd: FAIL('BAIDU'), message: '百度地图暂不可用' });
+        env.batch('gaode', [poi('g1', '13800000001')]);
+        env.search.gaode.receive({ cmd: 'MSG_C_MAP_SEARCH_GAODE_FINISH' });
+        env.search.tengxun.receive({ cmd: 'MSG_C_MAP_SEARCH_TENGXUN_FINISH' });
+      },
+      toasts: ['百度地图暂不可用'],
+      modals: [{ content: '采集已结束', confirmText: '查看采集' }],
+    },
+  ])('a run ends saying what happened: $name', async ({ server, toasts, modals }) => {
     const { env, screen } = open();
     screen.onInputKeywords('火锅');
     screen.onCollect();
-    env.search.gaode.receive({ cmd: 'MSG_C_REQUEST_SEARCHID_FAIL', message: 'no' });
-    await env.tick(700);
-    expect(env.modalContents()).toEqual(['采集已结束']);
+    server(env);
+    await env.tick(700, 3);
+    expect(env.t.toasts.filter((t) => t.duration === 3000).map((t) => t.title)).toEqual(toasts);
+    expect(env.t.modals.map((m) => m.options)).toEqual(modals.map((m) => expect.objectContaining(m)));
+    expect(screen.state.btnVal).toEqual(IDLE_BUTTON);
     await env.settle();
-    expect(env.g._arrMapData).toEqual([]);
-    env.t.answerModal('cancel');
-    await env.tick(300);
-    expect(env.t.navigation.some((n) => 'url' in n && n.url === SOURCE_MANAGE)).toBe(false);
+    expect(env.g._arrMapData).toHaveLength(modals.some((m) => m.content === '采集已结束') ? 1 : 0);
   });
 
   it('the collect action while collecting asks first; 继续采集 changes nothing, 结束采集 stops and saves', async () => {

@@ -84,6 +84,22 @@ describe('spreadsheet export', () => {
     expect(env.t.toasts).toEqual([]);
   });
 
+  it.each(['导出次数已达上限，请在1小时后再试', '导出任务较多，请稍后再试'])(
+    'a refusal shows its text for 3 s and downloads nothing: %s',
+    async (message) => {
+      const env = await exporting('Android,10');
+      env.screen.allChoose(['all']);
+      env.screen.goAllDetail('bg');
+      await env.settle();
+      const before = asked.length;
+      env.mainSocket.receive({ cmd: 'MSG_C_EXPORT_EXCEL_FAIL', message });
+      await env.settle(20);
+      expect(env.t.toasts).toEqual([{ title: message, icon: 'none', duration: 3000 }]);
+      expect(asked.length).toBe(before);
+      expect(env.oplogs()).toEqual([]);
+    },
+  );
+
   it('a second export replaces the handler and the latest count is reported', async () => {
     const env = await exporting('iOS,13.1');
     env.t.scriptModals('confirm');

@@ -1,4 +1,5 @@
 import { downloadAddress } from '../../../app/config';
+import { refusalToast } from '../../../app/requests';
 import { maskedToast, type SourceManageScreen } from './sourceManage';
 import { systemOf } from './system';
 
@@ -30,6 +31,10 @@ export function exportExcel(screen: SourceManageScreen): void {
         log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
         void download(screen, String(reply.fileName ?? ''));
       },
+    );
+    // the quota and a full queue refuse with a text the user has to see
+    services._channelSocket.event.registerNetworkHandler(screen, 'MSG_C_EXPORT_EXCEL_FAIL', (_s, _c, reply) =>
+      refusalToast(screen.context, reply),
     );
   });
 }

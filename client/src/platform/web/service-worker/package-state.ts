@@ -15,6 +15,8 @@ export interface PackageState {
   tries: number;
   /** What the last start of the app runs, so its frames (the map page) come from the same package. */
   serving: PackageVersion;
+  /** Versions refused for good, each with why, so they are not offered again. */
+  refused: Record<string, string>;
 }
 
 export const INITIAL_STATE: PackageState = {
@@ -23,6 +25,7 @@ export const INITIAL_STATE: PackageState = {
   candidate: null,
   tries: 0,
   serving: null,
+  refused: {},
 };
 
 export const META_CACHE = 'kelvora-meta';
@@ -47,6 +50,17 @@ export function confirmStarted(state: PackageState, version: PackageVersion): Pa
 
 export function withCandidate(state: PackageState, version: string): PackageState {
   return { ...state, candidate: version, tries: 0 };
+}
+
+type Refusals = Pick<PackageState, 'refused'>;
+
+export function withRefusal<S extends Refusals>(state: S, version: string, reason: string): S {
+  return { ...state, refused: { ...state.refused, [version]: reason } };
+}
+
+/** Why `version` was refused, if it was (a version is text from the manifest: only own entries count). */
+export function refusalOf(state: Refusals, version: string): string | undefined {
+  return Object.hasOwn(state.refused, version) ? state.refused[version] : undefined;
 }
 
 /** Packages the state still refers to; the caches of every other can go. */

@@ -54,8 +54,9 @@ async function precacheBuiltin(): Promise<void> {
   // built-in pages as new as an installed package replace it
   const state = await readState(caches);
   if (state.current !== null && compareVersions(list.version, state.current) >= 0) {
-    await writeState(caches, INITIAL_STATE);
-    await dropUnused(caches, INITIAL_STATE);
+    const builtin = { ...INITIAL_STATE, refused: state.refused };
+    await writeState(caches, builtin);
+    await dropUnused(caches, builtin);
   }
 }
 
