@@ -115,24 +115,46 @@ export async function seedRecord(
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }
 
-/** The signed-in user's records as the app's database file in IndexedDB holds them, leads decoded. */
+/**
+ * The signed-in user's records as the app's store holds them in IndexedDB, leads decoded: the database file put
+ * together from the pages the store keeps (each page's newest committed version).
+ */
 export async function storedRecords(
   page: Page,
 ): Promise<Array<{ searchId: string; type: string; total: number; leads: SeedLead[] }>> {
   const { base64, userid } = await page.evaluate(async () => {
-    const open = indexedDB.open('kelvora-files', 1);
+    const open = indexedDB.open('kelvora-pages');
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const read = idb.transaction('files').objectStore('files').get('_doc/klv.db');
-    const file = await new Promise<Uint8Array | undefined>((resolve, reject) => {
-      read.onsuccess = () => resolve(read.result as Uint8Array | undefined);
-      read.onerror = () => reject(read.error);
-    });
+    const ask = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const path = '/_doc/klv.db';
+    let file = new Uint8Array(0);
+    if (idb.objectStoreNames.contains('metadata')) {
+      const tx = idb.transaction(['metadata', 'blocks']);
+      const meta = (await ask(tx.objectStore('metadata').get(path))) as
+        { fileSize: number; version: number } | undefined;
+      const blocks = (await ask(
+        tx.objectStore('blocks').getAll(IDBKeyRange.bound([path, -Infinity], [path, Infinity])),
+      )) as Array<{ offset: number; version: number; data: Uint8Array }>;
+      file = new Uint8Array(meta?.fileSize ?? 0);
+      const placed = new Set<number>();
+      // keys run by offset, then version: the first committed version of an offset is its newest
+      for (const block of blocks) {
+        if (placed.has(block.offset) || block.version < (meta?.version ?? 0)) continue;
+        placed.add(block.offset);
+        const at = -block.offset;
+        if (at < file.length) file.set(block.data.subarray(0, file.length - at), at);
+      }
+    }
     idb.close();
     return {
-      base64: file ? btoa(Array.from(file, (byte) => String.fromCharCode(byte)).join('')) : '',
+      base64: btoa(Array.from(file, (byte) => String.fromCharCode(byte)).join('')),
       userid: JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid,
     };
   });
