@@ -46,7 +46,9 @@ function exportSpec(store: ExportStore, pool: WorkbookPool, quota: Quota): Handl
  */
 export const exportExcel: Feature = async (server) => {
   const limits = server.config.exportLimits;
-  const store = new ExportStore(join(server.config.dataDir, 'exports'), {
+  const { exportDir, dataDir } = server.config;
+  const store = new ExportStore(exportDir || join(dataDir, 'exports'), {
+    shared: exportDir !== '',
     now: server.now,
     filesPerUser: limits.filesKept,
     onError: (err, name) => server.logger.warn({ err, name }, 'expired export not removed'),
@@ -54,12 +56,7 @@ export const exportExcel: Feature = async (server) => {
   await store.open();
   store.startSweeping(SWEEP_EVERY_MS);
   const pool = new WorkbookPool(Math.max(1, limits.workers), limits.queue);
-  const quota = new Quota(
-    server.db.rates,
-    'export',
-    [{ limit: limits.perHour, windowMs: HOUR_MS }],
-    server.now,
-  );
+  const quota = new Quota(server.rates, 'export', [{ limit: limits.perHour, windowMs: HOUR_MS }], server.now);
   server.onClose(() => store.stopSweeping());
   server.onClose(() => pool.close());
   server.onAccountDeleted((userId) => store.removeUser(userId));

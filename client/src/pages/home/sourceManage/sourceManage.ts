@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowRef, triggerRef } from 'vue';
 import type { OperatorKind } from '@kelvora/protocol';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
@@ -11,9 +11,8 @@ import { filterButtons, filterData, type FilterButton } from './filters';
 import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
-
-export const CITY_TYPE = '城市客源';
-export const LOADING_TEXT = '加载中.....';
+import type { SourceActions } from './actions';
+import { CITY_TYPE, LOADING_TEXT } from './constants';
 
 export type ActionCode = 'txl' | 'bg' | 'dx' | 'qk';
 
@@ -33,20 +32,16 @@ export function countLine(data: Pick<DataTemp, 'type' | 'keywords'>, count: numb
   return `${data.type}:${data.keywords}(${count}条)`;
 }
 
-/** Text toast that blocks touches, as the action refusals show. */
-export function maskedToast(screen: SourceManageScreen, title: string, duration?: number): void {
-  screen.context.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
-}
-
 /**
  * The source manager: one collection record's leads with their marks, the four filters, the selection, and every
  * outreach action on them. Lead lists are plain arrays (never deep-reactive, so ten thousand leads stay cheap);
- * `redraws` tells the view when marks or lists changed in place.
+ * the shown list is a shallow ref that `redraw()` triggers when marks or lists changed in place.
  */
-export class SourceManageScreen extends Screen {
+export class SourceManageScreen extends Screen implements SourceActions {
+  private readonly shown = shallowRef<SourceLead[]>([]);
   readonly state = reactive({
     dataTemp: markRaw<DataTemp>({ searchId: '', type: '', keywords: '', total: 0, dataArr: [] }),
-    checkboxData: markRaw<SourceLead[]>([]),
+    checkboxData: this.shown,
     checkedArr: markRaw<string[]>([]),
     allChecked: false,
     btnList: filterButtons(),
@@ -54,12 +49,37 @@ export class SourceManageScreen extends Screen {
     info: { name: '', address: '' },
     detailsShown: false,
     infoShown: false,
-    redraws: 0,
   });
+  exportCount = 0;
   private selected = new Set<string>();
 
-  get context() {
-    return this.ctx;
+  get searchId(): string {
+    return this.state.dataTemp.searchId;
+  }
+
+  get selectedCount(): number {
+    return this.state.checkedArr.length;
+  }
+
+  // the services the outreach helpers use
+  get services() {
+    return this.ctx.services;
+  }
+
+  get platform() {
+    return this.ctx.platform;
+  }
+
+  get globalData() {
+    return this.ctx.globalData;
+  }
+
+  get config() {
+    return this.ctx.config;
+  }
+
+  get log() {
+    return this.ctx.log;
   }
 
   onLoad(query: Query = {}): void {
@@ -106,7 +126,7 @@ export class SourceManageScreen extends Screen {
       total: record.total,
       dataArr,
     });
-    this.state.checkboxData = markRaw([...dataArr]);
+    this.state.checkboxData = [...dataArr];
     this.state.info.name = record.brief_name;
     this.state.info.address = record.brief_address;
     this.redraw();
@@ -132,9 +152,9 @@ export class SourceManageScreen extends Screen {
     this.state.allChecked = false;
     const active = this.activeFilter();
     const { dataArr } = this.state.dataTemp;
-    this.state.checkboxData = markRaw(
-      active ? dataArr.filter((lead) => filterData(active.value, lead)) : [...dataArr],
-    );
+    this.state.checkboxData = active
+      ? dataArr.filter((lead) => filterData(active.value, lead))
+      : [...dataArr];
     this.state.info.name = countLine(this.state.dataTemp, this.state.checkboxData.length);
     this.redraw();
   }
@@ -223,7 +243,7 @@ export class SourceManageScreen extends Screen {
 
   deleteDetail(): void {
     if (this.state.checkedArr.length === 0) {
-      maskedToast(this, '请选中要删除的信息!');
+      this.maskedToast('请选中要删除的信息!');
       return;
     }
     this.ctx.services.confirm('是否删除选中的电话信息?', '删除').then(() => this.delShowData());
@@ -270,14 +290,18 @@ export class SourceManageScreen extends Screen {
   }
 
   redraw(): void {
-    this.state.redraws += 1;
+    triggerRef(this.shown);
+  }
+
+  maskedToast(title: string, duration?: number): void {
+    this.ctx.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
   }
 
   private deleteWholeRecord(): void {
     const data = this.state.dataTemp;
     const count = data.dataArr.length;
     data.dataArr.length = 0;
-    this.state.checkboxData = markRaw([]);
+    this.state.checkboxData = [];
     this.setSelection([]);
     data.total = 0;
     this.state.allChecked = false;
