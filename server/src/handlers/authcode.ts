@@ -23,18 +23,21 @@ async function deliver(
   type: AuthCodeType,
   refund: () => Promise<void>,
 ): Promise<string | undefined> {
-  // a deletion code for a number without an account is answered as any other, and nothing is sent
-  if (type === 'destroyAccount' && !(await ctx.server.db.users.byTel(tel))) {
-    ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
-    return undefined;
-  }
+  const { db, now } = ctx.server;
   const code = newCode();
-  // stored before the answer, so the code the user types next is there on every node
-  await ctx.server.db.codes.store(tel, type, code, ctx.server.now());
-  const sent = send(ctx, tel, type, code, refund);
+  // stored before the answer, so the code the user types next is there on every node; a deletion code is
+  // stored for a number without an account too, so the work is the same and only the text differs
+  const [, account] = await Promise.all([
+    db.codes.store(tel, type, code, now()),
+    type === 'destroyAccount' ? db.users.byTel(tel) : undefined,
+  ]);
+  if (type !== 'destroyAccount') return send(ctx, tel, type, code, refund);
   // a deletion answer must not wait on the gateway either: its time would tell which numbers have accounts
-  if (type !== 'destroyAccount') return sent;
-  sent.catch((err: unknown) => ctx.log.error({ err }, 'deletion code not sent'));
+  if (account)
+    send(ctx, tel, type, code, refund).catch((err: unknown) =>
+      ctx.log.error({ err }, 'deletion code not sent'),
+    );
+  else ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
   return undefined;
 }
 

@@ -113,6 +113,8 @@ export async function checkCode(
     return `验证码错误次数过多，${retryText(address.retryAt - server.now())}`;
   }
   const result = await server.db.codes.check(tel, type, code, server.now());
-  if (result !== 'wrong') await Promise.all([number.refund(), address.refund()]);
+  // a code typed with none to match still costs the address a guess, so numbers cannot be probed for free
+  if (result === 'ok') await address.refund();
+  if (result !== 'wrong') await number.refund();
   return codeRefusal(result);
 }
