@@ -63,6 +63,11 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
     perAddressDay: number;
     perNumberDay: number;
     wrongPerAddressHour: number;
+    /** Also per device. */
+    wrongPerAddressDay: number;
+    /** Wrong guesses at one code by one address or device, and by everyone. */
+    wrongPerCode: number;
+    wrongPerCodeAll: number;
     failedPerNumberDay: number;
   };
   /** Search runs (search ids) of one user per hour and per day, and its runs at once on one provider. */
@@ -213,7 +218,10 @@ export function loadConfig(env: Env = process.env): Config {
       perAddressDay: count(env, 'KELVORA_CODES_PER_ADDRESS_DAY', 100),
       perNumberDay: count(env, 'KELVORA_CODES_PER_NUMBER_DAY', 20),
       wrongPerAddressHour: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_HOUR', 10),
-      failedPerNumberDay: count(env, 'KELVORA_FAILED_SIGNINS_PER_NUMBER_DAY', 20),
+      wrongPerAddressDay: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_DAY', 20),
+      wrongPerCode: count(env, 'KELVORA_WRONG_CODES_PER_CODE', 3),
+      wrongPerCodeAll: count(env, 'KELVORA_WRONG_CODES_PER_CODE_ALL', 30),
+      failedPerNumberDay: count(env, 'KELVORA_FAILED_SIGNINS_PER_NUMBER_DAY', 200),
     },
     searchLimits: {
       perHour: count(env, 'KELVORA_SEARCHES_PER_HOUR', 30),

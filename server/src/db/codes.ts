@@ -59,6 +59,15 @@ export class AuthCodes {
     return 'wrong';
   }
 
+  /** When the live code of this number and type was issued: it names that code. */
+  async issuedAt(tel: string, type: AuthCodeType, now: number): Promise<number | undefined> {
+    const row = await this.db.get<{ sent_at: number }>(
+      'SELECT sent_at FROM auth_codes WHERE tel = ? AND type = ? AND expires_at >= ?',
+      [tel, type, now],
+    );
+    return row?.sent_at;
+  }
+
   /** Drops the codes of a number, of one type or of all. */
   async forget(tel: string, type?: AuthCodeType): Promise<void> {
     if (type) await this.db.run('DELETE FROM auth_codes WHERE tel = ? AND type = ?', [tel, type]);

@@ -1,7 +1,7 @@
 import { sendLocation } from './before-reply';
 import { isMobile, type AuthCodeType } from '@kelvora/protocol';
 import { isAuthCodeType, newCode } from './codes';
-import { takeCodeRequest } from './code-limits';
+import { deviceOf, takeCodeRequest } from './code-limits';
 import { REFUSAL } from './refusals';
 import type { AccountState } from './account-state';
 import type { HandlerContext, HandlerSpec } from '../context';
@@ -13,7 +13,7 @@ async function refusalOf(ctx: Ctx, state: AccountState): Promise<string | undefi
   const { tel, type } = ctx.message;
   if (!isMobile(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
-  const taken = await takeCodeRequest(state.limits, ctx.session, tel);
+  const taken = await takeCodeRequest(state.limits, ctx.session, tel, deviceOf(ctx.message));
   return 'refusal' in taken ? taken.refusal : deliver(ctx, tel, type, taken.refund);
 }
 
