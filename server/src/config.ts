@@ -29,6 +29,10 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   dataDir: string;
   /** PostgreSQL for what is kept, shared by several nodes; empty: the SQLite file in the data folder. */
   databaseUrl: string;
+  /** Redis for what the nodes share (quota windows, provider pacing, sessions' events); empty: one node. */
+  redisUrl: string;
+  /** The first part of every Redis key and channel, so several systems can share one Redis. */
+  redisPrefix: string;
   wsPort: number;
   webPort: number;
   updatePort: number;
@@ -169,12 +173,20 @@ function databaseUrl(value: string): string {
   return value;
 }
 
+function redisUrl(value: string): string {
+  if (value !== '' && !/^rediss?:\/\//.test(value))
+    throw new Error('KELVORA_REDIS_URL: a redis:// address, or empty for one node');
+  return value;
+}
+
 /** Every setting from the environment, each with its default. Throws on a value that cannot be meant. */
 export function loadConfig(env: Env = process.env): Config {
   const clientVersion = text(env, 'KELVORA_CLIENT_VERSION', CLIENT_VERSION);
   return {
     dataDir: resolve(text(env, 'KELVORA_DATA_DIR', './data')),
     databaseUrl: databaseUrl(text(env, 'KELVORA_DATABASE_URL', '')),
+    redisUrl: redisUrl(text(env, 'KELVORA_REDIS_URL', '')),
+    redisPrefix: text(env, 'KELVORA_REDIS_PREFIX', 'kelvora'),
     wsPort: port(env, 'KELVORA_WS_PORT', 5000),
     webPort: port(env, 'KELVORA_WEB_PORT', 8080),
     updatePort: port(env, 'KELVORA_UPDATE_PORT', 10181),
