@@ -64,7 +64,7 @@ export class ExportStore {
     const name = `${randomBytes(16).toString('hex')}.xlsx`;
     const file = join(this.dir, name);
     try {
-      await writer(rows, file + PARTIAL);
+      await writer(rows, file + PARTIAL, userId === undefined ? undefined : String(userId));
       if (userId !== undefined) await writeFile(file + OWNER, String(userId), { mode: 0o600 });
       await rename(file + PARTIAL, file);
     } catch (error) {
