@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isWebAddress } from '@kelvora/protocol';
 import type { IntakeLimits } from './channel/intake';
 import type { ProviderSettings } from './providers';
 
@@ -146,6 +147,13 @@ function libraryAddress(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** An address the app is sent to open: empty, or http(s). */
+function webAddress(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value !== '' && !isWebAddress(value)) throw new Error(`${name}: not an http(s) address: ${value}`);
+  return value;
+}
+
 /** "省/市/区 lng,lat", e.g. "北京市/北京市/东城区 116.416,39.928". */
 export function parsePlace(raw: string): Place {
   const match = /^(\S+)\/(\S+)\/(\S+)\s+(-?[\d.]+),(-?[\d.]+)$/.exec(raw.trim());
@@ -158,9 +166,9 @@ function updateSettings(env: Env, clientVersion: string): UpdateSettings {
   return {
     newVersions: text(env, 'KELVORA_UPDATE_VERSION', clientVersion),
     wgtUrl: text(env, 'KELVORA_UPDATE_WGT_URL', ''),
-    pkgUrl: text(env, 'KELVORA_UPDATE_PKG_URL', ''),
+    pkgUrl: webAddress(env, 'KELVORA_UPDATE_PKG_URL'),
     iosPkgVersions: text(env, 'KELVORA_UPDATE_IOS_PKG_VERSION', clientVersion),
-    iosUrl: text(env, 'KELVORA_UPDATE_IOS_URL', ''),
+    iosUrl: webAddress(env, 'KELVORA_UPDATE_IOS_URL'),
     IosShopCheckVer: text(env, 'KELVORA_UPDATE_IOS_SHOP_CHECK_VER', ''),
     wgtSha256: text(env, 'KELVORA_UPDATE_WGT_SHA256', ''),
     wgtSignature: text(env, 'KELVORA_UPDATE_WGT_SIGNATURE', ''),
