@@ -7,11 +7,10 @@
 //   client's own parse, POI mapping and framing, on the same fake, driven by the same client.
 // Settings: BENCH_SESSIONS (demo rows, 1000), BENCH_AMAP_SESSIONS (AMap rows, 1000), BENCH_WIDE_SESSIONS (the wide
 // unpaced row, 4000), BENCH_ROUNDS (3), BENCH_AMAP_QPS (the paced rows, 1000), BENCH_EXPORT_LEVEL (1000; 0: none).
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { codeReader, start, stop, type Child } from './children';
 import { BenchSession } from './session-client';
 
 const DEMO_LEVEL = Number(process.env.BENCH_SESSIONS ?? 1000);
@@ -24,7 +23,6 @@ const EXPORT_ROWS = 100_000;
 // requests a second of the paced rows (KELVORA_PROVIDER_QPS): a key allowed that many, not the free tier
 const AMAP_QPS = Number(process.env.BENCH_AMAP_QPS ?? 1000);
 const MB = 1024 * 1024;
-const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 interface Stats {
   rss: number;
@@ -34,50 +32,8 @@ interface Stats {
   peakHandles: number;
 }
 
-interface Child {
-  process: ChildProcess;
-  port: number;
-  /** The fake web service's address. */
-  url?: string;
-  ask<T>(message: object, type: string, match?: (m: T) => boolean): Promise<T>;
-  stats(phase?: string): Promise<Stats>;
-}
-
-async function start(file: string, args: string[] = [], env: Record<string, string> = {}): Promise<Child> {
-  const execArgv = ['--import', 'tsx', ...(process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean)];
-  const child = fork(here(file), args, {
-    execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_SERVER_ENV: JSON.stringify(env) },
-  });
-  child.setMaxListeners(0);
-  const ask = <T>(message: object, type: string, match: (m: T) => boolean = () => true) =>
-    new Promise<T>((resolve) => {
-      const listener = (m: { type: string }) => {
-        if (m.type === type && match(m as T)) {
-          child.off('message', listener);
-          resolve(m as T);
-        }
-      };
-      child.on('message', listener);
-      if (Object.keys(message).length) child.send(message);
-    });
-  const { port, url } = await ask<{ port: number; url?: string }>({}, 'ready');
-  const stats = (phase?: string) => ask<Stats>({ type: 'stats', phase }, 'stats');
-  return { process: child, port, url, ask, stats };
-}
-
-function codeReader(child: Child) {
-  let next = 0;
-  return async (tel: string) => {
-    const id = next++;
-    const reply = await child.ask<{ id: number; code: string }>(
-      { type: 'code', id, tel },
-      'code',
-      (m) => m.id === id,
-    );
-    return reply.code;
-  };
+function stats(child: Child, phase?: string): Promise<Stats> {
+  return child.ask<Stats>({ type: 'stats', phase }, 'stats');
 }
 
 // at most 20 codes an hour go to one client address, so sessions come from many loopback addresses
@@ -146,7 +102,7 @@ async function round(
   baseRss: number,
   exporter?: BenchSession,
 ) {
-  const before = await t.child.stats('search');
+  const before = await stats(t.child, 'search');
   const fakeBefore = await fakeStats(t.fake);
   const started = performance.now();
   const exported = exporter?.exportRows(EXPORT_ROWS);
@@ -154,7 +110,7 @@ async function round(
   const outcomes = await Promise.allSettled(sessions.map((s) => s.search()));
   const wallMs = performance.now() - started;
   const exportMs = await exported;
-  const after = await t.child.stats('done');
+  const after = await stats(t.child, 'done');
   const fakeAfter = await fakeStats(t.fake, fakeBefore.requests);
   const latencies = outcomes
     .flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))
@@ -189,7 +145,7 @@ async function fakeStats(fake?: Child, since = 0) {
 /** Opens `n` sessions on the target and runs the rounds on them. */
 async function measure(t: Target, n: number, rounds = ROUNDS, withExport = false): Promise<Round[]> {
   const base = `ws://127.0.0.1:${t.child.port}`;
-  const idle = await t.child.stats();
+  const idle = await stats(t.child);
   const sessions = await openAll(n, base, t.codeFor);
   const exporter = withExport
     ? await BenchSession.open({ base, tel: '13700000000', localAddress: '127.8.0.1', codeFor: t.codeFor })
@@ -199,13 +155,6 @@ async function measure(t: Target, n: number, rounds = ROUNDS, withExport = false
   exporter?.close();
   for (const s of sessions) s.close();
   return results;
-}
-
-async function stop(child: Child) {
-  const exited = new Promise((resolve) => child.process.once('exit', resolve));
-  if (child.process.connected) child.process.send({ type: 'stop' });
-  setTimeout(() => child.process.kill(), 3000).unref();
-  await exited;
 }
 
 /** One recorded session against the real server: the bytes the raw baseline and the floor send back. */
