@@ -67,7 +67,7 @@ async function behindNginx(count: number, n: number): Promise<Run> {
   const running = await startCluster({
     listen: BALANCER,
     count,
-    services: { pgPort: 55832, redisPort: 56779 },
+    services: { pgPort: 25832, redisPort: 26779 },
     env: { KELVORA_DEMO_PACE_MS: '0', KELVORA_LOG_LEVEL: 'warn' },
     onOutput: (_node: number, text: string) => {
       for (const [, tel, code] of text.matchAll(/\[sms\] (\d{11}) 验证码 (\d{4})/g)) codes.set(tel, code);
@@ -97,7 +97,7 @@ async function main() {
     );
     return;
   }
-  const services = startServices({ pgPort: 55932, redisPort: 56879 });
+  const services = startServices({ pgPort: 25932, redisPort: 26879 });
   const lines = [
     '| run | sessions | wall (ms) | p50 (ms) | p99 (ms) | peak RSS per node (MB) |',
     '|---|---:|---:|---:|---:|---:|',
