@@ -181,13 +181,19 @@ describe('the source manager in Chromium', () => {
     );
     await page.goBack();
     await manager.waitFor({ state: 'visible' });
-    await row(page, mobiles[5].phone).locator('.klv-sm-icon').nth(2).click();
+    // the numbers handed to the composer show their SMS mark
+    const envelope = (phone: string) => row(page, phone).locator('.klv-sm-icon').nth(2);
+    for (const lead of mobiles.slice(0, 3))
+      await expect.poll(() => envelope(lead.phone).getAttribute('data-marked')).toBe('true');
+    await envelope(mobiles[5].phone).click();
     const single = page.locator('[data-route="pages/home/sendSMS/sendSMS"]');
     await single.waitFor({ state: 'visible' });
     expect(await single.locator('input').inputValue()).toBe(mobiles[5].phone);
     await shot(page, 'send-sms');
     await page.goBack();
     await manager.waitFor({ state: 'visible' });
+    // back without sending: never texted, never marked
+    expect(await envelope(mobiles[5].phone).getAttribute('data-marked')).toBe('false');
 
     // delete two of the selected three: the records tab follows
     await row(page, mobiles[2].phone).locator('.klv-sm-check').click();

@@ -57,6 +57,7 @@ export class SourceManageScreen extends Screen {
     redraws: 0,
   });
   private selected = new Set<string>();
+  private shownBefore = false;
 
   get context() {
     return this.ctx;
@@ -77,6 +78,12 @@ export class SourceManageScreen extends Screen {
     });
     // the store calls nothing when it fails: the indicator goes once it has finished either way
     void services._RwDataer.idle().then(() => platform.ui.hideLoading());
+  }
+
+  /** Back in front (after an SMS screen, say): marks made meanwhile show. */
+  onShow(): void {
+    if (this.shownBefore) this.getSign();
+    this.shownBefore = true;
   }
 
   onUnload(): void {
