@@ -211,7 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
       concurrentRuns: count(env, 'KELVORA_RUNS_PER_USER', 2),
     },
     connectionLimits: {
-      total: count(env, 'KELVORA_MAX_CONNECTIONS', 10_000),
+      // a phone holds four sockets (the main channel and three search channels): 10,000 sessions
+      total: count(env, 'KELVORA_MAX_CONNECTIONS', 40_000),
       perAddress: count(env, 'KELVORA_MAX_CONNECTIONS_PER_ADDRESS', 200),
       idleMs: count(env, 'KELVORA_IDLE_TIMEOUT_MS', 30_000),
       messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),

@@ -88,6 +88,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const tasks: (() => unknown)[] = [];
   const context = makeContext(config, { ...options, logger }, db, routes, tasks);
   tasks.push(() => closeProviders(context.providers));
+  db.credentials.onRevoked((userId) => context.sessions.forgetCredentials(userId));
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle

@@ -1,5 +1,7 @@
 import { present } from '@kelvora/protocol';
 import type { Repository, UserRow } from '../db';
+import type { SessionRegistry } from './registry';
+import type { Session } from './session';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
@@ -28,6 +30,25 @@ export async function checkCredential(db: Repository, pair: Signed): Promise<Use
   const owner = await db.credentials.owner(pair.pwd);
   if (owner === undefined || String(owner) !== String(pair.userid)) return undefined;
   return db.users.byId(owner);
+}
+
+/**
+ * The user of a request's pair. A session keeps the credential it proved, so its later requests need no look-up;
+ * when the user's credentials change (a sign-out, a deletion, a sign-in elsewhere retiring the oldest) the
+ * registry drops what its sessions keep, and their next request is checked in the store again.
+ */
+export async function sessionUser(
+  db: Repository,
+  sessions: SessionRegistry,
+  session: Session,
+  pair: Signed,
+): Promise<UserRow | undefined> {
+  const kept = session.credential;
+  if (kept && kept.pwd === pair.pwd && String(kept.user.id) === String(pair.userid)) return kept.user;
+  const changesBefore = sessions.credentialChanges;
+  const user = await checkCredential(db, pair);
+  if (user) sessions.keep(session, user, pair.pwd, changesBefore);
+  return user;
 }
 
 /** The user, when `pwd` is a live credential of the account of `tel`. */

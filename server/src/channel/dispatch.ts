@@ -2,7 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import { FrameError, MAX_PACKET_BYTES, buildMessage, decodeFrame } from '@kelvora/protocol';
 import type { Message, ReplyCmd, RequestCmd } from '@kelvora/protocol';
 import type { HandlerContext, HandlerSpec, HandlerTable, ServerContext } from '../context';
-import { SESSION_EXPIRED, checkCredential, signedPair } from './auth';
+import { SESSION_EXPIRED, sessionUser, signedPair } from './auth';
 import type { Session } from './session';
 
 const SERVER_ERROR = '服务器繁忙，请稍后再试';
@@ -42,9 +42,8 @@ async function authorise(server: ServerContext, ctx: HandlerContext<RequestCmd>)
   const pair = signedPair(ctx.message);
   if (pair === null) return false;
   if (pair) {
-    ctx.user = await checkCredential(server.db, pair);
+    ctx.user = await sessionUser(server.db, server.sessions, ctx.session, pair);
     if (!ctx.user) return false;
-    server.sessions.bind(ctx.session, ctx.user.id);
   }
   return true;
 }

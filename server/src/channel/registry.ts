@@ -1,3 +1,4 @@
+import type { UserRow } from '../db';
 import type { Session } from './session';
 
 const MAIN_CHANNEL = '/ws';
@@ -6,6 +7,8 @@ const MAIN_CHANNEL = '/ws';
 export class SessionRegistry {
   private readonly sessions = new Set<Session>();
   private readonly byUser = new Map<number, Set<Session>>();
+  /** Changes of anyone's credentials so far: a check that overlapped one is not kept. */
+  private changes = 0;
 
   add(session: Session): void {
     this.sessions.add(session);
@@ -26,6 +29,29 @@ export class SessionRegistry {
     set.add(session);
   }
 
+  get credentialChanges(): number {
+    return this.changes;
+  }
+
+  /** Binds the session to the user whose credential it proved, and keeps that credential unless one changed meanwhile. */
+  keep(session: Session, user: UserRow, pwd: string, changesBefore: number): void {
+    this.bind(session, user.id);
+    if (changesBefore === this.changes) session.credential = { pwd, user };
+  }
+
+  /** The user's credentials changed (revoked, retired): its sessions have their next request checked afresh. */
+  forgetCredentials(userId: number): void {
+    this.changes++;
+    for (const session of this.byUser.get(userId) ?? []) session.credential = undefined;
+  }
+
+  /** The user's record changed: its sessions keep the new one. */
+  userChanged(user: UserRow): void {
+    for (const session of this.byUser.get(user.id) ?? []) {
+      if (session.credential) session.credential = { pwd: session.credential.pwd, user };
+    }
+  }
+
   /** The session stays open but belongs to nobody any more. */
   release(session: Session): void {
     if (session.userId !== undefined) this.unbind(session, session.userId);
@@ -33,6 +59,7 @@ export class SessionRegistry {
   }
 
   private unbind(session: Session, userId: number): void {
+    session.credential = undefined;
     const set = this.byUser.get(userId);
     set?.delete(session);
     if (set && set.size === 0) this.byUser.delete(userId);

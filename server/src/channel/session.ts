@@ -1,6 +1,7 @@
 import { encodeFrame } from '@kelvora/protocol';
 import type { ChannelPath } from '@kelvora/protocol';
 import WebSocket from 'ws';
+import type { UserRow } from '../db';
 import type { Logger } from '../logger';
 
 let nextId = 1;
@@ -21,6 +22,8 @@ export class Session {
   readonly id = nextId++;
   /** The user this connection has proved to be, by a logon or a checked credential. */
   userId?: number;
+  /** The credential this connection proved last and its user, so its later requests need no look-up. */
+  credential?: { pwd: string; user: UserRow };
   /** Cleared by each heartbeat, set by the peer's pong. */
   alive = true;
   private readonly aborter = new AbortController();

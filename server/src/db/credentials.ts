@@ -9,8 +9,22 @@ export function hashCredential(pwd: string): string {
 /** Sign-ins by code on more devices than this retire the oldest credentials. */
 export const MAX_CREDENTIALS_PER_USER = 10;
 
+type Revoked = (userId: number) => void;
+
 export class Credentials {
+  private readonly listeners: Revoked[] = [];
+
   constructor(private readonly db: Sql) {}
+
+  /** Called once some of a user's credentials are revoked or retired, so what live sessions keep of them goes. */
+  onRevoked(listener: Revoked): void {
+    this.listeners.push(listener);
+  }
+
+  /** Tells the listeners that credentials of the user went without this class (an account's deletion). */
+  revoked(userId: number): void {
+    for (const listener of this.listeners) listener(userId);
+  }
 
   /** Issues a new credential for the user; only its hash is kept. */
   async issue(userId: number, now: number): Promise<string> {
@@ -21,11 +35,12 @@ export class Credentials {
       now,
     ]);
     const { rowId } = this.db.dialect;
-    await this.db.run(
+    const retired = await this.db.run(
       `DELETE FROM credentials WHERE user_id = ? AND hash NOT IN (
          SELECT hash FROM credentials WHERE user_id = ? ORDER BY created_at DESC, ${rowId} DESC LIMIT ?)`,
       [userId, userId, MAX_CREDENTIALS_PER_USER],
     );
+    if (retired > 0) this.revoked(userId);
     return pwd;
   }
 
@@ -39,10 +54,14 @@ export class Credentials {
   }
 
   async revoke(pwd: string): Promise<void> {
+    const owner = await this.owner(pwd);
     await this.db.run('DELETE FROM credentials WHERE hash = ?', [hashCredential(pwd)]);
+    if (owner !== undefined) this.revoked(owner);
   }
 
-  revokeAll(userId: number): Promise<number> {
-    return this.db.run('DELETE FROM credentials WHERE user_id = ?', [userId]);
+  async revokeAll(userId: number): Promise<number> {
+    const revoked = await this.db.run('DELETE FROM credentials WHERE user_id = ?', [userId]);
+    this.revoked(userId);
+    return revoked;
   }
 }

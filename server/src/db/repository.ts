@@ -50,11 +50,12 @@ export class Repository {
   }
 
   /** Removes the account with the codes of its number; credentials, ids, reads, feedback and logs cascade. */
-  deleteAccount(userId: number, tel: string): Promise<void> {
-    return this.sql.transaction(async (tx) => {
+  async deleteAccount(userId: number, tel: string): Promise<void> {
+    await this.sql.transaction(async (tx) => {
       await new Users(tx).delete(userId);
       await new AuthCodes(tx).forget(tel);
     });
+    this.credentials.revoked(userId);
   }
 
   /** Ends the connection; safe to call more than once. */

@@ -54,6 +54,7 @@ function profileHandler<C extends RequestCmd>(command: ProfileCommand<C>): Handl
       if ('refusal' in checked) return void ctx.reply(command.fail, { message: checked.refusal });
       const user = await ctx.server.db.users.update(ctx.user.id, command.column, checked.value);
       if (!user) return void ctx.reply(command.fail, { message: '账号不存在' });
+      ctx.server.sessions.userChanged(user);
       ctx.reply(command.success, { [command.field]: command.stored(user) } as never);
     },
   };
