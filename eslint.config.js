@@ -13,6 +13,8 @@ const platformOnlyGlobals = ['window', 'localStorage', 'indexedDB', 'WebSocket',
 const upward = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
+// a folder however deep the importing file sits
+const anyOf = (...folders) => folders.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/screenshots/**'] },
@@ -67,10 +69,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/src/{platform,socket,store,log}/**/*.{ts,vue}'],
+    files: ['client/src/{socket,store,log}/**/*.{ts,vue}'],
     rules: upward(
-      ['**/app', '**/app/**', '**/pages', '**/pages/**', '**/engines', '**/engines/**'],
-      'platform/, socket/, store/ and log/ sit below the app: they never import app/, pages/ or engines/.',
+      anyOf('app', 'pages', 'engines'),
+      'socket/, store/ and log/ sit below the app: they never import app/, pages/ or engines/.',
+    ),
+  },
+  {
+    files: ['client/src/platform/**/*.{ts,vue}'],
+    rules: upward(
+      anyOf('app', 'pages', 'engines', 'store', 'socket'),
+      'platform/ sits below the app, the store and the channel: it never imports app/, pages/, engines/, store/ or socket/.',
     ),
   },
   {
@@ -108,10 +117,17 @@ export default tseslint.config(
     ),
   },
   {
-    files: ['server/src/{db,providers,sms,export}/**/*.ts'],
+    files: ['server/src/{db,providers,sms,export,http}/**/*.ts'],
     rules: upward(
       ['**/handlers', '**/handlers/**', '**/channel', '**/channel/**'],
-      'db/, providers/, sms/ and export/ sit below handlers/ and channel/ and never import them.',
+      'db/, providers/, sms/, export/ and http/ sit below handlers/ and channel/ and never import them.',
+    ),
+  },
+  {
+    files: ['server/src/limits/**/*.ts'],
+    rules: upward(
+      ['../*', '../**'],
+      'limits/ sits below every other server folder: it imports none of them.',
     ),
   },
   prettier,

@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import { buildDefines } from './build-settings';
-import { precompress } from './build/compress';
 import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
-import { vantIconFont, vantStyles } from './build/vant-styles';
+import { vantComponents, vantIconFont } from './build/vant';
 
 // Pages of their own beside the app, by the address they are served at (the built app's folder layout).
 const HYBRID_PAGES: Record<string, string> = { 'hybrid/html/myMap': 'src/hybrid/html/myMap/index.html' };
@@ -43,10 +43,15 @@ export default defineConfig({
   plugins: [
     vue(),
     hybridPages(),
-    vantStyles(),
+    vantComponents(),
     vantIconFont(),
     precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
-    precompress(),
+    // a brotli (.br) and a gzip (.gz) copy beside every compressible file of 1 KB or more, for the server to send
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|json|wasm|svg|txt)$/,
+      threshold: 1024,
+    }),
   ],
   define: defines,
   build: {

@@ -1,4 +1,4 @@
-// Content types of the app's files by extension: the server sends them and the app's offline copy serves them.
+// Content types of the app's files by extension, for the app's offline copy in the browser (the server asks mime-types).
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

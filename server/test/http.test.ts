@@ -24,17 +24,13 @@ function get(
     const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: (res.headers['content-encoding'] === 'br'
-            ? brotliDecompressSync
-            : res.headers['content-encoding'] === 'gzip'
-              ? gunzipSync
-              : (b: Buffer) => b)(Buffer.concat(chunks)).toString('utf8'),
-        }),
-      );
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const encoding = bytes.length ? res.headers['content-encoding'] : undefined;
+        const decode =
+          encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: decode(bytes).toString('utf8') });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -251,6 +247,65 @@ describe('web and update ports', () => {
     // a file without compressed copies goes as it is
     const plain = await get(server.ports.web, '/assets/index-abc123.js', 'GET', { 'accept-encoding': 'br' });
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
+  });
+
+  it("answers revalidation with 304 per encoding, HEAD with the headers alone, and byte ranges of the app's files", async () => {
+    const dist = clientDist();
+    const script = 'console.log("凯沃拉");'.repeat(100);
+    writeFileSync(join(dist, 'assets', 'big-1.js'), script);
+    writeFileSync(join(dist, 'assets', 'big-1.js.br'), brotliCompressSync(script));
+    server = await startTestServer({ config: testConfig({ KELVORA_CLIENT_DIST: dist }) });
+    const port = server.ports.web;
+    const path = '/assets/big-1.js';
+    const br = await get(port, path, 'GET', { 'accept-encoding': 'br' });
+    const plain = await get(port, path);
+    expect([br.headers.etag, plain.headers.etag].every(Boolean)).toBe(true);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await get(port, path, 'GET', {
+      'accept-encoding': 'br',
+      'if-none-match': `${br.headers.etag}`,
+    });
+    expect([again.status, again.body, again.headers['cache-control']]).toEqual([
+      304,
+      '',
+      'public, max-age=31536000, immutable',
+    ]);
+    // the brotli copy's tag does not revalidate the plain file
+    const other = await get(port, path, 'GET', { 'if-none-match': `${br.headers.etag}` });
+    expect([other.status, other.body]).toEqual([200, script]);
+
+    const head = await get(port, path, 'HEAD', { 'accept-encoding': 'br' });
+    expect([head.status, head.body, head.headers['content-encoding']]).toEqual([200, '', 'br']);
+    expect(head.headers['content-length']).toBe(br.headers['content-length']);
+
+    const size = Buffer.byteLength(script);
+    const bytes = Buffer.from(script);
+    for (const [range, status, contentRange, body] of [
+      ['bytes=0-10', 206, `bytes 0-10/${size}`, bytes.subarray(0, 11).toString()],
+      ['bytes=0-0', 206, `bytes 0-0/${size}`, 'c'],
+      ['bytes=-6', 206, `bytes ${size - 6}-${size - 1}/${size}`, bytes.subarray(size - 6).toString()],
+      [`bytes=${size}-`, 416, `bytes */${size}`, ''],
+    ] as const) {
+      const res = await get(port, path, 'GET', { range });
+      expect([range, res.status, res.headers['content-range'], res.body]).toEqual([
+        range,
+        status,
+        contentRange,
+        body,
+      ]);
+    }
+  });
+
+  it('sends update packages with ranges, so a broken download can resume', async () => {
+    server = await startTestServer();
+    const folder = join(server.config.dataDir, 'updates');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'kelvora-1.0.2.wgt'), 'PK-package');
+    const rest = await get(server.ports.update, '/updates/kelvora-1.0.2.wgt', 'GET', { range: 'bytes=3-' });
+    expect([rest.status, rest.body, rest.headers['content-range']]).toEqual([206, 'package', 'bytes 3-9/10']);
+    expect(rest.headers['access-control-allow-origin']).toBe('*');
+    const head = await get(server.ports.update, '/updates/kelvora-1.0.2.wgt', 'HEAD');
+    expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', '10']);
   });
 
   it('offers the newest release from the updates folder, addressed by the host the app used', async () => {

@@ -6,7 +6,7 @@ import { loadConfig } from '../config';
 import { FairPacer } from '../limits/pacer';
 import { createAmap } from '../providers/amap';
 import type { WebServiceProvider } from '../providers/web-service';
-import { LookupGuard, isPrivateAddress, resolveLocation } from './location';
+import { ANSWERS_KEPT, LookupGuard, isPrivateAddress, resolveLocation } from './location';
 
 // A local stand-in for the AMap web service, answering in its published shapes.
 const asked: string[] = [];
@@ -93,6 +93,26 @@ describe('resolveLocation', () => {
     const other = await locate('good', { lng: 121.48, lat: 31.23 }, '8.8.4.4', guard);
     expect(other.addressComponent).toEqual({ province: '', city: '', district: '' });
     expect(asked.length).toBe(before + 1);
+  });
+
+  it('keeps answers for a day and at most the newest ones, asking again for what it let go', async () => {
+    const clock = { now: 0 };
+    const guard = new LookupGuard(() => clock.now);
+    let calls = 0;
+    // spread over addresses, so no address runs out of its hourly budget
+    const ask = (key: string) => guard.run(`198.51.100.${calls % 250}`, key, async () => (calls++, key));
+    for (let i = 0; i <= ANSWERS_KEPT; i++) await ask(`k${i}`);
+    await ask('k1');
+    expect(calls).toBe(ANSWERS_KEPT + 1);
+    // the first answer went when the last came; reading k1 did not keep it past the next newcomer
+    expect(await ask('k0')).toBe('k0');
+    await ask('k1');
+    expect(calls).toBe(ANSWERS_KEPT + 3);
+    await ask(`k${ANSWERS_KEPT}`);
+    expect(calls).toBe(ANSWERS_KEPT + 3);
+    clock.now = 24 * 3600_000;
+    await ask(`k${ANSWERS_KEPT}`);
+    expect(calls).toBe(ANSWERS_KEPT + 4);
   });
 
   it('waits for its turn on the key the searches are paced on, and falls back when that takes too long', async () => {

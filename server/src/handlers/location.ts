@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { DeviceLocation, LocationParse } from '@kelvora/protocol';
 import type { Config, Place } from '../config';
 import { HOUR_MS, MemoryEventStore, Quota } from '../limits/quota';
@@ -13,7 +14,8 @@ const SAME_PLACE_DEG = 0.01;
 /** AMap calls that one client address may cause in an hour; past it the answer comes from what is known. */
 export const LOOKUPS_PER_ADDRESS_HOUR = 60;
 const ANSWER_TTL_MS = 24 * HOUR_MS;
-const MAX_ENTRIES = 10_000;
+/** Answers kept at most; past it the oldest goes. */
+export const ANSWERS_KEPT = 10_000;
 
 /**
  * Sign-in requests are answered with a place before anyone is checked, and each lookup is a call on the AMap
@@ -21,7 +23,7 @@ const MAX_ENTRIES = 10_000;
  * hourly budget of calls, so a flood of requests cannot use up the key's daily quota.
  */
 export class LookupGuard {
-  private readonly answers = new Map<string, { at: number; value: unknown }>();
+  private readonly answers = new LRUCache<string, { at: number; value: unknown }>({ max: ANSWERS_KEPT });
   private readonly calls: Quota;
 
   constructor(
@@ -35,20 +37,14 @@ export class LookupGuard {
   /** The kept answer for `key`, else `lookup`'s when the address has budget left, else nothing. */
   async run<T>(address: string, key: string, lookup: () => Promise<T | undefined>): Promise<T | undefined> {
     const now = this.now();
-    const kept = this.answers.get(key);
+    // a kept answer does not move up by being read: the oldest answer goes first
+    const kept = this.answers.peek(key);
     if (kept && now - kept.at < ANSWER_TTL_MS) return kept.value as T;
     if ((await this.calls.take(address)) !== undefined) return undefined;
     const value = await lookup();
-    if (value !== undefined) remember(this.answers, key, { at: now, value });
+    if (value !== undefined) this.answers.set(key, { at: now, value });
     return value;
   }
-}
-
-/** Sets a key as the newest entry of the map, dropping the oldest past the size bound. */
-function remember<V>(map: Map<string, V>, key: string, value: V): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > MAX_ENTRIES) map.delete(map.keys().next().value as string);
 }
 
 type Lookup = <T>(key: string, call: () => Promise<T | undefined>) => Promise<T | undefined>;

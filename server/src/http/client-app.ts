@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { htmlPage } from './page';
 import { APP_POLICY, notFound, sendHtml } from './send';
-import { fileUnder, sendFile } from './static-files';
+import { sendStatic } from './static-files';
 
 const NOT_BUILT = htmlPage(
   '凯沃拉',
@@ -21,13 +21,13 @@ function cacheFor(pathname: string): Record<string, string> {
 
 /** The built app at "/": its files, and index.html for the app's own routes (paths without a file extension). */
 export async function serveClient(root: string, req: IncomingMessage, res: ServerResponse, pathname: string) {
-  const index = join(root, 'index.html');
-  if (!existsSync(index)) return sendHtml(res, 503, NOT_BUILT);
-  const file = fileUnder(root, pathname);
+  if (!existsSync(join(root, 'index.html'))) return sendHtml(res, 503, NOT_BUILT);
+  const app = { headers: cacheFor(pathname), precompressed: true };
   // a page entry of its own (the embedded map page) is a folder with its index.html
-  for (const candidate of file ? [file, join(file, 'index.html')] : []) {
-    if (await sendFile(req, res, candidate, cacheFor(pathname), true)) return;
+  for (const path of [pathname, `${pathname.replace(/\/$/, '')}/index.html`]) {
+    if (await sendStatic(req, res, root, path, app)) return;
   }
   if (extname(pathname) !== '') return notFound(res);
-  if (!(await sendFile(req, res, index, { ...APP_POLICY, 'cache-control': 'no-cache' }, true))) notFound(res);
+  const index = { headers: { ...APP_POLICY, 'cache-control': 'no-cache' }, precompressed: true };
+  if (!(await sendStatic(req, res, root, '/index.html', index))) notFound(res);
 }

@@ -1,92 +1,79 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
-import { contentTypeOf } from '@kelvora/protocol';
+import { extname } from 'node:path';
+import { contentType } from 'mime-types';
+import Negotiator from 'negotiator';
+import send from 'send';
 import { SECURITY_HEADERS } from './send';
 
-/**
- * The file under `root` that a URL path names, or nothing: decoding errors, NUL, dot segments, backslashes and
- * anything that would leave the root are refused, so the request text never reaches the file system unchecked.
- */
-export function fileUnder(root: string, pathname: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const segments = decoded.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '.' || s === '..')) return undefined;
-  const base = resolve(root);
-  const file = resolve(base, ...segments);
-  const rel = relative(base, file);
-  if (rel.startsWith('..') || isAbsolute(rel) || (rel !== '' && !file.startsWith(base + sep)))
-    return undefined;
-  return file;
+const ENCODINGS: Record<string, string> = { br: '.br', gzip: '.gz' };
+// of two encodings the request accepts equally, brotli's copy is the smaller
+const PREFERRED = ['br', 'gzip'];
+
+type Outcome = 'sent' | 'missing' | 'refused';
+
+export interface StaticOptions {
+  headers?: Record<string, string>;
+  /** Send the brotli or gzip copy written beside the file at build time when the request accepts it. */
+  precompressed?: boolean;
 }
 
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-
-/** The encodings a request accepts ("br;q=0" refuses brotli). */
-export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of String(header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && (!q || Number(q.slice(2)) > 0)) accepted.add(name);
-  }
-  return accepted;
+/** The precompressed encodings a request accepts, best first ("br;q=0" refuses brotli). */
+export function acceptedEncodings(req: IncomingMessage): string[] {
+  return new Negotiator(req).encodings(PREFERRED, { preferred: PREFERRED });
 }
 
-async function regularFile(path: string) {
-  const info = await stat(path).catch(() => undefined);
-  return info?.isFile() ? info : undefined;
-}
-
-/**
- * Sends a regular file; false when there is none at that path. With `precompressed`, a brotli or gzip copy written
- * beside it at build time is sent instead when the request accepts it.
- */
-export async function sendFile(
+/** One file through `send`: conditional requests (ETag, 304), HEAD and Range are its own. */
+function sendOne(
   req: IncomingMessage,
   res: ServerResponse,
-  file: string,
-  headers: Record<string, string> = {},
-  precompressed = false,
-): Promise<boolean> {
-  const info = await regularFile(file);
-  if (!info) return false;
-  let body = { path: file, size: info.size };
-  let encoding: Record<string, string> = {};
-  if (precompressed) {
-    const accepted = acceptedEncodings(req.headers['accept-encoding']);
-    encoding = { vary: 'Accept-Encoding' };
-    for (const { name, suffix } of ENCODINGS) {
-      const copy = accepted.has(name) ? await regularFile(file + suffix) : undefined;
-      if (!copy) continue;
-      body = { path: file + suffix, size: copy.size };
-      encoding = { vary: 'Accept-Encoding', 'content-encoding': name };
-      break;
-    }
-  }
-  res.writeHead(200, {
-    ...SECURITY_HEADERS,
-    'content-type': contentTypeOf(file),
-    'content-length': String(body.size),
-    ...encoding,
-    ...headers,
+  root: string,
+  path: string,
+  headers: Record<string, string>,
+  encoding?: string,
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    let found = false;
+    const file = send(req, encoding ? path + ENCODINGS[encoding] : path, { root, index: false });
+    file.on('directory', function (this: send.SendStream) {
+      this.error(404);
+    });
+    file.on('headers', (response: ServerResponse) => {
+      found = true;
+      // the type of what the copy holds, not of its .br or .gz name
+      response.setHeader('content-type', contentType(extname(path)) || 'application/octet-stream');
+      if (encoding) response.setHeader('content-encoding', encoding);
+      for (const [name, value] of Object.entries({ ...SECURITY_HEADERS, ...headers }))
+        response.setHeader(name, value);
+      resolve('sent');
+    });
+    file.on('error', (error: { status?: number; headers?: Record<string, string> }) => {
+      if (!found)
+        // dot segments leaving the root, NUL and undecodable paths are refused before any file is looked at
+        return resolve(error.status && error.status !== 404 && error.status < 500 ? 'refused' : 'missing');
+      if (res.headersSent) return void res.destroy();
+      // found, but a range past its end (416) or a failed precondition (412): the status alone
+      for (const name of res.getHeaderNames()) res.removeHeader(name);
+      res.writeHead(error.status ?? 500, { ...SECURITY_HEADERS, ...error.headers }).end();
+    });
+    file.pipe(res);
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
+}
+
+/**
+ * Sends the file a URL path names under `root` (dot files and anything outside the root are never sent); false
+ * when there is none, so the caller can answer otherwise.
+ */
+export async function sendStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  path: string,
+  { headers = {}, precompressed = false }: StaticOptions = {},
+): Promise<boolean> {
+  const all = { ...headers, ...(precompressed ? { vary: 'Accept-Encoding' } : {}) };
+  for (const encoding of [...(precompressed ? acceptedEncodings(req) : []), undefined]) {
+    const outcome = await sendOne(req, res, root, path, all, encoding);
+    if (outcome !== 'missing') return outcome === 'sent';
   }
-  const stream = createReadStream(body.path);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
-  return true;
+  return false;
 }

@@ -7,7 +7,7 @@ import type { Logger } from '../logger';
 import { createGuardedServer } from './guarded';
 import type { GuardOptions } from './guarded';
 import { notFound, sendText } from './send';
-import { sendFile } from './static-files';
+import { sendStatic } from './static-files';
 
 // the app reads these from its own page, on another port
 const CORS = {
@@ -110,7 +110,7 @@ export function createUpdateServer(
       }
       const name = url.pathname.startsWith('/updates/') ? url.pathname.slice('/updates/'.length) : '';
       if (!PACKAGE_NAME.test(name)) return notFound(res, CORS);
-      sendFile(req, res, join(folder, name), { ...CORS, 'cache-control': 'no-cache' })
+      sendStatic(req, res, folder, `/${name}`, { headers: { ...CORS, 'cache-control': 'no-cache' } })
         .then((sent) => sent || notFound(res, CORS))
         .catch((error) => {
           log.error({ err: error instanceof Error ? error.message : String(error) }, 'update request failed');

@@ -7,6 +7,9 @@ import {
   showToast,
 } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
+// Vant's services bring no styles of their own when imported one by one
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
 import type { UiService } from '../ui';
 
 /** Toasts and the loading indicator on Vant; both may be shown at once, so hiding one never hides the other. */

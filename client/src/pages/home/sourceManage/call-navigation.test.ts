@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { navigationQuery } from './call-navigation';
 import { SourceManageScreen } from './sourceManage';
-import { lead, openSourceManager, record } from './testing';
+import { lead, openSourceManager, record, redrawCount } from './testing';
 
 describe('call', () => {
   it('confirmed: 200 ms later marks, dials, reports and stores; the mark shows in another record', async () => {
@@ -13,7 +13,7 @@ describe('call', () => {
       },
     );
     const [first] = env.screen.state.checkboxData;
-    const redraws = env.screen.state.redraws;
+    const redraws = redrawCount(env.screen);
     env.screen.singleGo(first, 0, 0);
     await env.settle();
     expect(env.t.modals[0].options).toMatchObject({ content: '是否拨打13900000001?', confirmText: '拨打' });
@@ -21,7 +21,7 @@ describe('call', () => {
     await env.settle(220);
     expect(env.t.dials).toEqual(['13900000001']);
     expect(first.sign0).toBe(1);
-    expect(env.screen.state.redraws).toBeGreaterThan(redraws);
+    expect(redraws()).toBeGreaterThan(0);
     expect(env.oplogs()).toEqual([expect.objectContaining({ operator: 'callNum', num: 1, searchId: 's1' })]);
     const other = new SourceManageScreen(env.ctx);
     other.onLoad({ index: '1' });

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowRef, triggerRef } from 'vue';
 import type { OperatorKind } from '@kelvora/protocol';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
@@ -41,12 +41,13 @@ export function maskedToast(screen: SourceManageScreen, title: string, duration?
 /**
  * The source manager: one collection record's leads with their marks, the four filters, the selection, and every
  * outreach action on them. Lead lists are plain arrays (never deep-reactive, so ten thousand leads stay cheap);
- * `redraws` tells the view when marks or lists changed in place.
+ * the shown list is a shallow ref that `redraw()` triggers when marks or lists changed in place.
  */
 export class SourceManageScreen extends Screen {
+  private readonly shown = shallowRef<SourceLead[]>([]);
   readonly state = reactive({
     dataTemp: markRaw<DataTemp>({ searchId: '', type: '', keywords: '', total: 0, dataArr: [] }),
-    checkboxData: markRaw<SourceLead[]>([]),
+    checkboxData: this.shown,
     checkedArr: markRaw<string[]>([]),
     allChecked: false,
     btnList: filterButtons(),
@@ -54,7 +55,6 @@ export class SourceManageScreen extends Screen {
     info: { name: '', address: '' },
     detailsShown: false,
     infoShown: false,
-    redraws: 0,
   });
   private selected = new Set<string>();
   private shownBefore = false;
@@ -113,7 +113,7 @@ export class SourceManageScreen extends Screen {
       total: record.total,
       dataArr,
     });
-    this.state.checkboxData = markRaw([...dataArr]);
+    this.state.checkboxData = [...dataArr];
     this.state.info.name = record.brief_name;
     this.state.info.address = record.brief_address;
     this.redraw();
@@ -139,9 +139,9 @@ export class SourceManageScreen extends Screen {
     this.state.allChecked = false;
     const active = this.activeFilter();
     const { dataArr } = this.state.dataTemp;
-    this.state.checkboxData = markRaw(
-      active ? dataArr.filter((lead) => filterData(active.value, lead)) : [...dataArr],
-    );
+    this.state.checkboxData = active
+      ? dataArr.filter((lead) => filterData(active.value, lead))
+      : [...dataArr];
     this.state.info.name = countLine(this.state.dataTemp, this.state.checkboxData.length);
     this.redraw();
   }
@@ -277,14 +277,14 @@ export class SourceManageScreen extends Screen {
   }
 
   redraw(): void {
-    this.state.redraws += 1;
+    triggerRef(this.shown);
   }
 
   private deleteWholeRecord(): void {
     const data = this.state.dataTemp;
     const count = data.dataArr.length;
     data.dataArr.length = 0;
-    this.state.checkboxData = markRaw([]);
+    this.state.checkboxData = [];
     this.setSelection([]);
     data.total = 0;
     this.state.allChecked = false;

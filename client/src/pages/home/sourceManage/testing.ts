@@ -1,3 +1,4 @@
+import { watchSyncEffect } from 'vue';
 import { createTestApp } from '../../../app/testing';
 import type { TestPlatformOptions } from '../../../platform/test';
 import type { CollectionRecord, Lead, SignRow } from '../../../store/types';
@@ -84,4 +85,14 @@ export function whileStampWalk(rows: readonly SignRow[], leads: readonly SourceL
       if (field && phone !== null && String(row.tel) === phone) lead[field] = row.sign;
     }
   }
+}
+
+/** From now on, how often the view has been told to look at the shown leads again. */
+export function redrawCount(screen: SourceManageScreen): () => number {
+  let runs = -1;
+  watchSyncEffect(() => {
+    void screen.state.checkboxData;
+    runs += 1;
+  });
+  return () => runs;
 }
