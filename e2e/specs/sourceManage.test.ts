@@ -208,6 +208,26 @@ describe('the source manager in Chromium', () => {
     await context.close();
   });
 
+  it('exports a selection too large for one frame as one workbook holding every lead in order', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await signInNewUser(page, suite.system, '13700009999');
+    const many = demoLeads(12000);
+    await seedRecord(page, {
+      searchId: 'e2e-run-big',
+      type: '全图客源',
+      keywords: '火锅',
+      address: '河南省/郑州市/金水区',
+      leads: many,
+    });
+    const manager = await openManager(page);
+    await manager.locator('.klv-sm-all').click();
+    await expect.poll(() => manager.locator('.klv-sm-count').textContent()).toBe('已选中12000条');
+    const names = await exportedNames(page);
+    expect(names).toEqual(many.map((lead) => lead.name));
+    await context.close();
+  });
+
   it('two tabs: a mark made in the first and a record change in the second both survive a reload', async () => {
     const context = await phoneContext(suite.browser);
     const first = await context.newPage();

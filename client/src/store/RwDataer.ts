@@ -167,23 +167,28 @@ export class RwDataer {
         await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, searchId]);
         return undefined;
       }
-      const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
-      if (!row) return undefined;
-      const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
-      if (!Array.isArray(leads) || leads.length === 0) return undefined;
-      const kept =
-        type === '城市客源'
-          ? leads.filter((lead) => !tels.has(String(lead.tel)))
-          : leads.filter((lead) => !ids.has(String(lead.id)));
-      // nothing matched, or nothing would remain: the record stays whole (removing it is a delete with delAll)
-      if (kept.length === leads.length || kept.length === 0) return undefined;
-      // the newest row only: older records that share the search id keep their own leads
-      await this.sqlite.executeSql(KLV, SQL.UPDATE_CONTENT, [
-        encodeUtf8Base64(JSON.stringify(kept)),
-        kept.length,
-        Number(row.id),
-        userid,
-      ]);
+      // read inside the write: another tab's deletion lands before this read or after this write, never between
+      await this.sqlite.writeTransaction(KLV, async (tx) => {
+        const [row] = await tx.selectSql(SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
+        if (!row) return;
+        const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
+        if (!Array.isArray(leads) || leads.length === 0) return;
+        const kept =
+          type === '城市客源'
+            ? leads.filter((lead) => !tels.has(String(lead.tel)))
+            : leads.filter((lead) => !ids.has(String(lead.id)));
+        if (kept.length === leads.length) return;
+        // nothing would remain: the record goes, as a whole deletion would take it
+        if (kept.length === 0) await tx.executeSql(SQL.DELETE_BY_ID, [Number(row.id), userid]);
+        // the newest row only: older records that share the search id keep their own leads
+        else
+          await tx.executeSql(SQL.UPDATE_CONTENT, [
+            encodeUtf8Base64(JSON.stringify(kept)),
+            kept.length,
+            Number(row.id),
+            userid,
+          ]);
+      });
       return undefined;
     });
   }

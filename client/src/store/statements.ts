@@ -34,6 +34,8 @@ export const SELECT_NEWEST_BY_SEARCH_ID =
 
 export const UPDATE_CONTENT = 'UPDATE information SET content = ?, total = ? WHERE id = ? AND userid = ?';
 
+export const DELETE_BY_ID = 'DELETE FROM information WHERE id = ? AND userid = ?';
+
 export const DELETE_BY_SEARCH_ID = 'DELETE FROM information WHERE userid = ? AND searchId = ?';
 
 export const SELECT_SIGNS = 'SELECT tel, type, sign, userid FROM telSign WHERE userid = ?';

@@ -3,6 +3,7 @@ import { createDebugLog } from '../log/debug-log';
 import type { KeyValueStorage } from '../platform/storage';
 import { createWebSecrets } from '../platform/web/secrets';
 import { nodeSqlite } from '../platform/test/sqlite';
+import type { WebSqliteOptions } from '../platform/web/sqlite';
 import { recordingStorage } from '../platform/test/storage';
 import { RwDataer } from './RwDataer';
 import type { Lead, MeInfo, StoreGlobals } from './types';
@@ -25,9 +26,15 @@ export function lead(id: string, extra: Partial<Lead> = {}): Lead {
 
 /** A store on real sql.js and WebCrypto over an in-memory IndexedDB; the same factory gives a later start. */
 export function storeEnv(
-  options: { indexedDB?: IDBFactory; me?: MeInfo | null; storage?: KeyValueStorage } = {},
+  options: {
+    indexedDB?: IDBFactory;
+    me?: MeInfo | null;
+    storage?: KeyValueStorage;
+    /** Another tab's lock and announcements, for stores of two tabs on one file. */
+    tabs?: Pick<WebSqliteOptions, 'locks' | 'channel'>;
+  } = {},
 ) {
-  const { sqlite, indexedDB } = nodeSqlite(options.indexedDB);
+  const { sqlite, indexedDB } = nodeSqlite(options.indexedDB, options.tabs);
   const storage = options.storage ?? recordingStorage().storage;
   const secrets = createWebSecrets({
     indexedDB,

@@ -7,7 +7,7 @@ import type { CollectionRecord, Lead } from '../../../store/types';
 import { sendUserOperatorLog } from '../operator-log';
 import { navigationMap, singleCall } from './call-navigation';
 import { massContact, singleContact } from './contact-export';
-import { filterButtons, filterData, type FilterButton } from './filters';
+import { filterButtons, filterData, hasNumber, type FilterButton } from './filters';
 import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
@@ -152,7 +152,7 @@ export class SourceManageScreen extends Screen {
 
   changeCheckbox(ids: readonly (string | number)[]): void {
     this.setSelection(ids.map(String));
-    const count = this.state.checkedArr.length;
+    const count = this.selectedLeads().length;
     this.state.allChecked = count > 0 && count === this.state.checkboxData.length;
   }
 
@@ -217,7 +217,9 @@ export class SourceManageScreen extends Screen {
     else if (code === 'qk') this.deleteDetail();
   }
 
+  /** Call and SMS are off for a lead without a number. */
   singleGo(lead: SourceLead, position: number, kind: 0 | 1 | 2): void {
+    if (kind !== 1 && !hasNumber(lead)) return;
     if (kind === 0) singleCall(this, lead);
     else if (kind === 1) singleContact(this, lead, position);
     else singleEmail(this, lead);
@@ -239,11 +241,9 @@ export class SourceManageScreen extends Screen {
   /** Deletes the selection: the whole record when it holds every lead, else those leads. */
   delShowData(): void {
     const data = this.state.dataTemp;
-    const count = this.state.checkedArr.length;
-    if (count !== 0 && count === data.dataArr.length) {
-      this.deleteWholeRecord();
-      return;
-    }
+    // rows, not ids: two leads of a record may share an id
+    const count = this.selectedLeads().length;
+    if (count !== 0 && count === data.dataArr.length) return this.deleteWholeRecord(count);
     const ids: string[] = [];
     const tels: string[] = [];
     for (const lead of this.selectedLeads()) {
@@ -256,6 +256,8 @@ export class SourceManageScreen extends Screen {
       const gone = (lead: SourceLead) => keys.has(String(city ? lead.tel : lead.id));
       const removed = spliceOut(data.dataArr, gone);
       spliceOut(this.state.checkboxData, gone);
+      // nothing left: the record goes whole, so no record of 0 leads stays behind
+      if (data.dataArr.length === 0) return this.deleteWholeRecord(removed);
       if (!city) this.sendUserOperatorLog(data.searchId, 'deleteNum', removed);
       this.afterPartialDelete();
     }
@@ -280,9 +282,8 @@ export class SourceManageScreen extends Screen {
     triggerRef(this.shown);
   }
 
-  private deleteWholeRecord(): void {
+  private deleteWholeRecord(count: number): void {
     const data = this.state.dataTemp;
-    const count = data.dataArr.length;
     data.dataArr.length = 0;
     this.state.checkboxData = [];
     this.setSelection([]);

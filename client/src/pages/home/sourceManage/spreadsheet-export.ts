@@ -1,3 +1,4 @@
+import type { ExportRow } from '@kelvora/protocol';
 import { downloadAddress } from '../../../app/config';
 import { refusalToast } from '../../../app/requests';
 import { maskedToast, type SourceManageScreen } from './sourceManage';
@@ -7,6 +8,37 @@ export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsh
 
 /** Count of the latest export started on each screen: the one reply handler in place reports it. */
 const latestCount = new WeakMap<SourceManageScreen, number>();
+/** Room for one part's leads in a frame; the rest of the frame's limit is left to the envelope. */
+export const PART_BYTES = 512 * 1024;
+const utf8 = new TextEncoder();
+let exports = 0;
+
+/** The leads in runs that each fit in one frame, in their order. */
+export function exportParts<T>(pois: readonly T[]): T[][] {
+  const parts: T[][] = [[]];
+  let bytes = 0;
+  for (const poi of pois) {
+    const size = utf8.encode(JSON.stringify(poi)).length + 1;
+    if (bytes + size > PART_BYTES && parts[parts.length - 1].length > 0) {
+      parts.push([]);
+      bytes = 0;
+    }
+    parts[parts.length - 1].push(poi);
+    bytes += size;
+  }
+  return parts;
+}
+
+/** One request when the leads fit in a frame, else numbered parts of one export that the server joins. */
+function sendExport(screen: SourceManageScreen, pois: ExportRow[]): void {
+  const { sender } = screen.context.services;
+  const parts = exportParts(pois);
+  if (parts.length === 1) return sender.send('MSG_S_EXPORT_EXCEL', { pois });
+  const exportId = `${Date.now().toString(36)}-${++exports}`;
+  parts.forEach((part, index) =>
+    sender.send('MSG_S_EXPORT_EXCEL', { pois: part, exportId, part: index, parts: parts.length }),
+  );
+}
 
 /** The selected leads go to the server, which builds the workbook; the reply's file is downloaded and handed on. */
 export function exportExcel(screen: SourceManageScreen): void {
@@ -21,7 +53,9 @@ export function exportExcel(screen: SourceManageScreen): void {
       tel: String(lead.tel ?? ''),
       address: String(lead.address ?? ''),
     }));
-    services.sender.send('MSG_S_EXPORT_EXCEL', { pois });
+    sendExport(screen, pois);
+    // the server's reply, or any other message, closes it
+    screen.context.platform.ui.showLoading({ title: `正在导出${pois.length}条...` });
     latestCount.set(screen, pois.length);
     // after the send, as the reply can only come later; registering again replaces the earlier handler
     services._channelSocket.event.registerNetworkHandler(
