@@ -2,39 +2,39 @@ import { isMobile } from '@kelvora/protocol';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import type { SourceLead } from './marks';
-import { maskedToast, type SourceManageScreen } from './sourceManage';
+import type { SourceActions } from './actions';
 
 /**
  * The mobile numbers of the selected leads to the group SMS screen; nothing is marked here: the SMS screens mark
  * the numbers they hand to the composer, and the list shows those marks when it is back in front.
  */
-export function massEmail(screen: SourceManageScreen): void {
-  const { services, globalData } = screen.context;
-  if (screen.state.checkedArr.length === 0) {
-    maskedToast(screen, '请选中任何一条记录!');
+export function massEmail(actions: SourceActions): void {
+  const { services, globalData } = actions;
+  if (actions.selectedCount === 0) {
+    actions.maskedToast('请选中任何一条记录!');
     return;
   }
-  const mobiles = screen
+  const mobiles = actions
     .selectedLeads()
     .map((lead) => String(lead.phone ?? ''))
     .filter(isMobile);
   if (mobiles.length === 0) {
-    maskedToast(screen, '选中的客源没有手机号');
+    actions.maskedToast('选中的客源没有手机号');
     return;
   }
   services.showModal({ content: '是否群发短信?' }).then(() => {
     setTimeout(() => {
       globalData._smsTelData = mobiles.map((value) => ({ value }));
-      globalData._tmpSearchId = screen.state.dataTemp.searchId;
-      openScreen(screen.context, routeUrl(ROUTES.groupSMS));
+      globalData._tmpSearchId = actions.searchId;
+      openScreen(actions, routeUrl(ROUTES.groupSMS));
     }, 200);
   });
 }
 
 /** One lead to the single SMS screen, which marks it once the message is handed over. */
-export function singleEmail(screen: SourceManageScreen, lead: SourceLead): void {
-  const { globalData } = screen.context;
+export function singleEmail(actions: SourceActions, lead: SourceLead): void {
+  const { globalData } = actions;
   globalData._smsTelData = [{ value: String(lead.phone ?? '') }];
-  globalData._tmpSearchId = screen.state.dataTemp.searchId;
-  openScreen(screen.context, routeUrl(ROUTES.sendSMS));
+  globalData._tmpSearchId = actions.searchId;
+  openScreen(actions, routeUrl(ROUTES.sendSMS));
 }
