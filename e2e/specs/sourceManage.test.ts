@@ -228,7 +228,7 @@ describe('the source manager in Chromium', () => {
     await context.close();
   });
 
-  it('two tabs: a mark made in the first and a record change in the second both survive a reload', async () => {
+  it('two tabs: a mark and a deletion in the first and a deletion in the second all survive a reload', async () => {
     const context = await phoneContext(suite.browser);
     const first = await context.newPage();
     await recordHandOffs(first);
@@ -253,14 +253,23 @@ describe('the source manager in Chromium', () => {
     await answerModal(second, '是否删除选中的电话信息?', '删除');
     await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
     await second.waitForTimeout(300);
+    // the first tab, still showing the lead the second deleted, deletes another one: both deletions hold
+    const firstManager = first.locator(MANAGER);
+    await row(first, leads[4].phone).locator('.klv-sm-check').click();
+    await firstManager.getByRole('button', { name: '删除数据' }).click();
+    await answerModal(first, '是否删除选中的电话信息?', '删除');
+    await expect.poll(() => firstManager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
+    await first.waitForTimeout(300);
 
     for (const page of [first, second]) {
       await page.reload();
       await page
         .locator('[data-route="pages/tabBar/home/home"]')
         .waitFor({ state: 'visible', timeout: 20000 });
-      await openManager(page);
+      const reopened = await openManager(page);
+      expect(await reopened.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(38条)');
       expect(await row(page, leads[2].phone).count()).toBe(0);
+      expect(await row(page, leads[4].phone).count()).toBe(0);
       expect(
         await row(page, leads[1].phone).locator('.klv-sm-icon').first().getAttribute('data-marked'),
       ).toBe('true');

@@ -193,6 +193,22 @@ export class RwDataer {
     });
   }
 
+  /** After the account is deleted for good: its records and marks leave the phone; other users' stay. */
+  deleteUserData(): void {
+    const userid = this.userid();
+    this.recordOp(DELETE_ERROR, async () => {
+      if (userid === null) return undefined;
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.DELETE_USER_RECORDS, params: [userid] },
+        { sql: SQL.DELETE_USER_SIGNS, params: [userid] },
+      ]);
+      // a run this account's page left behind would bring its leads back at the next start
+      return () => {
+        if (this.parsedJournal()?.userid === userid) this.storage.removeItem(RUN_JOURNAL_KEY);
+      };
+    });
+  }
+
   getSign(completion: (rows: SignRow[]) => void): void {
     const userid = this.userid();
     this.signOp(QUERY_ERROR, async () => {
@@ -373,17 +389,23 @@ export class RwDataer {
     throw new StoreError('run journal unreadable');
   }
 
-  /** The copy goes once a save holds at least as many of its run's leads. */
+  /** The copy goes once a save holds at least as many of its run's leads; an unreadable one goes too. */
   private dropJournal(searchId: string, saved: number): void {
-    const text = this.storage.getItem(RUN_JOURNAL_KEY);
-    if (text === null) return;
-    try {
-      const journal = JSON.parse(text) as RunJournal;
-      if (journal.searchId !== searchId || journal.leads.length > saved) return;
-    } catch {
-      // unreadable: nothing worth keeping
-    }
+    if (this.storage.getItem(RUN_JOURNAL_KEY) === null) return;
+    const journal = this.parsedJournal();
+    if (journal && (journal.searchId !== searchId || (journal.leads?.length ?? 0) > saved)) return;
     this.storage.removeItem(RUN_JOURNAL_KEY);
+  }
+
+  /** The kept copy of a run as stored, or null when there is none or it cannot be read. */
+  private parsedJournal(): RunJournal | null {
+    const text = this.storage.getItem(RUN_JOURNAL_KEY);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as RunJournal;
+    } catch {
+      return null;
+    }
   }
 
   private load(completion: ((list: CollectionRecord[]) => void) | undefined): void {
