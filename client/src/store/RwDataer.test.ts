@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { KLV, ME_INFO_KEY, ME_PWD_SECRET, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
+import { allowUnheardAborts, nodeSqlite } from '../platform/test/sqlite';
 import { lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
 
@@ -39,6 +40,8 @@ function leadsOf(record: CollectionRecord): Lead[] {
   return JSON.parse(record.content) as Lead[];
 }
 
+let aborts: { restore: () => void } | null = null;
+
 /** Makes the next IndexedDB put abort its transaction: the write never reaches the stored file. */
 function abortNextPut() {
   const put = IDBObjectStore.prototype.put;
@@ -47,9 +50,14 @@ function abortNextPut() {
     this.transaction.abort();
     return req;
   });
+  aborts = allowUnheardAborts();
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  aborts?.restore();
+  aborts = null;
+});
 
 describe('RwDataer records', () => {
   it.each([
@@ -238,14 +246,15 @@ describe('RwDataer records', () => {
     const env = await ready();
     env.store.saveRecordList('kept', mapRun('一'), [lead('1')]);
     await env.store.idle();
-    const seen = vi.fn();
+    const seen: string[][] = [];
     abortNextPut();
     env.store.saveRecordList('lost', mapRun('二'), [lead('2')]);
-    env.store.loadSourceList(seen);
+    env.store.loadSourceList((list) => seen.push(list.map((r) => r.searchId)));
     await env.store.idle();
-    expect(seen).not.toHaveBeenCalled();
+    // the write fails before the load runs: the load reads only what is stored
+    expect(seen).toEqual([['kept']]);
     expect(env.globalData._arrMapData.map((r) => r.searchId)).toEqual(['kept']);
-    expect(env.log.lines.map((line) => line.slice(0, 4))).toEqual(['错误添加', '错误查询']);
+    expect(env.log.lines.map((line) => line.slice(0, 4))).toEqual(['错误添加']);
   });
 
   it('keeps the previous file when a write is interrupted before it is stored', async () => {
@@ -395,14 +404,12 @@ describe('RwDataer partial delete', () => {
 });
 
 describe('RwDataer in two tabs on one file', () => {
+  // two stores on one phone's IndexedDB: two tabs, taking turns through the page's locks
   async function twoTabs() {
     const { IDBFactory } = await import('fake-indexeddb');
-    const { testLocks } = await import('../platform/test/sqlite');
     const indexedDB = new IDBFactory();
-    const locks = testLocks();
-    const channels = [new BroadcastChannel('rw-two-tabs'), new BroadcastChannel('rw-two-tabs')];
-    const tabs = channels.map((channel) => storeEnv({ indexedDB, tabs: { locks, channel } }));
-    return { tabs, indexedDB, close: () => channels.forEach((channel) => channel.close()) };
+    const tabs = [storeEnv({ indexedDB }), storeEnv({ indexedDB })];
+    return { tabs, indexedDB };
   }
 
   // each tab has read the record, then both delete from it at the same moment
@@ -416,7 +423,7 @@ describe('RwDataer in two tabs on one file', () => {
     },
     { type: '全图客源', first: { ids: ['1', '2'] }, second: { ids: ['3', '4'] }, left: [] },
   ])('both deletions from one $type record hold, leaving $left', async ({ type, first, second, left }) => {
-    const { tabs, indexedDB, close } = await twoTabs();
+    const { tabs, indexedDB } = await twoTabs();
     const [a, b] = tabs;
     await ready(a);
     const source = type === '城市客源' ? 'auto' : 'gaode';
@@ -442,7 +449,6 @@ describe('RwDataer in two tabs on one file', () => {
     expect(later.map((record) => [record.total, leadsOf(record).map((l) => l.id)])).toEqual(
       left.length > 0 ? [[left.length, left]] : [],
     );
-    close();
   });
 });
 
@@ -617,6 +623,29 @@ describe('RwDataer takes its inputs at the call', () => {
 });
 
 describe('RwDataer user record', () => {
+  it('reads and stores the user while the database engine is still loading', async () => {
+    let engineLoaded!: () => void;
+    const loading = new Promise<void>((resolve) => (engineLoaded = resolve));
+    const env = storeEnv({
+      me: user('u1'),
+      sqlite: (indexedDB) => {
+        const { sqlite } = nodeSqlite(indexedDB);
+        return { ...sqlite, openDatabase: async (ref) => (await loading, sqlite.openDatabase(ref)) };
+      },
+    });
+    env.store.laundSqlite();
+    const order: string[] = [];
+    env.store.loadSourceList(() => order.push('records'));
+    env.store.saveMeInfo(() => {
+      order.push('saved');
+      env.store.loadMeInfo((me) => order.push(`loaded ${me.userid}`));
+    });
+    await vi.waitFor(() => expect(order).toEqual(['saved', 'loaded u1']));
+    engineLoaded();
+    await env.store.idle();
+    expect(order).toEqual(['saved', 'loaded u1', 'records']);
+  });
+
   it('stores the record without pwd, keeps pwd protected and joins it back on load', async () => {
     const env = storeEnv({ me: user('u1', 's3cret-Pwd') });
     const saved = vi.fn();
