@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
-import SparkMD5 from 'spark-md5';
 import { isAuthCode, isMobile, textOf, type MessageOf } from '@kelvora/protocol';
+import { isAndroid, recordDeviceId, recordSystemFacts } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
@@ -55,16 +55,7 @@ export class LoginScreen extends Screen {
   }
 
   onLoad(): void {
-    const { platform, globalData } = this.ctx;
-    const system = platform.device.getSystemInfo();
-    globalData._plusInfo = system;
-    platform.appProperties
-      .getProperty()
-      .then((properties) => {
-        globalData._ver = properties.version;
-      })
-      .catch((error) => this.ctx.log.log('getProperty', error));
-    globalData._sys = system.osName + ',' + system.osVersion;
+    recordSystemFacts(this.ctx);
     this.registerCodeHandlers();
     void this.readDeviceFacts();
   }
@@ -123,7 +114,7 @@ export class LoginScreen extends Screen {
   /** Android keeps the process and only leaves the screen; elsewhere the app ends. */
   onDisagree(): void {
     const { runtime } = this.ctx.platform;
-    if (this.isAndroid() && runtime.moveTaskToBack()) return;
+    if (isAndroid(this.ctx.globalData._sys) && runtime.moveTaskToBack()) return;
     runtime.quit();
   }
 
@@ -178,14 +169,8 @@ export class LoginScreen extends Screen {
 
   /** Device information, then the position; the automatic sign-in follows either way. */
   private async readDeviceFacts(): Promise<void> {
-    const { platform, globalData, log } = this.ctx;
-    try {
-      const info = await platform.device.getDeviceInfo();
-      globalData._mac = SparkMD5.hash(String(info.uuid)).toLowerCase();
-    } catch (error) {
-      globalData._mac = '';
-      log.log('getDeviceInfo', error);
-    }
+    const { platform, log } = this.ctx;
+    await recordDeviceId(this.ctx);
     // a position prompt left unanswered must not hold the sign-in; a late position is still kept
     const request = platform.position.getLocation({ type: 'gcj02' });
     request.then(
@@ -331,10 +316,6 @@ export class LoginScreen extends Screen {
 
   private openDocument(address: string): void {
     openScreen(this.ctx, webBrowserUrl(address));
-  }
-
-  private isAndroid(): boolean {
-    return this.ctx.platform.device.getSystemInfo().osName.toLowerCase() === 'android';
   }
 
   private notice(content: string): void {
