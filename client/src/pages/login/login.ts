@@ -1,24 +1,18 @@
 import { reactive, toRaw } from 'vue';
-import { isAuthCode, isMobile, textOf, type MessageOf } from '@kelvora/protocol';
+import { textOf, type MessageOf } from '@kelvora/protocol';
 import { isAndroid, recordDeviceId, recordSystemFacts } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
-import { Countdown } from '../../app/countdown';
+import { SmsCodeFlow } from '../../app/sms-code';
 import { hasCredential, type MeInfo } from '../../store/types';
 
 export const SPLASH_SECONDS = 3;
-export const CODE_SECONDS = 60;
 /** Shown when a successful sign-in cannot be stored on the device. */
 export const SAVE_FAILED = '登录信息保存失败，请重新登录';
 /** How long the automatic sign-in waits for the device position. */
 export const POSITION_WAIT_MS = 2000;
-
-/** The send button's text: "发送", or the seconds left while a countdown runs. */
-export function sendButtonText(codeDuration: number): string {
-  return codeDuration > 0 ? `${codeDuration}s` : '发送';
-}
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -43,7 +37,7 @@ export class LoginScreen extends Screen {
     agreement: this.ctx.config.agreement_url,
   });
   private splashTimer: Timer | undefined;
-  private readonly countdown = new Countdown((seconds) => {
+  private readonly codeFlow = new SmsCodeFlow(this.ctx, this, 'loginAccount', (seconds) => {
     this.state.codeDuration = seconds;
   });
   private splashStarted = false;
@@ -56,7 +50,7 @@ export class LoginScreen extends Screen {
 
   onLoad(): void {
     recordSystemFacts(this.ctx);
-    this.registerCodeHandlers();
+    this.codeFlow.listen();
     void this.readDeviceFacts();
   }
 
@@ -78,7 +72,7 @@ export class LoginScreen extends Screen {
   onUnload(): void {
     this.unloaded = true;
     clearInterval(this.splashTimer);
-    this.countdown.stop();
+    this.codeFlow.stop();
     this.event.deleteNetworkHandler(this);
     this.ctx.log.log('logindestroyed');
   }
@@ -135,28 +129,12 @@ export class LoginScreen extends Screen {
   }
 
   onSendCode(): void {
-    const { codeDuration, mobile } = this.state;
-    if (codeDuration !== 0) {
-      this.notice('请在' + codeDuration + '秒后重试');
-      return;
-    }
-    if (!isMobile(mobile)) {
-      this.notice('手机号码填写错误');
-      return;
-    }
-    this.ctx.services.sender.send('MSG_S_REQUEST_AUTHCODE', { tel: mobile, type: 'loginAccount' });
+    this.codeFlow.send(this.state.mobile);
   }
 
   onLogin(): void {
     const { mobile, code } = this.state;
-    if (!isMobile(mobile)) {
-      this.notice('手机号码填写错误');
-      return;
-    }
-    if (!isAuthCode(code)) {
-      this.notice('验证码为4位纯数字');
-      return;
-    }
+    if (!this.codeFlow.check(mobile, code)) return;
     // only now: a late reply to the automatic logon must not sign in while the form is still being filled
     this.state.saveLogin = true;
     this.ctx.services.sender.send('MSG_S_ACCOUNTS_LOGON', {
@@ -211,16 +189,6 @@ export class LoginScreen extends Screen {
       }
     });
     this.registerSignInHandlers();
-  }
-
-  private registerCodeHandlers(): void {
-    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_SUCCESS', () => {
-      this.notice('验证码发送成功，请注意查收');
-      this.countdown.start(CODE_SECONDS);
-    });
-    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_FAIL', () => {
-      this.notice('验证码发送失败');
-    });
   }
 
   private registerSignInHandlers(): void {
