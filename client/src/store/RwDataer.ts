@@ -4,6 +4,8 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { SecretsService } from '../platform/secrets';
 import type { DatabaseRef, SqlRow, SqlStatement, SqliteService } from '../platform/sqlite';
 import { decodeUtf8Base64, encodeUtf8Base64 } from './base64';
+import { MeRecord } from './me-record';
+import { OperationQueue, StoreError, type Finish } from './operation-queue';
 import * as SQL from './statements';
 import type {
   CollectionRecord,
@@ -17,9 +19,6 @@ import type {
 } from './types';
 
 export const KLV: DatabaseRef = { name: 'klv', path: '_doc/klv.db' };
-export const ME_INFO_KEY = '_meInfo';
-/** Name of the user record's credential in the protected secrets. */
-export const ME_PWD_SECRET = '_meInfo.pwd';
 export const TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
 /** Key-value storage key of the copy of a run whose page went away (`journalRun`). */
 export const RUN_JOURNAL_KEY = '_runJournal';
@@ -48,11 +47,6 @@ interface RunJournal {
   leads: readonly Lead[];
 }
 
-/** Run after an operation's writes are saved: the only place where an operation's effects become visible. */
-type Finish = (() => void) | undefined;
-
-class StoreError extends Error {}
-
 export function briefName(type: string, keywords: string, total: number, justSaved: boolean): string {
   return `${type}${justSaved ? '：' : ':'}${keywords}(${total}条)`;
 }
@@ -70,27 +64,25 @@ export function briefAddress(type: string, address: string, radius: number): str
 export class RwDataer {
   private readonly sqlite: SqliteService;
   private readonly storage: KeyValueStorage;
-  private readonly secrets: SecretsService;
   private readonly log: DebugLog;
   private readonly globalData: StoreGlobals;
   private readonly now: () => Date;
-  /** Statements of the next operation start when the previous operation's statements are done. */
-  private statementsDone: Promise<unknown> = Promise.resolve();
-  /** Completions fire in call order. */
-  private finished: Promise<void> = Promise.resolve();
+  private readonly meRecord: MeRecord;
+  private readonly queue: OperationQueue;
 
   constructor(deps: RwDataerDeps) {
     this.sqlite = deps.sqlite;
     this.storage = deps.storage;
-    this.secrets = deps.secrets;
     this.log = deps.log;
     this.globalData = deps.globalData;
     this.now = deps.now ?? (() => new Date());
+    this.meRecord = new MeRecord(deps.storage, deps.secrets);
+    this.queue = new OperationQueue(deps.log, () => deps.sqlite.saved(KLV));
   }
 
   /** Settles when every operation called so far has finished (its completion called or its failure logged). */
   idle(): Promise<void> {
-    return this.finished;
+    return this.queue.idle();
   }
 
   laundSqlite(): void {
@@ -238,26 +230,9 @@ export class RwDataer {
   }
 
   loadMeInfo(completion: (meInfo: MeInfo) => void): void {
-    this.enqueue(QUERY_ERROR, false, async () => {
-      const text = this.storage.getItem(ME_INFO_KEY);
-      if (text === null) return undefined;
-      let stored: MeInfo;
-      try {
-        stored = JSON.parse(text) as MeInfo;
-      } catch {
-        // the parser's message quotes the text, which may hold a credential stored in clear
-        throw new StoreError('stored user record unreadable');
-      }
-      if (typeof stored !== 'object' || stored === null)
-        throw new StoreError('stored user record unreadable');
-      const { pwd: legacyPwd, ...record } = stored;
-      if (legacyPwd !== undefined) {
-        // a record stored with its credential in clear: move the credential into the protected secrets
-        await this.secrets.set(ME_PWD_SECRET, String(legacyPwd));
-        this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
-      }
-      const pwd = await this.secrets.get(ME_PWD_SECRET);
-      const meInfo: MeInfo = pwd === null ? record : { ...record, pwd };
+    this.queue.enqueue(QUERY_ERROR, false, async () => {
+      const meInfo = await this.meRecord.read();
+      if (meInfo === null) return undefined;
       return () => {
         this.globalData._meInfo = meInfo;
         completion(meInfo);
@@ -268,16 +243,12 @@ export class RwDataer {
   /** `failed` runs instead of the completion when the record could not be stored. */
   saveMeInfo(completion: () => void, failed?: () => void): void {
     const meInfo = this.globalData._meInfo ? { ...this.globalData._meInfo } : null;
-    this.enqueue(
+    this.queue.enqueue(
       ADD_ERROR,
       false,
       async () => {
         if (!meInfo) throw new StoreError('no user record');
-        const { pwd, ...record } = meInfo;
-        // the credential first: a stored record never lacks the credential it was saved with
-        if (pwd === undefined || pwd === null) await this.secrets.remove(ME_PWD_SECRET);
-        else await this.secrets.set(ME_PWD_SECRET, String(pwd));
-        this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
+        await this.meRecord.write(meInfo);
         return completion;
       },
       failed,
@@ -291,9 +262,8 @@ export class RwDataer {
   }
 
   deleteMeInfo(): void {
-    this.enqueue(DELETE_ERROR, false, async () => {
-      this.storage.removeItem(ME_INFO_KEY);
-      await this.secrets.remove(ME_PWD_SECRET);
+    this.queue.enqueue(DELETE_ERROR, false, async () => {
+      await this.meRecord.remove();
       return undefined;
     });
   }
@@ -413,7 +383,7 @@ export class RwDataer {
 
   /** Record operations open the database and close it when done. */
   private recordOp(errorText: string, body: () => Promise<Finish>): void {
-    this.enqueue(errorText, true, async () => {
+    this.queue.enqueue(errorText, true, async () => {
       try {
         await this.ensureOpen();
         return await body();
@@ -425,7 +395,7 @@ export class RwDataer {
 
   /** Mark operations leave the database open. */
   private signOp(errorText: string, body: () => Promise<Finish>): void {
-    this.enqueue(errorText, true, async () => {
+    this.queue.enqueue(errorText, true, async () => {
       await this.ensureOpen();
       return body();
     });
@@ -433,44 +403,6 @@ export class RwDataer {
 
   private async ensureOpen(): Promise<void> {
     if (!this.sqlite.isOpenDatabase(KLV)) await this.sqlite.openDatabase(KLV);
-  }
-
-  /**
-   * The next operation's statements may run while this one's writes are being saved, so bursts share a save;
-   * this operation's completion waits for the save, and for the completions called before it.
-   */
-  private enqueue(
-    errorText: string,
-    usesDatabase: boolean,
-    body: () => Promise<Finish>,
-    failed?: () => void,
-  ): void {
-    const statements = this.statementsDone.then(async () => {
-      const finish = await body();
-      const saved = usesDatabase ? this.sqlite.saved(KLV) : Promise.resolve();
-      saved.catch(() => undefined);
-      return { finish, saved };
-    });
-    this.statementsDone = statements.catch(() => undefined);
-    this.finished = this.finished
-      .then(() => statements)
-      .then(async ({ finish, saved }) => {
-        await saved;
-        return finish;
-      })
-      .then(
-        (finish) => {
-          try {
-            finish?.();
-          } catch (error) {
-            this.log.log('completion failed', error);
-          }
-        },
-        (error: unknown) => {
-          this.log.log(errorText, error instanceof Error ? error.message : error);
-          failed?.();
-        },
-      );
   }
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../app/screen';
+import { systemOf } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import type { PackageClaim, Verdict } from './verify-package';
@@ -110,7 +111,8 @@ export class UpdateScreen extends Screen {
 
   private async decide(manifest: UpdateManifest): Promise<void> {
     const { device, appProperties } = this.ctx.platform;
-    if (device.getSystemInfo().platform !== 'ios') {
+    // asked before the sign-in screen records `_sys`: the device's platform name reads the same way
+    if (systemOf(device.getSystemInfo().platform).name !== 'ios') {
       const major = (version: string) => version.split('.')[0];
       if (major(this.state.currentVersions) !== major(text(manifest.newVersions)))
         return this.offerFullInstall(manifest);
