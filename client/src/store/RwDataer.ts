@@ -57,9 +57,9 @@ export function briefAddress(type: string, address: string, radius: number): str
 
 /**
  * The lead store: collection records and marks in SQLite, the user record in key-value storage with its
- * credential in the protected secrets. Operations run one at a time in call order; each calls its completion
- * only once its writes are saved, and a failure is logged and calls nothing but a failure callback where the
- * operation takes one.
+ * credential in the protected secrets. Database operations run one at a time in call order, and so do the
+ * user-record operations; each calls its completion only once its writes are saved, and a failure is logged and
+ * calls nothing but a failure callback where the operation takes one.
  */
 export class RwDataer {
   private readonly sqlite: SqliteService;
@@ -68,7 +68,12 @@ export class RwDataer {
   private readonly globalData: StoreGlobals;
   private readonly now: () => Date;
   private readonly meRecord: MeRecord;
-  private readonly queue: OperationQueue;
+  /**
+   * Database operations and user-record operations each run in call order, in a queue of their own: the sign-in
+   * decision reads the stored user without waiting for the database engine to load.
+   */
+  private readonly database: OperationQueue;
+  private readonly user: OperationQueue;
 
   constructor(deps: RwDataerDeps) {
     this.sqlite = deps.sqlite;
@@ -77,12 +82,13 @@ export class RwDataer {
     this.globalData = deps.globalData;
     this.now = deps.now ?? (() => new Date());
     this.meRecord = new MeRecord(deps.storage, deps.secrets);
-    this.queue = new OperationQueue(deps.log, () => deps.sqlite.saved(KLV));
+    this.database = new OperationQueue(deps.log, () => deps.sqlite.saved(KLV));
+    this.user = new OperationQueue(deps.log);
   }
 
   /** Settles when every operation called so far has finished (its completion called or its failure logged). */
   idle(): Promise<void> {
-    return this.queue.idle();
+    return Promise.all([this.database.idle(), this.user.idle()]).then(() => undefined);
   }
 
   laundSqlite(): void {
@@ -230,7 +236,7 @@ export class RwDataer {
   }
 
   loadMeInfo(completion: (meInfo: MeInfo) => void): void {
-    this.queue.enqueue(QUERY_ERROR, false, async () => {
+    this.user.enqueue(QUERY_ERROR, async () => {
       const meInfo = await this.meRecord.read();
       if (meInfo === null) return undefined;
       return () => {
@@ -243,9 +249,8 @@ export class RwDataer {
   /** `failed` runs instead of the completion when the record could not be stored. */
   saveMeInfo(completion: () => void, failed?: () => void): void {
     const meInfo = this.globalData._meInfo ? { ...this.globalData._meInfo } : null;
-    this.queue.enqueue(
+    this.user.enqueue(
       ADD_ERROR,
-      false,
       async () => {
         if (!meInfo) throw new StoreError('no user record');
         await this.meRecord.write(meInfo);
@@ -262,7 +267,7 @@ export class RwDataer {
   }
 
   deleteMeInfo(): void {
-    this.queue.enqueue(DELETE_ERROR, false, async () => {
+    this.user.enqueue(DELETE_ERROR, async () => {
       await this.meRecord.remove();
       return undefined;
     });
@@ -383,7 +388,7 @@ export class RwDataer {
 
   /** Record operations open the database and close it when done. */
   private recordOp(errorText: string, body: () => Promise<Finish>): void {
-    this.queue.enqueue(errorText, true, async () => {
+    this.database.enqueue(errorText, async () => {
       try {
         await this.ensureOpen();
         return await body();
@@ -395,7 +400,7 @@ export class RwDataer {
 
   /** Mark operations leave the database open. */
   private signOp(errorText: string, body: () => Promise<Finish>): void {
-    this.queue.enqueue(errorText, true, async () => {
+    this.database.enqueue(errorText, async () => {
       await this.ensureOpen();
       return body();
     });

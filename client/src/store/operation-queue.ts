@@ -17,10 +17,10 @@ export class OperationQueue {
   /** Completions fire in call order. */
   private finished: Promise<void> = Promise.resolve();
 
-  /** `saved` settles once the database's writes so far are saved. */
+  /** `saved` settles once the writes so far are stored; without it an operation's writes are stored when done. */
   constructor(
     private readonly log: DebugLog,
-    private readonly saved: () => Promise<void>,
+    private readonly saved: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Settles when every operation enqueued so far has finished (its completion called or its failure logged). */
@@ -28,10 +28,10 @@ export class OperationQueue {
     return this.finished;
   }
 
-  enqueue(errorText: string, usesDatabase: boolean, body: () => Promise<Finish>, failed?: () => void): void {
+  enqueue(errorText: string, body: () => Promise<Finish>, failed?: () => void): void {
     const statements = this.statementsDone.then(async () => {
       const finish = await body();
-      const saved = usesDatabase ? this.saved() : Promise.resolve();
+      const saved = this.saved();
       saved.catch(() => undefined);
       return { finish, saved };
     });
