@@ -21,7 +21,10 @@ import { createWebRuntime } from './runtime';
 import { startServiceWorker } from './service-worker/register';
 import { cachedRefusals, storedRefusals } from './service-worker/package-refusals';
 import { createPageSecrets } from './page-secrets';
+import { ensureLocks } from './page-locks';
+import { afterFirstScreen, createPageSqlite } from './page-sqlite';
 import { createWebSqlite } from './sqlite';
+import { createWholeFileSqlite } from './whole-file-sqlite';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { browserWakeLockApi, createWebWakeLock } from './wake-lock';
@@ -44,6 +47,8 @@ export interface WebPlatform extends Platform {
 /** The browser implementation of every platform service; services not built yet reject with NotAvailableError. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { log } = options;
+  // pages on plain http from another machine have no Web Locks (secure contexts only)
+  ensureLocks(window.navigator);
   const files = createWebFiles({ indexedDB: window.indexedDB });
   const serviceWorker = options.serviceWorker ? startServiceWorker(window, log) : null;
   const runtime = createWebRuntime(log, {
@@ -81,9 +86,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     }),
     sqlite: createWebSqlite({
       indexedDB: window.indexedDB,
-      // pages on plain http from another machine have no Web Locks (secure contexts only)
-      locks: window.navigator.locks ?? undefined,
-      channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
+      page: createPageSqlite({ startAfter: () => afterFirstScreen(navigator, window) }),
+      wholeFile: () =>
+        createWholeFileSqlite({
+          indexedDB: window.indexedDB,
+          locks: window.navigator.locks ?? undefined,
+          channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
+        }),
+      log,
     }),
     files,
     sockets: createWebSocketService(),
