@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { isWebAddress } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { systemOf } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
@@ -127,7 +126,8 @@ export class UpdateScreen extends Screen {
 
   /** Opens an address of the manifest; anything but http(s) is never handed to the browser. */
   private open(address: unknown): void {
-    if (isWebAddress(address)) this.ctx.platform.runtime.openURL(address);
+    if (typeof address === 'string' && /^https?:\/\/[^\s/?#]+\S*$/i.test(address))
+      this.ctx.platform.runtime.openURL(address);
     else this.ctx.log.log('update address refused', text(address));
   }
 
