@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
-import { KLV, ME_INFO_KEY, ME_PWD_SECRET, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
+import { ME_INFO_KEY, ME_PWD_SECRET } from './me-record';
+import { KLV, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
 import { allowUnheardAborts, nodeSqlite } from '../platform/test/sqlite';
 import { lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';

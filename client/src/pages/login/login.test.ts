@@ -4,7 +4,8 @@ import { createTestApp } from '../../app/testing';
 import type { TestPlatformOptions } from '../../platform/test';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import { parseOpenUrl } from '../WebBrowser/WebBrowser';
-import { LoginScreen, POSITION_WAIT_MS, SAVE_FAILED, sendButtonText } from './login';
+import { sendButtonText } from '../../app/sms-code';
+import { LoginScreen, POSITION_WAIT_MS, SAVE_FAILED } from './login';
 
 const UUID = '6f1c2d3e-0000-4000-8000-000000000001';
 // the recording platform's WGS-84 fix (116.397, 39.909) as the app keeps it, in GCJ-02

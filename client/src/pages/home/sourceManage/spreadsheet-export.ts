@@ -2,7 +2,7 @@ import type { ExportRow } from '@kelvora/protocol';
 import { downloadAddress } from '../../../app/config';
 import { refusalToast } from '../../../app/requests';
 import type { SourceActions } from './actions';
-import { systemOf } from './system';
+import { systemOf } from '../../../app/device-facts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -101,7 +101,7 @@ async function download(actions: SourceActions, fileName: string): Promise<void>
  */
 async function handOver(actions: SourceActions, path: string): Promise<void> {
   const { globalData, platform, log } = actions;
-  const { name, version } = systemOf(globalData);
+  const { name, version } = systemOf(globalData._sys);
   if (name === 'ios' && (version[0] ?? 0) >= 13) {
     await platform.share.openDocument({ path, fileType: 'xlsx' }).then(
       () => log.log('openDocument', path),
