@@ -35,9 +35,8 @@ const otherScreens = (screen) =>
   screens.filter((other) => other !== screen).map((other) => relative(screen, other).replaceAll('.', '\\.'));
 const screenRules = screens.map((screen) => ({
   files: [`${screen}/*.{ts,vue}`],
-  // tests walk from one screen to the next as a user does; the two files after them wait until the code
-  // countdown and the shown account they take from another screen move below the screens
-  ignores: ['**/*.test.ts', '**/setting/accPrivacy.{ts,vue}', '**/meInfoCenter/meInfoCenter.ts'],
+  // tests walk from one screen to the next as a user does
+  ignores: ['**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
