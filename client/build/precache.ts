@@ -1,14 +1,31 @@
 import type { Plugin } from 'vite';
-
-export const SERVICE_WORKER_ENTRY = 'sw';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * Lists the built app's files in precache.json for the service worker, which keeps them so the app starts with no
- * network; and asks the browser to fetch the SQLite WebAssembly while the first screen loads.
+ * Builds the service worker (`sw.js`) with every file of the built app listed and revisioned inside it, so a new
+ * build is a new worker; Workbox keeps those files so the app starts with no network.
  */
-export function precacheList(version: string): Plugin {
+export function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web/service-worker',
+    filename: 'sw.ts',
+    // the app registers it itself, and is no installable web app
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*'],
+      // the server's compressed copies are the same files
+      globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+    },
+  });
+}
+
+/** Asks the browser to fetch the SQLite WebAssembly while the first screen loads. */
+export function wasmPreload(): Plugin {
   return {
-    name: 'kelvora-precache',
+    name: 'kelvora-wasm-preload',
     apply: 'build',
     // after the pages' HTML is in the bundle
     enforce: 'post',
@@ -26,14 +43,6 @@ export function precacheList(version: string): Plugin {
         };
         return [{ tag: 'link', attrs, injectTo: 'head' }];
       },
-    },
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify({ version, files }),
-      });
     },
   };
 }

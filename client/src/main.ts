@@ -28,6 +28,5 @@ const config = createAppConfig({
 
 createApp(Shell, { navigator: platform.navigator, resolveAsset: staticUrl }).mount('#app');
 const app = startApp({ platform, log, config, screens: SCREENS });
-platform.runtime.reportStarted();
 
 if (import.meta.env.DEV) exposeForDevelopment({ app, platform, log });

@@ -19,6 +19,7 @@ import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
 import { createWebRuntime } from './runtime';
 import { startServiceWorker } from './service-worker/register';
+import { watchStart } from './service-worker/start-watch';
 import { cachedRefusals, storedRefusals } from './service-worker/package-refusals';
 import { createPageSecrets } from './page-secrets';
 import { createWebSqlite } from './sqlite';
@@ -46,23 +47,41 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { log } = options;
   const files = createWebFiles({ indexedDB: window.indexedDB });
   const serviceWorker = options.serviceWorker ? startServiceWorker(window, log) : null;
+  // a start that fails before the login form or a tab gives up a package on its trial, and the app restarts on
+  // the last good pages
+  const startWatch = watchStart((reason) => {
+    log('start failed:', reason);
+    serviceWorker?.reportFailed(options.app.version, reason).then(
+      (fellBack) => fellBack && runtime.restart(),
+      (error) => log('serviceWorker', error),
+    );
+  });
+  window.addEventListener('error', (event) => startWatch.failed(String(event.error ?? event.message)));
   const runtime = createWebRuntime(log, {
     // quitting and the background both leave the page through its history where they can
     leave: () => backKey.leave(),
     install: window.caches && serviceWorker ? (path) => installFromFiles(path) : undefined,
     refusals: window.caches ? cachedRefusals(window.caches) : storedRefusals(window.localStorage),
-    reportStarted: () => serviceWorker?.reportStarted(options.app.version),
+    reportStarted: () => {
+      startWatch.started();
+      serviceWorker?.reportStarted(options.app.version);
+    },
   });
   const installFromFiles = async (path: string) => {
     const scope = new URL('/', window.location.href).href;
     const { installPackage } = await import('./service-worker/packages');
     await installPackage(await files.readFile(path), options.app.version, window.caches, scope);
+    // on a first visit the worker may still be keeping the built-in pages: the restart must reach it
+    await serviceWorker?.active();
   };
   const navigator = new StackNavigator({
     routes: options.routes,
     tabBar: options.tabBar,
     onQuit: () => runtime.quit(),
-    onError: (where, error) => log(where, error),
+    onError: (where, error) => {
+      log(where, error);
+      startWatch.failed(`${where}: ${String(error)}`);
+    },
   });
   const backKey = installBackKey(window, () => navigator.backPress());
   const handOff = { document: window.document, navigator: window.navigator, URL: window.URL };
