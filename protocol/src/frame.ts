@@ -13,14 +13,39 @@ export function encodeFrame(message: object): Uint8Array {
   return packet.getBuffer();
 }
 
+/** Nesting no message comes near (the deepest, a lead in a list in a message, is 3); deeper is refused unparsed. */
+export const MAX_JSON_DEPTH = 16;
+
+/** True when the JSON text opens more than `max` arrays or objects inside one another (strings skipped). */
+export function nestsDeeper(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+function parse(text: string): unknown {
+  // everything that walks a message afterwards (checks, logs) recurses: a deep one is refused before parsing
+  if (nestsDeeper(text)) throw new FrameError('FRAME_TOO_DEEP', `frame nests deeper than ${MAX_JSON_DEPTH}`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FrameError('FRAME_NOT_JSON', 'frame text is not JSON');
+  }
+}
+
 /** Reads one frame strictly: every failure is a FrameError with its code. */
 export function decodeFrame(bytes: ArrayLike<number> | ArrayBuffer): Message {
-  const packet = new WorldPacket(bytes);
-  let invalid = false;
-  const value = packet.getObject(() => {
-    invalid = true;
-  });
-  if (invalid) throw new FrameError('FRAME_NOT_JSON', 'frame text is not JSON');
+  const value = parse(new WorldPacket(bytes).getString());
   if (!isMessage(value)) throw new FrameError('FRAME_NOT_MESSAGE', 'frame holds no object with a text cmd');
   return value;
 }

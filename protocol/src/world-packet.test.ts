@@ -188,8 +188,23 @@ describe('decoding received frames', () => {
     { name: 'invalid JSON', bytes: frameOf('{"cmd":'), result: 'FRAME_NOT_JSON' },
     { name: 'no cmd', bytes: frameOf('{"n":1}'), result: 'FRAME_NOT_MESSAGE' },
     { name: 'not an object', bytes: frameOf('[1,2]'), result: 'FRAME_NOT_MESSAGE' },
+    {
+      name: 'nested past the cap',
+      bytes: frameOf(`{"cmd":"A","n":${'['.repeat(16)}${']'.repeat(16)}}`),
+      result: 'FRAME_TOO_DEEP',
+    },
+    {
+      name: 'brackets inside strings do not nest',
+      bytes: frameOf(`{"cmd":"A","n":1,"t":"${'[{'.repeat(40)}\\"${'{'.repeat(40)}"}`),
+      result: 'ok',
+    },
+    {
+      name: 'nested to the cap',
+      bytes: frameOf(`{"cmd":"A","n":1,"d":${'['.repeat(15)}${']'.repeat(15)}}`),
+      result: 'ok',
+    },
   ])('$name', ({ bytes, result }) => {
-    if (result === 'ok') expect(decodeFrame(bytes)).toEqual({ cmd: 'A', n: 1 });
+    if (result === 'ok') expect(decodeFrame(bytes)).toMatchObject({ cmd: 'A', n: 1 });
     else expect(codeOf(() => decodeFrame(bytes))).toBe(result);
   });
 

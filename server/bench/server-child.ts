@@ -46,7 +46,7 @@ async function main() {
       process.exit(0);
     }
   });
-  process.send?.({ type: 'ready', port: server.ports.ws });
+  process.send?.({ type: 'ready', port: server.ports.ws, updatePort: server.ports.update });
 }
 
 /** Log lines are formatted as in production, then dropped. */

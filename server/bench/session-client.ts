@@ -130,6 +130,16 @@ export class BenchSession {
     return performance.now() - started;
   }
 
+  /** Asks for the news on the main channel and waits for them, in ms. */
+  async news(): Promise<number> {
+    const [main] = this.sockets;
+    const started = performance.now();
+    const done = main.next('MSG_C_REQUEST_NEWITEM_SUCCESS');
+    main.send(buildMessage('MSG_S_REQUEST_NEWITEM', { ...this.user, ...DEVICE }));
+    await done;
+    return performance.now() - started;
+  }
+
   /** Exports `rows` empty leads (a legal 300 KB request at 100,000) and waits for the file's name, in ms. */
   async exportRows(rows: number): Promise<number> {
     const [main] = this.sockets;

@@ -2,11 +2,10 @@
 // off; its pages are encoded once and shared), and with the AMap channel through the real AMap client against a
 // local fake web service (fresh pages per search, paged and paced as the client is configured).
 // The same run replays the recorded bytes from a bare `ws` server, as the baseline.
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { codeReader, start, stop, type Child } from './children';
 import { BenchSession } from './session-client';
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '100,1000,2000').split(',').map(Number);
@@ -16,51 +15,6 @@ const EXPORT_ROWS = 100_000;
 // requests a second the AMap client may make (KELVORA_PROVIDER_QPS); a key allowed that many, not the free tier
 const AMAP_QPS = process.env.BENCH_AMAP_QPS ?? '1000';
 const MB = 1024 * 1024;
-const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-
-interface Child {
-  process: ChildProcess;
-  port: number;
-  /** The fake web service's address. */
-  url?: string;
-  ask<T>(message: object, type: string, match?: (m: T) => boolean): Promise<T>;
-}
-
-async function start(file: string, args: string[] = [], env: Record<string, string> = {}): Promise<Child> {
-  const execArgv = ['--import', 'tsx', ...(process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean)];
-  const child = fork(here(file), args, {
-    execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_SERVER_ENV: JSON.stringify(env) },
-  });
-  child.setMaxListeners(0);
-  const ask = <T>(message: object, type: string, match: (m: T) => boolean = () => true) =>
-    new Promise<T>((resolve) => {
-      const listener = (m: { type: string }) => {
-        if (m.type === type && match(m as T)) {
-          child.off('message', listener);
-          resolve(m as T);
-        }
-      };
-      child.on('message', listener);
-      if (Object.keys(message).length) child.send(message);
-    });
-  const { port, url } = await ask<{ port: number; url?: string }>({}, 'ready');
-  return { process: child, port, url, ask };
-}
-
-function codeReader(child: Child) {
-  let next = 0;
-  return async (tel: string) => {
-    const id = next++;
-    const reply = await child.ask<{ id: number; code: string }>(
-      { type: 'code', id, tel },
-      'code',
-      (m) => m.id === id,
-    );
-    return reply.code;
-  };
-}
 
 // at most 20 codes an hour go to one client address, so sessions come from many loopback addresses
 function address(i: number): string {
@@ -145,13 +99,6 @@ async function measure(
   result.p50 = percentile(latencies, 50);
   result.p99 = percentile(latencies, 99);
   return result;
-}
-
-async function stop(child: Child) {
-  const exited = new Promise((resolve) => child.process.once('exit', resolve));
-  if (child.process.connected) child.process.send({ type: 'stop' });
-  setTimeout(() => child.process.kill(), 3000).unref();
-  await exited;
 }
 
 /** One recorded session against the real server: the bytes the raw baseline sends back. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { IntakeLimits } from './channel/intake';
 import type { ProviderSettings } from './providers';
 
 /** A place name with its coordinates, used when neither the device nor its address tells where it is. */
@@ -28,6 +29,10 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   dataDir: string;
   /** PostgreSQL for what is kept, shared by several nodes; empty: the SQLite file in the data folder. */
   databaseUrl: string;
+  /** Redis for what the nodes share (quota windows, provider pacing, sessions' events); empty: one node. */
+  redisUrl: string;
+  /** The first part of every Redis key and channel, so several systems can share one Redis. */
+  redisPrefix: string;
   wsPort: number;
   webPort: number;
   updatePort: number;
@@ -76,9 +81,18 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
     messageMs: number;
     /** Unsent bytes one connection may queue before it stops being read… */
     sendBufferBytes: number;
+    /** …that much before it signs in… */
+    anonymousBufferBytes: number;
     /** …and how long it then has to drain before it is closed. */
     drainMs: number;
+    /** Unsent bytes all connections of one client address, and of the whole server, may queue. */
+    unreadPerAddress: number;
+    unreadTotal: number;
   };
+  /** Messages and bytes a second one WebSocket connection and one client address may send; 0 is no cap. */
+  messageLimits: IntakeLimits;
+  /** HTTP requests a second on one connection and from one client address; 0 is no cap. */
+  requestRates: { perConnection: number; perAddress: number };
   /** Exports of one account per hour, files it keeps, requests waiting, workbooks built at once. */
   exportLimits: { perHour: number; filesKept: number; queue: number; workers: number };
   /** Operator-log rows one user may add per hour. */
@@ -154,12 +168,20 @@ function databaseUrl(value: string): string {
   return value;
 }
 
+function redisUrl(value: string): string {
+  if (value !== '' && !/^rediss?:\/\//.test(value))
+    throw new Error('KELVORA_REDIS_URL: a redis:// address, or empty for one node');
+  return value;
+}
+
 /** Every setting from the environment, each with its default. Throws on a value that cannot be meant. */
 export function loadConfig(env: Env = process.env): Config {
   const clientVersion = text(env, 'KELVORA_CLIENT_VERSION', CLIENT_VERSION);
   return {
     dataDir: resolve(text(env, 'KELVORA_DATA_DIR', './data')),
     databaseUrl: databaseUrl(text(env, 'KELVORA_DATABASE_URL', '')),
+    redisUrl: redisUrl(text(env, 'KELVORA_REDIS_URL', '')),
+    redisPrefix: text(env, 'KELVORA_REDIS_PREFIX', 'kelvora'),
     wsPort: port(env, 'KELVORA_WS_PORT', 5000),
     webPort: port(env, 'KELVORA_WEB_PORT', 8080),
     updatePort: port(env, 'KELVORA_UPDATE_PORT', 10181),
@@ -217,7 +239,20 @@ export function loadConfig(env: Env = process.env): Config {
       idleMs: count(env, 'KELVORA_IDLE_TIMEOUT_MS', 30_000),
       messageMs: count(env, 'KELVORA_MESSAGE_TIMEOUT_MS', 60_000),
       sendBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES', 4 * 1024 * 1024),
+      anonymousBufferBytes: count(env, 'KELVORA_SEND_BUFFER_BYTES_BEFORE_SIGN_IN', 64 * 1024),
       drainMs: count(env, 'KELVORA_SEND_DRAIN_MS', 30_000),
+      unreadPerAddress: count(env, 'KELVORA_UNREAD_BYTES_PER_ADDRESS', 16 * 1024 * 1024),
+      unreadTotal: count(env, 'KELVORA_UNREAD_BYTES_TOTAL', 256 * 1024 * 1024),
+    },
+    messageLimits: {
+      messagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_SECOND', 20),
+      bytesPerSecond: count(env, 'KELVORA_MESSAGE_BYTES_PER_SECOND', 1024 * 1024),
+      addressMessagesPerSecond: count(env, 'KELVORA_MESSAGES_PER_ADDRESS_SECOND', 200),
+      addressBytesPerSecond: count(env, 'KELVORA_MESSAGE_BYTES_PER_ADDRESS_SECOND', 4 * 1024 * 1024),
+    },
+    requestRates: {
+      perConnection: count(env, 'KELVORA_REQUESTS_PER_SECOND', 50),
+      perAddress: count(env, 'KELVORA_REQUESTS_PER_ADDRESS_SECOND', 200),
     },
     exportLimits: {
       perHour: count(env, 'KELVORA_EXPORTS_PER_HOUR', 20),

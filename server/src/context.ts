@@ -12,6 +12,7 @@ import type { SessionRegistry } from './channel/registry';
 import type { Session } from './channel/session';
 import type { Config } from './config';
 import type { Repository, UserRow } from './db';
+import type { EventStore } from './limits/quota';
 import type { Logger } from './logger';
 import type { ProviderSet } from './providers';
 import type { SmsGateway } from './sms';
@@ -34,6 +35,8 @@ export interface Ports {
 export interface ServerContext {
   config: Config;
   db: Repository;
+  /** Where quota windows are counted: Redis when the nodes share one, else the database. */
+  rates: EventStore;
   logger: Logger;
   sessions: SessionRegistry;
   sms: SmsGateway;

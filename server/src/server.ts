@@ -18,6 +18,7 @@ import { createLogger } from './logger';
 import { closeProviders, createProviders } from './providers';
 import type { Logger } from './logger';
 import { settingsFromConfig } from './settings-record';
+import { openShared, type Shared } from './shared';
 import { createSmsGateway } from './sms';
 import type { SmsGateway } from './sms';
 
@@ -44,6 +45,7 @@ function makeContext(
   config: Config,
   options: ServerOptions,
   db: Repository,
+  shared: Shared,
   routes: HttpRoute[],
   tasks: (() => unknown)[],
 ) {
@@ -52,10 +54,11 @@ function makeContext(
   const context: ServerContext = {
     config,
     db,
+    rates: shared.rates,
     logger,
     sessions: new SessionRegistry(),
     sms: options.sms ?? createSmsGateway(config.smsGateway),
-    providers: createProviders(config),
+    providers: createProviders(config, shared.sharePacer),
     now: options.now ?? Date.now,
     registerWsPortRoute: (route) => void routes.push(route),
     onClose: (task) => void tasks.push(task),
@@ -71,6 +74,7 @@ function makeContext(
     },
     ports: { ws: 0, web: 0, update: 0, admin: 0 },
   };
+  if (shared.bus) context.sessions.join(shared.bus);
   return context;
 }
 
@@ -84,15 +88,30 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const logger = options.logger ?? createLogger(config.logLevel, options.logDestination);
   const db = await openRepository(config, (err) => logger.warn({ err }, 'database connection lost'), now());
   await db.settings.applyConfig(settingsFromConfig(config));
+  const shared = await openShared(config, db, logger).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
   const routes: HttpRoute[] = [];
-  const tasks: (() => unknown)[] = [];
-  const context = makeContext(config, { ...options, logger }, db, routes, tasks);
+  // run last to first at close: the shared connections go just before the database
+  const tasks: (() => unknown)[] = [() => shared.close()];
+  const context = makeContext(config, { ...options, logger }, db, shared, routes, tasks);
   tasks.push(() => closeProviders(context.providers));
-  db.credentials.onRevoked((userId) => context.sessions.forgetCredentials(userId));
+  // a revocation on any node drops what the user's sessions on every node keep
+  db.credentials.onRevoked((userId) => {
+    context.sessions.everywhere({ kind: 'credentials', userId }).catch((err: unknown) => {
+      logger.error({ err, userId }, 'other nodes not told of revoked credentials');
+    });
+  });
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle
-  const guard = { connections: new Slots(perAddress, total), trustProxy: config.trustProxy, idleMs };
+  const guard = {
+    connections: new Slots(perAddress, total),
+    trustProxy: config.trustProxy,
+    idleMs,
+    requestRates: config.requestRates,
+  };
   const wsPort = createWsPort(context, table, routes, guard);
   const ports: Ports = context.ports;
   const web = createWebServer(config, context.logger, guard);

@@ -6,7 +6,7 @@ import { LOOKUPS_PER_ADDRESS_HOUR } from '../src/handlers/location';
 import { createServer } from '../src/server';
 import { TestClient } from './client';
 import { dropBackend, prepareBackend } from './backends';
-import { startTestServer, testConfig } from './harness';
+import { UNTHROTTLED, startTestServer, testConfig } from './harness';
 import type { TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
 
@@ -399,7 +399,12 @@ describe('place lookups for sign-in requests', () => {
     await new Promise<void>((r) => amap.listen(0, '127.0.0.1', () => r()));
     const base = `http://127.0.0.1:${(amap.address() as AddressInfo).port}`;
     // unpaced: the look-ups share the key's pacer, which at AMap's free tier would spread these over 20 s
-    const env = { KELVORA_AMAP_KEY: 'key', KELVORA_AMAP_URL: base, KELVORA_PROVIDER_QPS: '0' };
+    const env = {
+      ...UNTHROTTLED,
+      KELVORA_AMAP_KEY: 'key',
+      KELVORA_AMAP_URL: base,
+      KELVORA_PROVIDER_QPS: '0',
+    };
     const server = await startTestServer({ env });
     const client = await server.connect();
     const logon = async (lng: number) => {

@@ -1,18 +1,10 @@
 import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adminCall as call } from './admin-call';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';
 import { signIn } from './sign-in';
-
-async function call(server: TestServer, path: string, body: unknown, token = server.config.adminToken) {
-  const res = await fetch(`http://127.0.0.1:${server.ports.admin}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
 
 describe('admin endpoint', () => {
   let server: TestServer;

@@ -1,6 +1,6 @@
 import { encodeFrame, buildMessage } from '@kelvora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer } from './harness';
+import { UNTHROTTLED, startTestServer } from './harness';
 import type { TestServer } from './harness';
 import { closed, maskedFrame, openSocket, rawChannel, until } from './raw-http';
 
@@ -17,7 +17,12 @@ describe('connections', () => {
   it('stops reading a peer that does not read its replies, and closes it when it does not drain', async () => {
     const cap = 256 * 1024;
     server = await startTestServer({
-      env: { KELVORA_SEND_BUFFER_BYTES: String(cap), KELVORA_SEND_DRAIN_MS: '300' },
+      env: {
+        ...UNTHROTTLED,
+        KELVORA_SEND_BUFFER_BYTES: String(cap),
+        KELVORA_SEND_BUFFER_BYTES_BEFORE_SIGN_IN: String(cap),
+        KELVORA_SEND_DRAIN_MS: '300',
+      },
     });
     const socket = await rawChannel(server.ports.ws);
     await until(() => server.sessions.size === 1, 'the session');

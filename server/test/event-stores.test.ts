@@ -2,11 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openPostgres, openSqlite, type Repository } from '../src/db';
 import { HOUR_MS, MINUTE_MS, MemoryEventStore, Quota, type EventStore } from '../src/limits/quota';
-import { backendEnv, dropBackend, onPostgres, prepareBackend } from './backends';
+import { Redis } from 'ioredis';
+import { RedisEventStore } from '../src/shared/redis-events';
+import { backendEnv, dropBackend, onPostgres, prepareBackend, TEST_REDIS_URL } from './backends';
 
 const opened: Repository[] = [];
 const schemas: ReturnType<typeof loadConfig>[] = [];
+const redises: Redis[] = [];
 afterEach(async () => {
+  redises.splice(0).forEach((redis) => redis.disconnect());
   await Promise.all(opened.splice(0).map((db) => db.close()));
   await Promise.all(schemas.splice(0).map(dropBackend));
 });
@@ -34,6 +38,17 @@ if (onPostgres) {
       });
       opened.push(db);
       return db.rates;
+    },
+  ]);
+}
+
+if (TEST_REDIS_URL) {
+  STORES.push([
+    'Redis',
+    async () => {
+      const redis = new Redis(TEST_REDIS_URL);
+      redises.push(redis);
+      return new RedisEventStore(redis, `t${Math.random().toString(16).slice(2)}:`);
     },
   ]);
 }

@@ -19,6 +19,8 @@ export interface FakeRequest {
   provider: FakeProvider;
   path: string;
   params: Record<string, string>;
+  /** When it arrived, for rates. */
+  at: number;
 }
 
 interface Page {
@@ -74,7 +76,7 @@ export class FakeProviderServer {
     const provider = ROUTES[url.pathname];
     if (!provider) return void res.writeHead(404).end();
     const params = Object.fromEntries(url.searchParams);
-    this.requests.push({ provider, path: url.pathname, params });
+    this.requests.push({ provider, path: url.pathname, params, at: Date.now() });
     if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(this.answer(provider, params)));

@@ -22,6 +22,12 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/** For tests that script more requests a second than a person makes: message rates off. */
+export const UNTHROTTLED: Env = {
+  KELVORA_MESSAGES_PER_SECOND: '0',
+  KELVORA_MESSAGES_PER_ADDRESS_SECOND: '0',
+};
+
 export function testConfig(env: Env = {}): Config {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-server-'));
   return loadConfig({
@@ -44,13 +50,15 @@ export interface TestServerOptions {
   features?: readonly Feature[];
   pingIntervalMs?: number;
   config?: Config;
+  /** A clock shared with other servers of the test (several nodes). */
+  clock?: { now: number };
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const config = options.config ?? testConfig(options.env);
   const logs: string[] = [];
   const smsLines: string[] = [];
-  const clock = { now: Date.UTC(2026, 11, 23, 12, 0, 0) };
+  const clock = options.clock ?? { now: Date.UTC(2026, 11, 23, 12, 0, 0) };
   const logDestination = new Writable({
     write(chunk, _encoding, done) {
       logs.push(...String(chunk).split('\n').filter(Boolean));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer } from './harness';
+import { UNTHROTTLED, startTestServer } from './harness';
 import type { TestServer } from './harness';
 import { TEL, signIn } from './sign-in';
 
@@ -31,7 +31,7 @@ describe('logs', () => {
   });
 
   it('count dropped frames instead of writing a line for each', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: UNTHROTTLED });
     const client = await server.connect();
     for (let i = 0; i < 1000; i++) client.sendRaw(Buffer.from([1, 2, 3, 4]));
     const reply = await client.request('MSG_S_REQUEST_SYSTEM_INFO', {}, [

@@ -74,6 +74,9 @@ export function socketAddress(config: AppConfig, path: string): string {
 }
 
 /** Address of an exported spreadsheet; the name is URI-encoded so spaces, & or # reach the server intact. */
-export function downloadAddress(config: AppConfig, fileName: string): string {
+export function downloadAddress(
+  config: Pick<AppConfig, 'kelvora_url' | 'kelvora_port'>,
+  fileName: string,
+): string {
   return `http://${urlHost(config.kelvora_url)}:${config.kelvora_port}/Download/?fileName=${encodeURIComponent(fileName)}`;
 }

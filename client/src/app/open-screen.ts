@@ -1,5 +1,5 @@
+import type { DebugLog } from '../log/debug-log';
 import type { Navigator } from '../platform/navigator';
-import type { ScreenContext } from './screen';
 
 /** Pushes a screen; a failed push only goes to `onError`. */
 export function pushScreen(
@@ -11,6 +11,9 @@ export function pushScreen(
 }
 
 /** Pushes a screen from a screen or its helpers; a failed push is only logged. */
-export function openScreen(ctx: Pick<ScreenContext, 'platform' | 'log'>, url: string): void {
+export function openScreen(
+  ctx: { platform: { navigator: Pick<Navigator, 'navigateTo'> }; log: DebugLog },
+  url: string,
+): void {
   pushScreen(ctx.platform.navigator, url, (error) => ctx.log.log('navigateTo', url, error));
 }

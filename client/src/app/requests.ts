@@ -1,6 +1,9 @@
-import type { ScreenContext } from './screen';
+import type { UiService } from '../platform/ui';
 
 /** A server's refusal: its message as a text toast for 3 s. */
-export function refusalToast(ctx: ScreenContext, reply: { message?: unknown }): void {
+export function refusalToast(
+  ctx: { platform: { ui: Pick<UiService, 'showToast'> } },
+  reply: { message?: unknown },
+): void {
   ctx.platform.ui.showToast({ title: String(reply.message ?? ''), icon: 'none', duration: 3000 });
 }

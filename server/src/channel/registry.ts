@@ -1,4 +1,5 @@
 import type { UserRow } from '../db';
+import type { NodeBus, NodeEvent } from '../shared/bus';
 import type { Session } from './session';
 
 const MAIN_CHANNEL = '/ws';
@@ -9,6 +10,38 @@ export class SessionRegistry {
   private readonly byUser = new Map<number, Set<Session>>();
   /** Changes of anyone's credentials so far: a check that overlapped one is not kept. */
   private changes = 0;
+  private bus?: NodeBus;
+
+  /** Carries what is asked of the sessions to the other nodes, and applies what they ask here. */
+  join(bus: NodeBus): void {
+    this.bus = bus;
+    bus.subscribe((event) => this.apply(event));
+  }
+
+  /**
+   * Applies an event to this node's sessions (except `keep`, the one that asked) and hands it to the other
+   * nodes; resolves to how many sessions here took it and how many other nodes heard it.
+   */
+  async everywhere(event: NodeEvent, keep?: Session): Promise<{ here: number; nodes?: number }> {
+    const here = this.apply(event, keep);
+    return { here, nodes: await this.bus?.publish(event) };
+  }
+
+  private apply(event: NodeEvent, keep?: Session): number {
+    switch (event.kind) {
+      case 'broadcast':
+        return this.broadcast(event.message, event.userId);
+      case 'close':
+        return this.closeUser(event.userId, keep);
+      case 'credentials':
+        return this.forgetCredentials(event.userId);
+      case 'user':
+        return this.userChanged(event.user);
+    }
+    const sent = this.broadcast(event.message, event.userId);
+    for (const session of this.ofUser(event.userId)) this.release(session);
+    return sent;
+  }
 
   add(session: Session): void {
     this.sessions.add(session);
@@ -40,16 +73,20 @@ export class SessionRegistry {
   }
 
   /** The user's credentials changed (revoked, retired): its sessions have their next request checked afresh. */
-  forgetCredentials(userId: number): void {
+  forgetCredentials(userId: number): number {
     this.changes++;
-    for (const session of this.byUser.get(userId) ?? []) session.credential = undefined;
+    const sessions = this.ofUser(userId);
+    for (const session of sessions) session.credential = undefined;
+    return sessions.length;
   }
 
   /** The user's record changed: its sessions keep the new one. */
-  userChanged(user: UserRow): void {
-    for (const session of this.byUser.get(user.id) ?? []) {
+  userChanged(user: UserRow): number {
+    const sessions = this.ofUser(user.id);
+    for (const session of sessions) {
       if (session.credential) session.credential = { pwd: session.credential.pwd, user };
     }
+    return sessions.length;
   }
 
   /** The session stays open but belongs to nobody any more. */

@@ -2,20 +2,27 @@ import { encodeFrame } from '@kelvora/protocol';
 import type { ChannelPath } from '@kelvora/protocol';
 import WebSocket from 'ws';
 import type { UserRow } from '../db';
+import { HeldBytes } from '../limits/held-bytes';
 import type { Logger } from '../logger';
 
 let nextId = 1;
 
-/** What one connection may queue unsent, and how long it then has to drain. */
+/**
+ * What one connection may queue unsent (far less before it signs in), how long it then has to drain, and the
+ * count of what every connection holds per client address and in all.
+ */
 export interface SendLimits {
   sendBufferBytes: number;
+  anonymousBufferBytes: number;
   drainMs: number;
+  held?: HeldBytes;
 }
 
-const UNLIMITED: SendLimits = { sendBufferBytes: Infinity, drainMs: Infinity };
-
-/** Messages of one connection waiting for their turn before more are dropped. */
-const MAX_WAITING = 256;
+const UNLIMITED: SendLimits = {
+  sendBufferBytes: Infinity,
+  anonymousBufferBytes: Infinity,
+  drainMs: Infinity,
+};
 
 /** One WebSocket connection: frames out through the protocol module, its user once one is signed in. */
 export class Session {
@@ -29,9 +36,13 @@ export class Session {
   private readonly aborter = new AbortController();
   private drainTimer?: NodeJS.Timeout;
   private readonly drops = new Map<string, number>();
-  /** The last message's turn, and how many wait for theirs. */
-  private turn: Promise<void> = Promise.resolve();
-  private waiting = 0;
+  private readonly held: HeldBytes;
+  /** What this connection counts for in `held`: its queue when last looked at. */
+  private charged = 0;
+  /** Called when a held-back connection may be served again. */
+  onResume = () => {};
+  /** Why the peer is not read now; it is read again once none is left. */
+  private readonly stops = new Set<string>();
 
   constructor(
     private readonly ws: WebSocket,
@@ -42,9 +53,12 @@ export class Session {
     readonly log: Logger,
     private readonly limits: SendLimits = UNLIMITED,
   ) {
+    this.held = limits.held ?? new HeldBytes(0, 0);
     ws.once('close', () => {
       this.aborter.abort();
       clearInterval(this.drainTimer);
+      this.held.change(this.address, -this.charged);
+      this.charged = 0;
     });
   }
 
@@ -55,6 +69,11 @@ export class Session {
 
   get isOpen(): boolean {
     return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  /** Held back: not read, nor served, until its queue drains. */
+  get holding(): boolean {
+    return this.drainTimer !== undefined;
   }
 
   /** Bytes queued in the socket and not yet written, for callers that pace large streams. */
@@ -79,8 +98,22 @@ export class Session {
   sendFrame(frame: Uint8Array): boolean {
     if (!this.isOpen) return false;
     this.ws.send(frame, { binary: true });
-    if (this.ws.bufferedAmount > this.limits.sendBufferBytes) this.holdBack();
+    this.recount();
+    if (this.overBudget()) this.holdBack();
     return true;
+  }
+
+  /** Brings this connection's share of the held bytes up to date; called on each send and when its socket drains. */
+  recount(): void {
+    const buffered = this.isOpen ? this.ws.bufferedAmount : 0;
+    this.held.change(this.address, buffered - this.charged);
+    this.charged = buffered;
+  }
+
+  /** Over its own cap, or holding bytes while its address or the whole server is over theirs. */
+  private overBudget(): boolean {
+    const own = this.userId === undefined ? this.limits.anonymousBufferBytes : this.limits.sendBufferBytes;
+    return this.charged > own || (this.charged > 0 && this.held.over(this.address));
   }
 
   /**
@@ -89,15 +122,17 @@ export class Session {
    */
   private holdBack(): void {
     if (this.drainTimer) return;
-    this.ws.pause();
+    this.stopReading('unread');
     this.log.warn({ session: this.id, buffered: this.ws.bufferedAmount }, 'peer not reading, paused');
     const since = Date.now();
     this.drainTimer = setInterval(
       () => {
-        if (this.ws.bufferedAmount <= this.limits.sendBufferBytes) {
+        this.recount();
+        if (!this.overBudget()) {
           clearInterval(this.drainTimer);
           this.drainTimer = undefined;
-          this.ws.resume();
+          this.resumeReading('unread');
+          this.onResume();
         } else if (Date.now() - since >= this.limits.drainMs) {
           this.log.warn({ session: this.id, buffered: this.ws.bufferedAmount }, 'peer did not drain, closed');
           this.terminate();
@@ -108,17 +143,15 @@ export class Session {
     this.drainTimer.unref();
   }
 
-  /**
-   * Serves the connection's messages in the order they came, so a store and a read sent one after the other
-   * see each other; past a bound of waiting messages the peer is flooding, and what it sends is dropped.
-   */
-  inOrder(serve: () => Promise<void>): void {
-    if (this.waiting >= MAX_WAITING) return this.dropped('message dropped: too many waiting');
-    this.waiting++;
-    this.turn = this.turn
-      .then(serve)
-      .catch((err: unknown) => this.log.error({ session: this.id, err }, 'message not served'))
-      .finally(() => void this.waiting--);
+  /** Stops reading the peer for `why` (its replies unread, its messages waiting, its connection closing). */
+  stopReading(why: string): void {
+    this.stops.add(why);
+    this.ws.pause();
+  }
+
+  resumeReading(why: string): void {
+    this.stops.delete(why);
+    if (this.stops.size === 0) this.ws.resume();
   }
 
   /**

@@ -10,8 +10,11 @@ import type { GuardOptions } from '../http/guarded';
 import { notFound } from '../http/send';
 import { parseTarget } from '../http/target';
 import { dispatch, readFrame } from './dispatch';
+import { HeldBytes } from '../limits/held-bytes';
+import { Intake } from './intake';
 import { limitMessageTime } from './message-time';
 import { Session } from './session';
+import { Turns } from './turns';
 
 export const CHANNEL_PATHS: readonly ChannelPath[] = ['/ws', ...PROVIDERS.map((p) => p.path)];
 
@@ -24,6 +27,11 @@ function channelPath(pathname: string): ChannelPath | undefined {
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function byteLength(data: WebSocket.RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+  return data.byteLength;
 }
 
 function toBytes(data: WebSocket.RawData): Uint8Array {
@@ -70,6 +78,12 @@ export function createWsPort(
     options,
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD, perMessageDeflate: false });
+  const { unreadPerAddress, unreadTotal } = server.config.connectionLimits;
+  const flow: Flow = {
+    intake: new Intake(server.config.messageLimits),
+    turns: new Turns((session) => !session.holding),
+    held: new HeldBytes(unreadPerAddress, unreadTotal),
+  };
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // a peer that resets a refused upgrade must not raise an unheard error
     socket.on('error', () => socket.destroy());
@@ -78,7 +92,7 @@ export function createWsPort(
       const path = url && channelPath(url.pathname);
       if (!url) return refuseUpgrade(socket, '400 Bad Request');
       if (!path) return refuseUpgrade(socket, '404 Not Found');
-      wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, ws, path, req));
+      wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, flow, ws, path, req));
     } catch (error) {
       server.logger.error({ err: error }, 'upgrade failed');
       socket.destroy();
@@ -87,16 +101,70 @@ export function createWsPort(
   return { http, wss, routes };
 }
 
+/** The port's message rates and the turn order its connections are served in. */
+interface Flow {
+  intake: Intake;
+  turns: Turns<Session>;
+  /** Replies not read yet, per client address and in all. */
+  held: HeldBytes;
+}
+
+// a peer closed for flooding gets this long for the closing handshake before its socket is dropped
+const CLOSE_GRACE_MS = 1000;
+
+/** Past its rate a message is dropped unanswered; a peer that keeps on is closed. */
+function overRate(session: Session, verdict: 'drop' | 'close'): void {
+  if (verdict === 'drop') return session.dropped('message over the rate dropped');
+  session.log.warn(
+    { session: session.id, address: session.address },
+    'peer kept over the message rate, closed',
+  );
+  // what it sent meanwhile is not even parsed
+  session.stopReading('closing');
+  session.close(1008, 'too many messages');
+  setTimeout(() => session.terminate(), CLOSE_GRACE_MS).unref();
+}
+
+// messages of one connection waiting for their turn before it stops being read
+const MAX_WAITING = 64;
+
+/**
+ * Serves the connection's messages within its rates, in the order they came, one at a time in turn with every
+ * other connection.
+ */
+function receive(server: ServerContext, table: HandlerTable, flow: Flow, ws: WebSocket, session: Session) {
+  const intake = flow.intake.open(session.address);
+  let waiting = 0;
+  session.onResume = () => flow.turns.wake();
+  ws.on('message', (data, isBinary) => {
+    if (!session.isOpen) return;
+    const verdict = intake.admit(byteLength(data));
+    if (verdict !== 'serve') return overRate(session, verdict);
+    if (++waiting >= MAX_WAITING) session.stopReading('waiting');
+    flow.turns.push(session, () => {
+      if (--waiting === MAX_WAITING / 2) session.resumeReading('waiting');
+      const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
+      const message = readFrame(session, bytes);
+      return message && dispatch(server, table, session, message);
+    });
+  });
+  ws.on('close', () => flow.turns.forget(session));
+}
+
 function accept(
   server: ServerContext,
   table: HandlerTable,
+  flow: Flow,
   ws: WebSocket,
   path: ChannelPath,
   req: IncomingMessage,
 ) {
   const { config, logger } = server;
   const address = clientAddress(req, config.trustProxy);
-  const session = new Session(ws, path, address, req.headers.host ?? '', logger, config.connectionLimits);
+  const limits = { ...config.connectionLimits, held: flow.held };
+  const session = new Session(ws, path, address, req.headers.host ?? '', logger, limits);
+  // what the socket wrote out is no longer held
+  req.socket.on('drain', () => session.recount());
   server.sessions.add(session);
   logger.info({ session: session.id, path, address }, 'connected');
   // only a pong proves the peer reads: one that sends without reading is dropped by the heartbeat
@@ -105,11 +173,7 @@ function accept(
     logger.warn({ session: session.id }, 'message not finished in time, closed');
     session.terminate();
   });
-  ws.on('message', (data, isBinary) => {
-    const bytes = isBinary ? toBytes(data) : new TextEncoder().encode(data.toString());
-    const message = readFrame(session, bytes);
-    if (message) session.inOrder(() => dispatch(server, table, session, message));
-  });
+  receive(server, table, flow, ws, session);
   // a protocol error (an oversized or malformed frame) ends the connection now, not after a closing handshake
   ws.on('error', (error) => {
     logger.warn({ session: session.id, err: error.message }, 'socket error');

@@ -36,8 +36,11 @@ export const destroyAccount = (state: AccountState): HandlerSpec<'MSG_S_ACCOUNTS
     await ctx.server.accountDeleted(result.userId);
     ctx.log.info({ session: ctx.session.id, userId: result.userId }, 'account deleted');
     ctx.reply('MSG_C_ACCOUNTS_DESTROY_SUCCESS', { message: REFUSAL.destroyed });
-    sessions.closeUser(result.userId, ctx.session);
     sessions.release(ctx.session);
+    // the deletion stands; sessions elsewhere a dead bus cannot reach find their credential gone
+    await sessions.everywhere({ kind: 'close', userId: result.userId }, ctx.session).catch((err: unknown) => {
+      ctx.log.error({ err, userId: result.userId }, 'other nodes not told of the deletion');
+    });
   },
 });
 

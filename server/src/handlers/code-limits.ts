@@ -14,22 +14,22 @@ interface CodeQuotas {
 }
 
 function createQuotas(server: ServerContext): CodeQuotas {
-  const { db, now, config } = server;
+  const { rates, now, config } = server;
   const c = config.codeLimits;
   const hour = (limit: number) => ({ limit, windowMs: HOUR_MS });
   const day = (limit: number) => ({ limit, windowMs: DAY_MS });
   return {
     // a connection's count dies with it; the others hold across a restart
     connection: new Quota(new MemoryEventStore(), 'code-connection', [hour(c.perConnection)], now),
-    address: new Quota(db.rates, 'code-address', [hour(c.perAddress), day(c.perAddressDay)], now),
+    address: new Quota(rates, 'code-address', [hour(c.perAddress), day(c.perAddressDay)], now),
     number: new Quota(
-      db.rates,
+      rates,
       'code-number',
       [{ limit: 1, windowMs: MINUTE_MS }, hour(c.perNumber), day(c.perNumberDay)],
       now,
     ),
-    wrongByAddress: new Quota(db.rates, 'code-wrong-address', [hour(c.wrongPerAddressHour)], now),
-    failedByNumber: new Quota(db.rates, 'code-failed-number', [day(c.failedPerNumberDay)], now),
+    wrongByAddress: new Quota(rates, 'code-wrong-address', [hour(c.wrongPerAddressHour)], now),
+    failedByNumber: new Quota(rates, 'code-failed-number', [day(c.failedPerNumberDay)], now),
   };
 }
 

@@ -54,12 +54,7 @@ export const exportExcel: Feature = async (server) => {
   await store.open();
   store.startSweeping(SWEEP_EVERY_MS);
   const pool = new WorkbookPool(Math.max(1, limits.workers), limits.queue);
-  const quota = new Quota(
-    server.db.rates,
-    'export',
-    [{ limit: limits.perHour, windowMs: HOUR_MS }],
-    server.now,
-  );
+  const quota = new Quota(server.rates, 'export', [{ limit: limits.perHour, windowMs: HOUR_MS }], server.now);
   server.onClose(() => store.stopSweeping());
   server.onClose(() => pool.close());
   server.onAccountDeleted((userId) => store.removeUser(userId));

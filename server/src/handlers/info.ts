@@ -87,6 +87,6 @@ export const info: Feature = (server) => ({
   MSG_S_REQUEST_NEWITEM: newsList,
   MSG_S_READ_NEWITEM: readNews,
   MSG_S_SUBMIT_SUGGEST: suggest(
-    new Quota(server.db.rates, 'suggest', [{ limit: SUGGESTIONS_PER_HOUR, windowMs: HOUR_MS }], server.now),
+    new Quota(server.rates, 'suggest', [{ limit: SUGGESTIONS_PER_HOUR, windowMs: HOUR_MS }], server.now),
   ),
 });

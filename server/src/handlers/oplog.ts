@@ -56,7 +56,7 @@ const operatorLog = (quota: Quota): HandlerSpec<'MSG_S_USER_OPERATOR_LOG'> => ({
 export const oplog: Feature = (server) => ({
   MSG_S_USER_OPERATOR_LOG: operatorLog(
     new Quota(
-      server.db.rates,
+      server.rates,
       'operator-log',
       [{ limit: server.config.operatorLogsPerHour, windowMs: HOUR_MS }],
       server.now,

@@ -54,7 +54,9 @@ function profileHandler<C extends RequestCmd>(command: ProfileCommand<C>): Handl
       if ('refusal' in checked) return void ctx.reply(command.fail, { message: checked.refusal });
       const user = await ctx.server.db.users.update(ctx.user.id, command.column, checked.value);
       if (!user) return void ctx.reply(command.fail, { message: '账号不存在' });
-      ctx.server.sessions.userChanged(user);
+      await ctx.server.sessions.everywhere({ kind: 'user', user }).catch((err: unknown) => {
+        ctx.log.error({ err, userId: user.id }, 'other nodes not told of the changed record');
+      });
       ctx.reply(command.success, { [command.field]: command.stored(user) } as never);
     },
   };

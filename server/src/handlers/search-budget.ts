@@ -12,7 +12,7 @@ export const LIFTED = 'unlimited';
 export function searchBudget(server: ServerContext): (userId: number) => Promise<string | undefined> {
   const { perHour, perDay } = server.config.searchLimits;
   const quota = new Quota(
-    server.db.rates,
+    server.rates,
     'search-run',
     [
       { limit: perHour, windowMs: HOUR_MS },

@@ -35,7 +35,12 @@ function optionalUser(body: Body): number | undefined {
 const ACTIONS: Record<string, Action> = {
   '/broadcast': async (server, body) => {
     const message = buildMessage('MSG_C_SYSTEM_MESSAGE', { message: text(body, 'message') });
-    return { sent: server.sessions.broadcast(message, optionalUser(body)) };
+    const { here, nodes } = await server.sessions.everywhere({
+      kind: 'broadcast',
+      message,
+      userId: optionalUser(body),
+    });
+    return { sent: here, nodes };
   },
   '/logout': async (server, body) => {
     const userId = optionalUser(body);
@@ -45,9 +50,9 @@ const ACTIONS: Record<string, Action> = {
       typeof body.message === 'string' && body.message
         ? body.message
         : '您的账号已在服务器端退出，请重新登录';
-    const sent = server.sessions.broadcast(buildMessage('MSG_C_LOGOUT_ACCOUNT', { message: notice }), userId);
-    for (const session of server.sessions.ofUser(userId)) server.sessions.release(session);
-    return { revoked, sent };
+    const message = buildMessage('MSG_C_LOGOUT_ACCOUNT', { message: notice });
+    const { here, nodes } = await server.sessions.everywhere({ kind: 'logout', message, userId });
+    return { revoked, sent: here, nodes };
   },
   '/news': async (server, body) => {
     const key =

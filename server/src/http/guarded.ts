@@ -3,6 +3,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Slots } from '../limits/slots';
 import type { Logger } from '../logger';
+import { RequestRates } from './request-rates';
 import { SECURITY_HEADERS } from './send';
 import { parseTarget } from './target';
 
@@ -19,6 +20,13 @@ function answer(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** The first request past the rate; the connection goes with it. */
+function tooMany(res: ServerResponse): void {
+  res.setHeader('retry-after', '1');
+  answer(res, 429, 'Too Many Requests');
+  res.once('finish', () => res.socket?.destroy());
+}
+
 /** Logs an error that escaped a handler and answers it, so one request can never end the process. */
 export function handlerFailed(log: Logger, res: ServerResponse, error: unknown): void {
   log.error({ err: error }, 'request handler failed');
@@ -32,6 +40,8 @@ export interface GuardOptions {
   trustProxy?: boolean;
   /** A socket silent this long before its upgrade or between requests is closed. */
   idleMs?: number;
+  /** Requests a second on one connection and from one client address (the latter not behind a proxy). */
+  requestRates?: { perConnection: number; perAddress: number };
 }
 
 // bodies are small (the admin port's 64 KB at most), so a whole request never needs long
@@ -62,7 +72,11 @@ function limitTime(server: Server, idleMs: number): void {
  * are bounded in number and in silence.
  */
 export function createGuardedServer(log: Logger, handle: RequestHandler, options: GuardOptions = {}): Server {
+  const rates = options.requestRates && new RequestRates(options.requestRates, options.trustProxy ?? false);
   const server = createServer((req, res) => {
+    const admitted = rates?.admit(req.socket) ?? 'serve';
+    // requests behind a refused one are left unanswered: its connection is about to go
+    if (admitted !== 'serve') return admitted === 'refuse' ? tooMany(res) : undefined;
     const url = parseTarget(req.url);
     if (!url) return answer(res, 400, 'Bad Request');
     try {
@@ -73,6 +87,7 @@ export function createGuardedServer(log: Logger, handle: RequestHandler, options
     }
   });
   if (options.connections) limitConnections(server, options.connections, options.trustProxy ?? false, log);
+  if (rates) server.on('connection', (socket: Socket) => rates.open(socket));
   limitTime(server, options.idleMs ?? 0);
   return server;
 }

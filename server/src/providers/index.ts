@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { Pacer } from '../limits/pacer';
 import { createAmap } from './amap';
 import { createBaidu } from './baidu';
 import { DemoData, DemoProvider } from './demo';
@@ -27,6 +29,14 @@ export interface ProviderSettings {
 
 export type ProviderSet = Record<ProviderSource, PoiProvider>;
 
+/** Wraps a provider key's own pacer in one every node shares; `name` tells the keys apart. */
+export type PacerShare = (own: Pacer, qps: number, name: string) => Pacer;
+
+/** A name for a key that does not show it: the key is a secret, Redis key names are not. */
+function keyName(source: ProviderSource, key: string): string {
+  return `${source}:${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
+}
+
 const KEY_OF = { gaode: 'amapKey', baidu: 'baiduAk', tengxun: 'tencentKey' } as const;
 
 /** The providers answering from demo data: those without a web-service key, in the providers' order. */
@@ -36,25 +46,27 @@ export function demoSources(
   return (Object.keys(KEY_OF) as ProviderSource[]).filter((source) => settings[KEY_OF[source]] === '');
 }
 
-export function createProviders(settings: ProviderSettings): ProviderSet {
-  const common = {
+export function createProviders(settings: ProviderSettings, share?: PacerShare): ProviderSet {
+  const common = (source: ProviderSource, key: string) => ({
+    key,
     qps: settings.qps,
     timeoutMs: settings.timeoutMs,
     connections: settings.providerConnections,
-  };
+    sharePacer: share && ((own: Pacer, qps: number) => share(own, qps, keyName(source, key))),
+  });
   const data = new DemoData();
   const onDemo = new Set(demoSources(settings));
   const demo = (source: ProviderSource) => new DemoProvider(source, { paceMs: settings.demoPaceMs, data });
   return {
     gaode: onDemo.has('gaode')
       ? demo('gaode')
-      : createAmap({ ...common, key: settings.amapKey, baseUrl: settings.amapUrl }),
+      : createAmap({ ...common('gaode', settings.amapKey), baseUrl: settings.amapUrl }),
     baidu: onDemo.has('baidu')
       ? demo('baidu')
-      : createBaidu({ ...common, key: settings.baiduAk, baseUrl: settings.baiduUrl }),
+      : createBaidu({ ...common('baidu', settings.baiduAk), baseUrl: settings.baiduUrl }),
     tengxun: onDemo.has('tengxun')
       ? demo('tengxun')
-      : createTencent({ ...common, key: settings.tencentKey, baseUrl: settings.tencentUrl }),
+      : createTencent({ ...common('tengxun', settings.tencentKey), baseUrl: settings.tencentUrl }),
   };
 }
 

@@ -45,6 +45,8 @@ export interface ClientOptions {
   connections?: number;
   /** The key's pacer, when it is shared beyond this client (by several nodes); else one of its own at `qps`. */
   pacer?: Pacer;
+  /** Wraps the key's own pacer in one that every node shares, at the key's rate. */
+  sharePacer?: (own: Pacer, qps: number) => Pacer;
   rateRetries?: number;
   retryDelayMs?: number;
 }
@@ -65,7 +67,9 @@ export class WebServiceProvider implements PoiProvider {
       connections: options.connections ?? DEFAULT_CONNECTIONS,
       timeoutMs: options.timeoutMs ?? 10_000,
     });
-    const pacer = options.pacer ?? new FairPacer(options.qps ?? spec.qps);
+    const qps = options.qps ?? spec.qps;
+    const own = new FairPacer(qps);
+    const pacer = options.pacer ?? options.sharePacer?.(own, qps) ?? own;
     this.client = new ServiceClient(spec.label, options.key, options.baseUrl, pacer, http);
   }
 

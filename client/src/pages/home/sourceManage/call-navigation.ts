@@ -1,20 +1,20 @@
 import type { SourceLead } from './marks';
-import type { SourceManageScreen } from './sourceManage';
+import type { SourceActions } from './actions';
 import { systemOf } from './system';
 
 export const AMAP_PACKAGE = 'com.autonavi.minimap';
 const NOT_INSTALLED = '未安装高德导航';
 
 /** Confirmed, then 200 ms later: mark, dial, report, redraw, store. The mark follows the call being placed. */
-export function singleCall(screen: SourceManageScreen, lead: SourceLead): void {
-  const { services, platform, log } = screen.context;
+export function singleCall(actions: SourceActions, lead: SourceLead): void {
+  const { services, platform, log } = actions;
   const phone = String(lead.phone ?? '');
   services.confirm(`是否拨打${phone}?`, '拨打').then(() => {
     setTimeout(() => {
       lead.sign0 = 1;
       platform.dialer.makePhoneCall(phone).catch((error) => log.log('makePhoneCall', error));
-      screen.sendUserOperatorLog(screen.state.dataTemp.searchId, 'callNum', 1);
-      screen.redraw();
+      actions.sendUserOperatorLog(actions.searchId, 'callNum', 1);
+      actions.redraw();
       services._RwDataer.addSign(phone, 'tel');
     }, 200);
   });
@@ -53,33 +53,33 @@ export function navigationQuery(source: string, start: Point, end: Point): strin
     .join('&');
 }
 
-export function navigationMap(screen: SourceManageScreen, lead: SourceLead | null): void {
+export function navigationMap(actions: SourceActions, lead: SourceLead | null): void {
   const end = positionOf(lead);
   if (!end) {
-    screen.context.platform.ui.showToast({ title: '无定位信息', icon: 'none', duration: 2000 });
+    actions.platform.ui.showToast({ title: '无定位信息', icon: 'none', duration: 2000 });
     return;
   }
-  void SkipMap(screen, end);
+  void SkipMap(actions, end);
 }
 
 /** Hands the route to the AMap app: Android by package with the URI as is, others by the encoded URI. */
-export async function SkipMap(screen: SourceManageScreen, end: Point): Promise<void> {
-  const { globalData, platform, config, log } = screen.context;
+export async function SkipMap(actions: SourceActions, end: Point): Promise<void> {
+  const { globalData, platform, config, log } = actions;
   const start = { lng: Number(globalData._location.lng) || 0, lat: Number(globalData._location.lat) || 0 };
   const query = navigationQuery(config.navigationSource, start, end);
-  const searchId = screen.state.dataTemp.searchId;
+  const searchId = actions.searchId;
   const notInstalled = () => platform.ui.showToast({ title: NOT_INSTALLED, icon: 'none', duration: 2000 });
   if (systemOf(globalData).name === 'android') {
     const installed = await platform.launcher.isInstalled(AMAP_PACKAGE).catch(() => null);
     if (installed === false) return notInstalled();
-    screen.sendUserOperatorLog(searchId, 'gpsNum', 1);
+    actions.sendUserOperatorLog(searchId, 'gpsNum', 1);
     await platform.launcher.viewInPackage(`amapuri://route/plan?${query}`, AMAP_PACKAGE).catch((error) => {
       log.log('viewInPackage', error);
       notInstalled();
     });
     return;
   }
-  screen.sendUserOperatorLog(searchId, 'gpsNum', 1);
+  actions.sendUserOperatorLog(searchId, 'gpsNum', 1);
   await platform.launcher.openURL(encodeURI(`iosamap://path?${query}`)).catch((error) => {
     log.log('openURL', error);
     notInstalled();

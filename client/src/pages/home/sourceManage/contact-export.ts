@@ -1,6 +1,7 @@
 import type { AddressBook, NewContact, PermissionResult } from '../../../platform/contacts';
 import type { SourceLead } from './marks';
-import { LOADING_TEXT, maskedToast, type SourceManageScreen } from './sourceManage';
+import { LOADING_TEXT } from './constants';
+import type { SourceActions } from './actions';
 import { systemOf } from './system';
 
 export const CONTACT_PREFIX = 'A凯沃拉-';
@@ -31,8 +32,8 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function singleContact(screen: SourceManageScreen, lead: SourceLead, _position: number): void {
-  const { services, platform } = screen.context;
+export function singleContact(actions: SourceActions, lead: SourceLead, _position: number): void {
+  const { services, platform } = actions;
   const phone = String(lead.phone ?? '');
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 });
   services.confirm(`是否保存${phone}到通讯录?`, '保存').then(async () => {
@@ -48,58 +49,58 @@ export function singleContact(screen: SourceManageScreen, lead: SourceLead, _pos
     } catch {
       return toast('获取联系人失败');
     }
-    if (present.has(phone)) return maskedToast(screen, '保存失败，通讯录中已存在该记录!');
-    saveContact(screen, book, lead);
-    screen.sendUserOperatorLog(screen.state.dataTemp.searchId, 'bookNum', 1);
+    if (present.has(phone)) return actions.maskedToast('保存失败，通讯录中已存在该记录!');
+    saveContact(actions, book, lead);
+    actions.sendUserOperatorLog(actions.searchId, 'bookNum', 1);
     lead.sign1 = 1;
-    screen.redraw();
+    actions.redraw();
     services._RwDataer.addSign(phone, 'contact');
-    maskedToast(screen, '保存成功!');
+    actions.maskedToast('保存成功!');
   });
 }
 
 /** Android above 6.0 asks for the read permission first, then the write one; others go straight to the run. */
-export function massContact(screen: SourceManageScreen): void {
-  if (screen.state.checkedArr.length === 0) {
-    maskedToast(screen, '请选中任何一条记录!');
+export function massContact(actions: SourceActions): void {
+  if (actions.selectedCount === 0) {
+    actions.maskedToast('请选中任何一条记录!');
     return;
   }
-  const { name, version } = systemOf(screen.context.globalData);
+  const { name, version } = systemOf(actions.globalData);
   const [major = 0, minor = 0] = version;
   if (name === 'android' && (major > 6 || (major === 6 && minor > 0))) {
-    askPermission(screen, 'read', {
-      granted: () => massContactWrite(screen),
+    askPermission(actions, 'read', {
+      granted: () => massContactWrite(actions),
       denied: () =>
-        notice(screen, '尊敬的用户您好，拒绝访问通讯录的话可能对您接下来的操作造成一定影响').then(() =>
-          massContactWrite(screen),
+        notice(actions, '尊敬的用户您好，拒绝访问通讯录的话可能对您接下来的操作造成一定影响').then(() =>
+          massContactWrite(actions),
         ),
       deniedAlways: () =>
         toSettings(
-          screen,
+          actions,
           '尊敬的用户您好，您已禁止访问通讯录，这将会对您接下来的操作造成一定影响，是否设置页面前往打开通讯录相关权限',
-          () => massContactWrite(screen),
+          () => massContactWrite(actions),
         ),
     });
     return;
   }
-  massContactRun(screen);
+  massContactRun(actions);
 }
 
-export function massContactWrite(screen: SourceManageScreen): void {
-  askPermission(screen, 'write', {
-    granted: () => massContactRun(screen),
-    denied: () => void notice(screen, '尊敬的用户您好，您已拒绝导出通讯录的相关授权，无法执行此次操作'),
+export function massContactWrite(actions: SourceActions): void {
+  askPermission(actions, 'write', {
+    granted: () => massContactRun(actions),
+    denied: () => void notice(actions, '尊敬的用户您好，您已拒绝导出通讯录的相关授权，无法执行此次操作'),
     deniedAlways: () =>
       toSettings(
-        screen,
+        actions,
         '尊敬的用户您好，您已禁止导出通讯录授权，是否设置页面前往打开通讯录相关权限',
         () => undefined,
       ),
   });
 }
 
-export function massContactRun(screen: SourceManageScreen): void {
-  const { services, platform } = screen.context;
+export function massContactRun(actions: SourceActions): void {
+  const { services, platform } = actions;
   services.confirm('是否保存到通讯录?', '保存').then(async () => {
     platform.ui.showLoading({ title: LOADING_TEXT });
     let book: AddressBook;
@@ -107,7 +108,7 @@ export function massContactRun(screen: SourceManageScreen): void {
       book = await platform.contacts.getAddressBook();
     } catch (error) {
       platform.ui.hideLoading();
-      return addressBookFailed(screen, error);
+      return addressBookFailed(actions, error);
     }
     let present: Set<string>;
     try {
@@ -116,13 +117,13 @@ export function massContactRun(screen: SourceManageScreen): void {
       platform.ui.hideLoading();
       return platform.ui.showToast({ title: '获取联系人失败', icon: 'none', duration: 2000 });
     }
-    saveAll(screen, book, present);
+    saveAll(actions, book, present);
   });
 }
 
-function saveAll(screen: SourceManageScreen, book: AddressBook, present: ReadonlySet<string>): void {
-  const { services, platform } = screen.context;
-  const selected = screen.selectedLeads();
+function saveAll(actions: SourceActions, book: AddressBook, present: ReadonlySet<string>): void {
+  const { services, platform } = actions;
+  const selected = actions.selectedLeads();
   let skipped = 0;
   const saved: string[] = [];
   for (const lead of selected) {
@@ -131,17 +132,16 @@ function saveAll(screen: SourceManageScreen, book: AddressBook, present: Readonl
       skipped += 1;
       continue;
     }
-    if (!saveContact(screen, book, lead)) continue;
+    if (!saveContact(actions, book, lead)) continue;
     lead.sign1 = 1;
     saved.push(phone);
   }
-  screen.sendUserOperatorLog(screen.state.dataTemp.searchId, 'bookNum', saved.length);
+  actions.sendUserOperatorLog(actions.searchId, 'bookNum', saved.length);
   platform.ui.hideLoading();
-  screen.redraw();
+  actions.redraw();
   if (saved.length > 0) services._RwDataer.addSignList(saved, 'contact');
-  maskedToast(
-    screen,
-    skipped > 0 && skipped === screen.state.checkedArr.length
+  actions.maskedToast(
+    skipped > 0 && skipped === actions.selectedCount
       ? `保存失败,${skipped}条记录在通讯录中已存在`
       : skipped > 0
         ? `保存${saved.length}条记录成功,过滤重复记录${skipped}条`
@@ -150,19 +150,19 @@ function saveAll(screen: SourceManageScreen, book: AddressBook, present: Readonl
 }
 
 /** Asks the book to save; the outcome is not awaited. False when the contact could not even be made. */
-function saveContact(screen: SourceManageScreen, book: AddressBook, lead: SourceLead): boolean {
+function saveContact(actions: SourceActions, book: AddressBook, lead: SourceLead): boolean {
   try {
-    book.save(contactOf(lead)).catch((error) => screen.context.log.log('contact save', error));
+    book.save(contactOf(lead)).catch((error) => actions.log.log('contact save', error));
     return true;
   } catch (error) {
-    screen.context.log.log('contact save', error);
+    actions.log.log('contact save', error);
     return false;
   }
 }
 
 /** Android says why it failed; iOS offers the permission page, or a new run when the permission is there. */
-function addressBookFailed(screen: SourceManageScreen, error: unknown): void {
-  const { globalData, platform, log } = screen.context;
+function addressBookFailed(actions: SourceActions, error: unknown): void {
+  const { globalData, platform, log } = actions;
   if (systemOf(globalData).name !== 'ios') {
     platform.ui.showToast({ title: `获取通讯录对象失败:${message(error)}`, icon: 'none', duration: 2000 });
     return;
@@ -171,39 +171,39 @@ function addressBookFailed(screen: SourceManageScreen, error: unknown): void {
     if (!confirmed) return;
     if ((await platform.contacts.authorizationStatus()) === 3) {
       log.log('通讯录权限已经开启');
-      massContactRun(screen);
+      massContactRun(actions);
     } else {
       log.log('通讯录权限没有开启');
-      openSettings(screen);
+      openSettings(actions);
     }
   });
 }
 
 function askPermission(
-  screen: SourceManageScreen,
+  actions: SourceActions,
   permission: 'read' | 'write',
   outcomes: Record<PermissionResult, () => void>,
 ): void {
-  screen.context.platform.contacts.requestPermission(permission).then(
+  actions.platform.contacts.requestPermission(permission).then(
     (result) => outcomes[result](),
     (error: { code?: unknown; message?: unknown }) =>
-      screen.context.log.log(`申请权限错误：${String(error?.code)} = ${String(error?.message)}`),
+      actions.log.log(`申请权限错误：${String(error?.code)} = ${String(error?.message)}`),
   );
 }
 
-function notice(screen: SourceManageScreen, content: string) {
-  return screen.context.services.showModal({ content, showCancel: false });
+function notice(actions: SourceActions, content: string) {
+  return actions.services.showModal({ content, showCancel: false });
 }
 
 /** "前往授权" opens the app's settings page and ends the run; "取消" goes on as given. */
-function toSettings(screen: SourceManageScreen, content: string, onCancel: () => void): void {
-  screen.context.services.confirm(content, '前往授权').then(() => openSettings(screen), onCancel);
+function toSettings(actions: SourceActions, content: string, onCancel: () => void): void {
+  actions.services.confirm(content, '前往授权').then(() => openSettings(actions), onCancel);
 }
 
-function openSettings(screen: SourceManageScreen): void {
+function openSettings(actions: SourceActions): void {
   try {
-    screen.context.platform.contacts.openAppSettings();
+    actions.platform.contacts.openAppSettings();
   } catch (error) {
-    screen.context.log.log('openAppSettings', error);
+    actions.log.log('openAppSettings', error);
   }
 }

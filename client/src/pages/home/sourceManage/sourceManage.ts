@@ -11,9 +11,8 @@ import { filterButtons, filterData, type FilterButton } from './filters';
 import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
-
-export const CITY_TYPE = '城市客源';
-export const LOADING_TEXT = '加载中.....';
+import type { SourceActions } from './actions';
+import { CITY_TYPE, LOADING_TEXT } from './constants';
 
 export type ActionCode = 'txl' | 'bg' | 'dx' | 'qk';
 
@@ -33,17 +32,12 @@ export function countLine(data: Pick<DataTemp, 'type' | 'keywords'>, count: numb
   return `${data.type}:${data.keywords}(${count}条)`;
 }
 
-/** Text toast that blocks touches, as the action refusals show. */
-export function maskedToast(screen: SourceManageScreen, title: string, duration?: number): void {
-  screen.context.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
-}
-
 /**
  * The source manager: one collection record's leads with their marks, the four filters, the selection, and every
  * outreach action on them. Lead lists are plain arrays (never deep-reactive, so ten thousand leads stay cheap);
  * the shown list is a shallow ref that `redraw()` triggers when marks or lists changed in place.
  */
-export class SourceManageScreen extends Screen {
+export class SourceManageScreen extends Screen implements SourceActions {
   private readonly shown = shallowRef<SourceLead[]>([]);
   readonly state = reactive({
     dataTemp: markRaw<DataTemp>({ searchId: '', type: '', keywords: '', total: 0, dataArr: [] }),
@@ -56,10 +50,36 @@ export class SourceManageScreen extends Screen {
     detailsShown: false,
     infoShown: false,
   });
+  exportCount = 0;
   private selected = new Set<string>();
 
-  get context() {
-    return this.ctx;
+  get searchId(): string {
+    return this.state.dataTemp.searchId;
+  }
+
+  get selectedCount(): number {
+    return this.state.checkedArr.length;
+  }
+
+  // the services the outreach helpers use
+  get services() {
+    return this.ctx.services;
+  }
+
+  get platform() {
+    return this.ctx.platform;
+  }
+
+  get globalData() {
+    return this.ctx.globalData;
+  }
+
+  get config() {
+    return this.ctx.config;
+  }
+
+  get log() {
+    return this.ctx.log;
   }
 
   onLoad(query: Query = {}): void {
@@ -223,7 +243,7 @@ export class SourceManageScreen extends Screen {
 
   deleteDetail(): void {
     if (this.state.checkedArr.length === 0) {
-      maskedToast(this, '请选中要删除的信息!');
+      this.maskedToast('请选中要删除的信息!');
       return;
     }
     this.ctx.services.confirm('是否删除选中的电话信息?', '删除').then(() => this.delShowData());
@@ -271,6 +291,10 @@ export class SourceManageScreen extends Screen {
 
   redraw(): void {
     triggerRef(this.shown);
+  }
+
+  maskedToast(title: string, duration?: number): void {
+    this.ctx.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
   }
 
   private deleteWholeRecord(): void {

@@ -1,46 +1,45 @@
 import { downloadAddress } from '../../../app/config';
 import { refusalToast } from '../../../app/requests';
-import { maskedToast, type SourceManageScreen } from './sourceManage';
+import type { SourceActions } from './actions';
 import { systemOf } from './system';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** Count of the latest export started on each screen: the one reply handler in place reports it. */
-const latestCount = new WeakMap<SourceManageScreen, number>();
-
 /** The selected leads go to the server, which builds the workbook; the reply's file is downloaded and handed on. */
-export function exportExcel(screen: SourceManageScreen): void {
-  const { services, log } = screen.context;
-  if (screen.state.checkedArr.length === 0) {
-    maskedToast(screen, '请选中任何一条记录!');
+export function exportExcel(actions: SourceActions): void {
+  const { services, log } = actions;
+  if (actions.selectedCount === 0) {
+    actions.maskedToast('请选中任何一条记录!');
     return;
   }
   services.confirm('是否导出表格?', '导出').then(() => {
-    const pois = screen.selectedLeads().map((lead) => ({
+    const pois = actions.selectedLeads().map((lead) => ({
       name: String(lead.name ?? ''),
       tel: String(lead.tel ?? ''),
       address: String(lead.address ?? ''),
     }));
     services.sender.send('MSG_S_EXPORT_EXCEL', { pois });
-    latestCount.set(screen, pois.length);
+    actions.exportCount = pois.length;
     // after the send, as the reply can only come later; registering again replaces the earlier handler
     services._channelSocket.event.registerNetworkHandler(
-      screen,
+      actions,
       'MSG_C_EXPORT_EXCEL_SUCCESS',
       (_s, _c, reply) => {
         log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
-        void download(screen, String(reply.fileName ?? ''));
+        void download(actions, String(reply.fileName ?? ''));
       },
     );
     // the quota and a full queue refuse with a text the user has to see
-    services._channelSocket.event.registerNetworkHandler(screen, 'MSG_C_EXPORT_EXCEL_FAIL', (_s, _c, reply) =>
-      refusalToast(screen.context, reply),
+    services._channelSocket.event.registerNetworkHandler(
+      actions,
+      'MSG_C_EXPORT_EXCEL_FAIL',
+      (_s, _c, reply) => refusalToast(actions, reply),
     );
   });
 }
 
-async function download(screen: SourceManageScreen, fileName: string): Promise<void> {
-  const { platform, config, log } = screen.context;
+async function download(actions: SourceActions, fileName: string): Promise<void> {
+  const { platform, config, log } = actions;
   let result;
   try {
     result = await platform.http.downloadFile({
@@ -52,21 +51,21 @@ async function download(screen: SourceManageScreen, fileName: string): Promise<v
     return;
   }
   if (result.statusCode !== 200) return;
-  screen.sendUserOperatorLog(screen.state.dataTemp.searchId, 'excelNum', latestCount.get(screen) ?? 0);
+  actions.sendUserOperatorLog(actions.searchId, 'excelNum', actions.exportCount);
   const found = await platform.files.exists(result.tempFilePath).catch(() => false);
   if (!found) {
     platform.ui.showToast({ title: '未找到文件', icon: 'none' });
     return;
   }
-  await handOver(screen, result.tempFilePath);
+  await handOver(actions, result.tempFilePath);
 }
 
 /**
  * By system: Android's send chooser, iOS 13's document opener, older iOS's share sheet. Other systems (a desktop
  * browser) get the share sheet too: a finished export that leads nowhere would look like a failure.
  */
-async function handOver(screen: SourceManageScreen, path: string): Promise<void> {
-  const { globalData, platform, log } = screen.context;
+async function handOver(actions: SourceActions, path: string): Promise<void> {
+  const { globalData, platform, log } = actions;
   const { name, version } = systemOf(globalData);
   if (name === 'ios' && (version[0] ?? 0) >= 13) {
     await platform.share.openDocument({ path, fileType: 'xlsx' }).then(
