@@ -167,6 +167,8 @@ describe('the source manager in Chromium', () => {
     await answerModal(page, '是否群发短信?');
     const group = page.locator('[data-route="pages/home/groupSMS/groupSMS"]');
     await group.waitFor({ state: 'visible' });
+    // the screen's view is a chunk of its own, and may show a moment after its frame
+    await group.locator('.van-tag').nth(2).waitFor();
     expect(await group.locator('.van-tag').allTextContents()).toEqual(
       mobiles.slice(0, 3).map((l) => l.phone),
     );
