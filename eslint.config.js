@@ -45,7 +45,7 @@ export default tseslint.config(
     },
   },
   {
-    // one way to send a request and one to push a screen, so every request is signed and no failure escapes
+    // one way to send a request, push a screen and use a Vant component: signed, no failure escapes, styled
     files: ['client/src/**/*.{ts,vue}'],
     ignores: [
       'client/src/**/*.test.ts',
@@ -64,6 +64,12 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='navigateTo']",
           message:
             'Push screens with openScreen or pushScreen (client/src/app/open-screen.ts): they log a failed push.',
+        },
+        {
+          selector:
+            "ImportDeclaration[source.value='vant'][importKind='value'] > ImportSpecifier[importKind='value'][imported.name=/^[A-Z]/]",
+          message:
+            "Name Vant's components in the template (<VanButton>): unplugin-vue-components imports each with its styles, an import from 'vant' brings none.",
         },
       ],
     },

@@ -9,6 +9,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { accessibilityViolations } from './audit';
 
 export const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -46,9 +47,21 @@ export async function phoneContext(
   });
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves what the page shows under `name` and audits it for accessibility: a screen that fails the audit fails its
+ * test. A shot in the middle of a run on the page's clock (`midRun`) is not audited, since the audit's real time
+ * would run the page on; that screen is audited once its run has ended.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { midRun?: boolean } = {},
+): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
+  if (options.midRun) return path;
+  const violations = await accessibilityViolations(page);
+  if (violations.length) throw new Error(`${name}: accessibility\n  ${violations.join('\n  ')}`);
   return path;
 }

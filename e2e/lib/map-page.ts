@@ -40,8 +40,8 @@ export async function openMapPage(
   await page.route(hostUrl, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0">
-<iframe id="map" style="display:block;border:0;width:100%;height:${frameHeight}px" src="${src}"></iframe>
+      body: `<!doctype html><html lang="zh-CN"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>地图宿主</title></head><body style="margin:0">
+<iframe id="map" title="地图" style="display:block;border:0;width:100%;height:${frameHeight}px" src="${src}"></iframe>
 <script>
   const frame = document.getElementById('map');
   window.received = [];

@@ -70,7 +70,7 @@ describe('collecting in Chromium on the demo provider', () => {
     expect(await frame.locator('.provider').allTextContents()).toEqual(
       expect.arrayContaining([expect.stringMatching(/^高德/)]),
     );
-    await screenshot(page, 'collect-mapSource-map');
+    await screenshot(page, 'collect-mapSource-map', { midRun: true });
 
     // "不看地图": the list, newest first, while the run goes on
     await page.locator(`${screen} .van-switch`).click();

@@ -29,6 +29,8 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   dataDir: string;
   /** PostgreSQL for what is kept, shared by several nodes; empty: the SQLite file in the data folder. */
   databaseUrl: string;
+  /** A folder every node reads and writes exported workbooks in; empty: `<data>/exports`, this node's own. */
+  exportDir: string;
   /** Redis for what the nodes share (quota windows, provider pacing, sessions' events); empty: one node. */
   redisUrl: string;
   /** The first part of every Redis key and channel, so several systems can share one Redis. */
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     dataDir: resolve(text(env, 'KELVORA_DATA_DIR', './data')),
     databaseUrl: databaseUrl(text(env, 'KELVORA_DATABASE_URL', '')),
+    exportDir: text(env, 'KELVORA_EXPORT_DIR', '') && resolve(text(env, 'KELVORA_EXPORT_DIR', '')),
     redisUrl: redisUrl(text(env, 'KELVORA_REDIS_URL', '')),
     redisPrefix: text(env, 'KELVORA_REDIS_PREFIX', 'kelvora'),
     wsPort: port(env, 'KELVORA_WS_PORT', 5000),

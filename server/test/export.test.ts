@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExportRow } from '@kelvora/protocol';
-import { ExportStore, toExportRows, writeWorkbook } from '../src/export';
+import { EXPORT_TTL_MS, ExportStore, toExportRows, writeWorkbook } from '../src/export';
 import { writeWithExceljs } from '../src/export/exceljs-writer';
 import { writeWithSheetjs } from '../bench/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
@@ -117,6 +117,29 @@ describe('ExportStore', () => {
     await reopened.removeUser(8);
     expect(reopened.resolve(theirs)).toBeUndefined();
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('on a folder shared by several nodes, finds what another issued, removes it with the account, and keeps their half files', async () => {
+    const folder = join(dir, 'shared');
+    const clock = { now: 1_000 };
+    const [a, b] = [
+      new ExportStore(folder, { shared: true, now: () => clock.now }),
+      new ExportStore(folder, { shared: true, now: () => clock.now }),
+    ];
+    await a.open();
+    await b.open();
+    const half = `${'c'.repeat(32)}.xlsx.part`;
+    await writeFile(join(folder, half), 'another node writing');
+    const mine = await a.save(ROWS, writeWorkbook, 7);
+    const theirs = await a.save(ROWS, writeWorkbook, 8);
+    expect(await b.find(mine)).toBe(join(folder, mine));
+    expect(b.resolve(theirs)).toBeUndefined();
+    await b.removeUser(7);
+    expect(await readdir(folder)).toEqual([theirs, `${theirs}.owner`, half].sort());
+    await new ExportStore(folder, { shared: true }).open();
+    expect(await readdir(folder)).toContain(half);
+    clock.now += EXPORT_TTL_MS;
+    expect(await b.find(theirs)).toBeUndefined();
   });
 
   it('keeps the newest files of a user up to the cap', async () => {

@@ -1,4 +1,7 @@
 // Three nodes on one PostgreSQL schema and one Redis prefix, as behind a balancer, each reached directly.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adminCall } from './admin-call';
 import { nodesEnv, onSharedBackends } from './backends';
@@ -12,7 +15,8 @@ const POIS = [{ name: '老王火锅', tel: '13800138000', address: '西湖区' }
 describe.skipIf(!onSharedBackends)('several nodes', () => {
   let nodes: TestServer[] = [];
   const start = async (env: Record<string, string> = {}) => {
-    const shared = { ...nodesEnv(), ...env };
+    const exports = mkdtempSync(join(tmpdir(), 'kelvora-shared-exports-'));
+    const shared = { ...nodesEnv(), KELVORA_EXPORT_DIR: exports, ...env };
     const clock = { now: Date.UTC(2026, 11, 23, 12, 0, 0) };
     nodes = [];
     // one after the other, so one of them migrates the new schema and the others find it
@@ -61,6 +65,31 @@ describe.skipIf(!onSharedBackends)('several nodes', () => {
     expect((await clients[1].request('MSG_S_REQUEST_CHECK_USER_RIGHT', record, [...checks])).cmd).toBe(
       checks[1],
     );
+  });
+
+  it('serves a workbook built on one node through another, to no one after the account is deleted', async () => {
+    const [a, b] = await start();
+    const phone = await a.connect();
+    const record = await signIn(a, phone);
+    const built = await phone.request(
+      'MSG_S_EXPORT_EXCEL',
+      { userid: record.userid, pwd: record.pwd, pois: POIS },
+      ['MSG_C_EXPORT_EXCEL_SUCCESS'],
+    );
+    const download = (node: TestServer) =>
+      fetch(`http://127.0.0.1:${node.ports.ws}/Download/?fileName=${String(built.fileName)}`);
+    const through = await download(b);
+    expect(through.status).toBe(200);
+    expect((await through.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const other = await b.connect();
+    await signIn(b, other);
+    b.clock.now += 61_000;
+    const { code } = await requestCode(b, other, TEL, 'destroyAccount' as 'loginAccount');
+    const destroyed = await other.request('MSG_S_ACCOUNTS_DESTROY', { tel: TEL, code, pwd: record.pwd }, [
+      'MSG_C_ACCOUNTS_DESTROY_SUCCESS',
+    ]);
+    expect(destroyed.cmd).toBe('MSG_C_ACCOUNTS_DESTROY_SUCCESS');
+    expect([(await download(a)).status, (await download(b)).status]).toEqual([404, 404]);
   });
 
   it('holds an account to its export cap across the nodes: six at once give exactly two', async () => {

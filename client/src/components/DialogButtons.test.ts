@@ -9,7 +9,7 @@ describe('dialog buttons', () => {
       props: {
         cancelText: '不同意',
         confirmText: '同意',
-        cancelColor: '#8f8f8f',
+        cancelColor: '#222222',
         confirmColor: '#ffad15',
         cancelClass: 'klv-a-no',
         confirmClass: 'klv-a-yes',
@@ -19,8 +19,9 @@ describe('dialog buttons', () => {
     expect(buttons.map((b) => b.element.textContent)).toEqual(['不同意', '同意']);
     expect(buttons[0].classes()).toEqual(expect.arrayContaining(['klv-dialog-cancel', 'klv-a-no']));
     expect(buttons[1].classes()).toEqual(expect.arrayContaining(['klv-dialog-confirm', 'klv-a-yes']));
-    expect((buttons[0].element as HTMLElement).style.color).toBe('#8f8f8f');
-    expect((buttons[1].element as HTMLElement).style.color).toBe('#ffad15');
+    expect((buttons[0].element as HTMLElement).style.color).toBe('#222222');
+    // the app's orange as text on white is painted in its readable shade
+    expect((buttons[1].element as HTMLElement).style.color).toBe('var(--klv-accent-text)');
     await buttons[1].trigger('click');
     await buttons[0].trigger('click');
     expect(wrapper.emitted('confirm')).toHaveLength(1);

@@ -46,7 +46,9 @@ function exportSpec(store: ExportStore, pool: WorkbookPool, quota: Quota): Handl
  */
 export const exportExcel: Feature = async (server) => {
   const limits = server.config.exportLimits;
-  const store = new ExportStore(join(server.config.dataDir, 'exports'), {
+  const { exportDir, dataDir } = server.config;
+  const store = new ExportStore(exportDir || join(dataDir, 'exports'), {
+    shared: exportDir !== '',
     now: server.now,
     filesPerUser: limits.filesKept,
     onError: (err, name) => server.logger.warn({ err, name }, 'expired export not removed'),

@@ -42,7 +42,7 @@ export function createDownloadRoute(store: ExportStore) {
 }
 
 async function serve(store: ExportStore, name: string, req: IncomingMessage, res: ServerResponse) {
-  const file = store.resolve(name);
+  const file = await store.find(name);
   const size = file
     ? await stat(file).then(
         (s) => s.size,

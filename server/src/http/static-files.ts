@@ -18,7 +18,7 @@ export interface StaticOptions {
 }
 
 /** The precompressed encodings a request accepts, best first ("br;q=0" refuses brotli). */
-export function acceptedEncodings(req: IncomingMessage): string[] {
+function acceptedEncodings(req: IncomingMessage): string[] {
   return new Negotiator(req).encodings(PREFERRED, { preferred: PREFERRED });
 }
 

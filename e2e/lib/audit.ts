@@ -1,0 +1,27 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+// Vant's picker columns put role="button" options straight into their list: markup the app cannot change.
+const isVantPickerList = (rule: string, html: string) =>
+  rule === 'list' && html.includes('van-picker-column__wrapper');
+
+/**
+ * What axe finds against WCAG 2.1 A and AA on the page as it is now (its frames included), and unnamed dialogs;
+ * one line per element.
+ */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    // the map providers' libraries draw the map and its markers (in the tests, their stand-ins)
+    .exclude(['iframe', '.stand-in-map'])
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'aria-dialog-name': { enabled: true } },
+    })
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => !isVantPickerList(violation.id, node.html))
+      .map((node) => ({ target: node.target.join(' '), summary: node.failureSummary ?? '' }))
+      .map((node) => `${violation.id}: ${node.target} — ${node.summary.replace(/\s+/g, ' ')}`),
+  );
+}
