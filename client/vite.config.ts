@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { buildDefines } from './build-settings';
-import { serviceWorker, wasmPreload } from './build/precache';
+import { serviceWorker } from './build/precache';
 import { vantComponents, vantIconFont } from './build/vant';
 
 // Pages of their own beside the app, by the address they are served at (the built app's folder layout).
@@ -45,7 +45,6 @@ export default defineConfig({
     hybridPages(),
     vantComponents(),
     vantIconFont(),
-    wasmPreload(),
     // a brotli (.br) and a gzip (.gz) copy beside every compressible file of 1 KB or more, for the server to send
     compression({
       algorithms: ['brotliCompress', 'gzip'],

@@ -20,17 +20,19 @@ export function servicesPresent() {
   return pgBin() !== undefined && hasCommand('redis-server');
 }
 
-/** Debian's postgresql and redis-server, installed when running as root and absent. */
+/** Debian's postgresql, redis-server and nginx (the balancer of the cluster), installed as root when absent. */
 export async function ensureServicePackages() {
-  if (servicesPresent()) return true;
+  if (servicesPresent() && hasCommand('nginx')) return true;
   if (process.getuid?.() !== 0 || !hasCommand('apt-get')) {
-    console.error('[kelvora] the PostgreSQL and Redis runs need Debian packages postgresql and redis-server');
+    console.error(
+      '[kelvora] the PostgreSQL, Redis and cluster runs need Debian packages postgresql, redis-server, nginx',
+    );
     return false;
   }
-  console.log('[kelvora] installing postgresql and redis-server…');
+  console.log('[kelvora] installing postgresql, redis-server and nginx…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if ((await run('apt-get', ['update', '-qq'], { env })) !== 0) return false;
-  const code = await run('apt-get', ['install', '-y', '-qq', 'postgresql', 'redis-server'], { env });
+  const code = await run('apt-get', ['install', '-y', '-qq', 'postgresql', 'redis-server', 'nginx'], { env });
   return code === 0 && servicesPresent();
 }
 
@@ -57,9 +59,12 @@ function startPostgres(dir, port) {
     '--no-locale',
   ]);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`;
-  asServiceUser(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'pg.log'), '-w', 'start']);
+  const start = () =>
+    asServiceUser(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'pg.log'), '-w', 'start']);
+  start();
   return {
     url: `postgres://kelvora@127.0.0.1:${port}/postgres`,
+    start,
     stop: () => asServiceUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
   };
 }
@@ -81,14 +86,20 @@ function startRedis(dir, port) {
     '--logfile',
     join(dir, 'redis.log'),
   ];
-  const result = spawnSync('redis-server', [...args, ...extra], { stdio: 'ignore' });
-  if (result.status !== 0) throw new Error('redis-server did not start');
+  const start = () => {
+    if (spawnSync('redis-server', [...args, ...extra], { stdio: 'ignore' }).status !== 0)
+      throw new Error('redis-server did not start');
+  };
+  start();
   return {
     url: `redis://127.0.0.1:${port}`,
+    start,
     stop: () => {
-      // the pid of the server started here, never one found by name
+      // the pid of the server started here, never one found by name; it removes the file as it ends
       for (let i = 0; i < 50 && !existsSync(pidFile); i++) spawnSync('sleep', ['0.1']);
-      if (existsSync(pidFile)) process.kill(Number(readFileSync(pidFile, 'utf8').trim()), 'SIGTERM');
+      if (!existsSync(pidFile)) return;
+      process.kill(Number(readFileSync(pidFile, 'utf8').trim()), 'SIGTERM');
+      for (let i = 0; i < 50 && existsSync(pidFile); i++) spawnSync('sleep', ['0.1']);
     },
   };
 }
@@ -111,6 +122,9 @@ export function startServices({ pgPort = 55432, redisPort = 56379 } = {}) {
   return {
     databaseUrl: pg.url,
     redisUrl: redis.url,
+    /** Each on its own, for the fault tests: `stop()` and `start()` again on the same folder and port. */
+    postgres: pg,
+    redis,
     stop() {
       redis.stop();
       pg.stop();

@@ -1,4 +1,4 @@
-// RwDataer on sql.js + IndexedDB against better-sqlite3 running the same statements on a file, in one run.
+// RwDataer on the app's engine (wa-sqlite, pages in IndexedDB) against better-sqlite3 running the same statements on a file, in one run.
 // npx tsx bench/rwdataer.bench.ts  (from client/; BENCH_RECORDS=n for a smaller run)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,35 +13,20 @@ import { recordingStorage } from '../src/platform/test/storage';
 import { user } from '../src/store/testing';
 import { createWebSecrets } from '../src/platform/web/secrets';
 import { nodeSqlite } from '../src/platform/test/sqlite';
-import type { CollectionRecord, Lead, RunParams } from '../src/store/types';
+import type { CollectionRecord, RunParams } from '../src/store/types';
+import { benchLeads } from './leads';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
 const LEADS = 200;
 const SEQUENTIAL = Math.min(100, RECORDS);
 const USERID = 'u1';
 
-function leadsFor(record: number): Lead[] {
-  return Array.from({ length: LEADS }, (_, i) => {
-    const tel = `1${String(3_000_000_000 + record * LEADS + i).slice(0, 10)}`;
-    return {
-      id: `B0FF${record}x${i}`,
-      name: `深圳市南山区某某餐饮管理有限公司${i}号店`,
-      tel: `${tel};0755-2${String(i).padStart(7, '0')}`,
-      phone: tel,
-      address: `广东省深圳市南山区科技园南区高新南一道${i}号`,
-      location: { lng: 113.94 + i / 1e4, lat: 22.54 + i / 1e4 },
-      source: ['gaode', 'baidu', 'tengxun'][i % 3],
-      type: '餐饮服务;中餐厅;火锅店',
-    };
-  });
-}
-
 const run = (r: number): RunParams => ({
   type: '全图客源',
   keywords: `火锅${r}`,
   address: '广东省/深圳市/南山区',
 });
-const dataset = Array.from({ length: RECORDS }, (_, r) => leadsFor(r));
+const dataset = Array.from({ length: RECORDS }, (_, r) => benchLeads(r, LEADS));
 
 function storeOn(indexedDB = new IDBFactory()) {
   const { sqlite } = nodeSqlite(indexedDB);
@@ -144,7 +129,7 @@ try {
   });
   natSeq.db.close();
 
-  // one small write on a 10 MB file: export of the whole file and one IndexedDB transaction
+  // one small write on a 10 MB file: the pages it changed, in one IndexedDB transaction
   const big = storeOn();
   big.store.laundSqlite();
   let r = 0;
@@ -206,7 +191,7 @@ try {
     ],
   );
   console.log(
-    `RwDataer (sql.js, file kept whole in IndexedDB; fake-indexeddb in Node) against better-sqlite3 on a file (default journal), ${LEADS} leads per record.\n`,
+    `RwDataer (wa-sqlite, pages in IndexedDB; fake-indexeddb in Node) against better-sqlite3 on a file (default journal), ${LEADS} leads per record.\n`,
   );
   console.log('| case | RwDataer ms | better-sqlite3 ms | ratio |');
   console.log('|---|---:|---:|---:|');

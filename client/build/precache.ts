@@ -3,7 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Builds the service worker (`sw.js`) with every file of the built app listed and revisioned inside it, so a new
- * build is a new worker; Workbox keeps those files so the app starts with no network.
+ * build is a new worker; Workbox keeps those files so the app starts with no network (the SQLite WebAssembly among
+ * them: the store loads it after the first screen).
  */
 export function serviceWorker(): Plugin[] {
   return VitePWA({
@@ -20,29 +21,4 @@ export function serviceWorker(): Plugin[] {
       globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
     },
   });
-}
-
-/** Asks the browser to fetch the SQLite WebAssembly while the first screen loads. */
-export function wasmPreload(): Plugin {
-  return {
-    name: 'kelvora-wasm-preload',
-    apply: 'build',
-    // after the pages' HTML is in the bundle
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const wasm = Object.keys(context.bundle ?? {}).find((name) => /sql-wasm.*\.wasm$/.test(name));
-        if (!wasm) return [];
-        const attrs = {
-          rel: 'preload',
-          href: `/${wasm}`,
-          as: 'fetch',
-          type: 'application/wasm',
-          crossorigin: '',
-        };
-        return [{ tag: 'link', attrs, injectTo: 'head' }];
-      },
-    },
-  };
 }

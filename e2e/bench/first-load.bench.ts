@@ -75,6 +75,7 @@ try {
   const first = await context.newPage();
   const firstBytes = await countBytes(first, appOrigin);
   const firstMs = await openToLoginForm(first, system.appUrl);
+  const toLoginForm = { ...firstBytes };
   await first.waitForLoadState('networkidle');
   // the service worker has kept the app once it is active
   await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -87,7 +88,8 @@ try {
 
   const rows = [
     { load: 'before (issue figures, uncompressed)', bytes: BEFORE, ms: NaN },
-    { load: 'first load', bytes: firstBytes, ms: firstMs },
+    { load: 'first load, until the login form', bytes: toLoginForm, ms: firstMs },
+    { load: 'first load, until the network is idle', bytes: firstBytes, ms: NaN },
     { load: 'second start (service worker)', bytes: secondBytes, ms: secondMs },
   ];
   console.table(
@@ -100,6 +102,11 @@ try {
     })),
   );
   const jsCss = firstBytes.JavaScript + firstBytes.CSS;
+  const loginForm = toLoginForm.JavaScript + toLoginForm.CSS + toLoginForm.WebAssembly + toLoginForm.pictures;
+  console.log(
+    `goal: to the login form, JS + CSS + WebAssembly + pictures at most 180 KB: ${kb(loginForm)} KB ` +
+      `${loginForm <= 180 * KB ? 'met' : 'NOT met'}`,
+  );
   console.log(
     `goals: login screen JS+CSS under 120 KB: ${kb(jsCss)} KB ${jsCss < 120 * KB ? 'met' : 'NOT met'}; ` +
       `whole first load under 500 KB: ${kb(total(firstBytes))} KB ${total(firstBytes) < 500 * KB ? 'met' : 'NOT met'}; ` +

@@ -37,73 +37,124 @@ export function demoLeads(count = 40): SeedLead[] {
   });
 }
 
-/**
- * Saves a collection record (and mark rows) into the signed-in user's store as the app's store writes them (the
- * database file the store keeps in IndexedDB), then reloads the app, which signs in again and reads it.
- */
-export async function seedRecord(
-  page: Page,
-  record: { searchId: string; type: string; keywords: string; address: string; leads: SeedLead[] },
+export interface SeedRecord {
+  searchId: string;
+  type: string;
+  keywords: string;
+  address: string;
+  leads: SeedLead[];
+}
+
+/** A database file as the app's earlier store wrote it (sql.js, the whole file), Base64 for the page. */
+export async function wholeFileOf(
+  userid: string,
+  records: readonly SeedRecord[],
   marks: ReadonlyArray<{ tel: string; type: string }> = [],
-): Promise<void> {
-  const userid = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid);
+): Promise<string> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   db.run(CREATE_INFORMATION);
   db.run(CREATE_TELSIGN);
-  const content = Buffer.from(JSON.stringify(record.leads), 'utf8').toString('base64');
-  db.run(INSERT_RECORD, [
-    record.searchId,
-    record.type,
-    record.keywords,
-    record.leads.length,
-    content,
-    record.address,
-    0,
-    String(userid),
-  ]);
-  for (const mark of marks) db.run(INSERT_SIGN, [mark.tel, mark.type, String(userid)]);
+  for (const record of records) {
+    const content = Buffer.from(JSON.stringify(record.leads), 'utf8').toString('base64');
+    db.run(INSERT_RECORD, [
+      record.searchId,
+      record.type,
+      record.keywords,
+      record.leads.length,
+      content,
+      record.address,
+      0,
+      userid,
+    ]);
+  }
+  for (const mark of marks) db.run(INSERT_SIGN, [mark.tel, mark.type, userid]);
   const file = Buffer.from(db.export()).toString('base64');
   db.close();
+  return file;
+}
+
+/** Stores a whole file where the earlier store kept it; the app imports it at its next start. */
+export async function putWholeFile(page: Page, base64: string): Promise<void> {
   await page.evaluate(async (base64) => {
     const file = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
     const open = indexedDB.open('kelvora-files', 1);
+    // a browser that never ran the earlier store has no such database yet
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     const tx = idb.transaction('files', 'readwrite');
     tx.objectStore('files').put(file, '_doc/klv.db');
-    // newer than anything a running tab holds
-    tx.objectStore('files').put(1000, '_doc/klv.db#version');
+    tx.objectStore('files').put(1, '_doc/klv.db#version');
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onabort = () => reject(tx.error);
     });
     idb.close();
-  }, file);
+  }, base64);
+}
+
+/** The signed-in user's id as the app stored it. */
+export function storedUserid(page: Page): Promise<string> {
+  return page.evaluate(() => String(JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid));
+}
+
+/**
+ * Saves a collection record (and mark rows) into the signed-in user's store as the earlier store wrote them (a
+ * whole database file in IndexedDB), then reloads the app, which signs in again, imports the file and reads it.
+ */
+export async function seedRecord(
+  page: Page,
+  record: SeedRecord,
+  marks: ReadonlyArray<{ tel: string; type: string }> = [],
+): Promise<void> {
+  await putWholeFile(page, await wholeFileOf(await storedUserid(page), [record], marks));
   await page.reload();
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }
 
-/** The signed-in user's records as the app's database file in IndexedDB holds them, leads decoded. */
+/**
+ * The signed-in user's records as the app's store holds them in IndexedDB, leads decoded: the database file put
+ * together from the pages the store keeps (each page's newest committed version).
+ */
 export async function storedRecords(
   page: Page,
 ): Promise<Array<{ searchId: string; type: string; total: number; leads: SeedLead[] }>> {
   const { base64, userid } = await page.evaluate(async () => {
-    const open = indexedDB.open('kelvora-files', 1);
+    const open = indexedDB.open('kelvora-pages');
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const read = idb.transaction('files').objectStore('files').get('_doc/klv.db');
-    const file = await new Promise<Uint8Array | undefined>((resolve, reject) => {
-      read.onsuccess = () => resolve(read.result as Uint8Array | undefined);
-      read.onerror = () => reject(read.error);
-    });
+    const ask = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const path = '/_doc/klv.db';
+    let file = new Uint8Array(0);
+    if (idb.objectStoreNames.contains('metadata')) {
+      const tx = idb.transaction(['metadata', 'blocks']);
+      const meta = (await ask(tx.objectStore('metadata').get(path))) as
+        { fileSize: number; version: number } | undefined;
+      const blocks = (await ask(
+        tx.objectStore('blocks').getAll(IDBKeyRange.bound([path, -Infinity], [path, Infinity])),
+      )) as Array<{ offset: number; version: number; data: Uint8Array }>;
+      file = new Uint8Array(meta?.fileSize ?? 0);
+      const placed = new Set<number>();
+      // keys run by offset, then version: the first committed version of an offset is its newest
+      for (const block of blocks) {
+        if (placed.has(block.offset) || block.version < (meta?.version ?? 0)) continue;
+        placed.add(block.offset);
+        const at = -block.offset;
+        if (at < file.length) file.set(block.data.subarray(0, file.length - at), at);
+      }
+    }
     idb.close();
     return {
-      base64: file ? btoa(Array.from(file, (byte) => String.fromCharCode(byte)).join('')) : '',
+      base64: btoa(Array.from(file, (byte) => String.fromCharCode(byte)).join('')),
       userid: JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid,
     };
   });

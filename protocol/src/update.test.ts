@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, updateSignedText, VERSION_PATTERN } from './update';
+import { compareVersions, isWebAddress, updateSignedText, VERSION_PATTERN } from './update';
 
 describe('compareVersions', () => {
   it.each([
@@ -28,5 +28,19 @@ describe('update signatures', () => {
     ['../1.0', false],
   ])('version %s valid: %s', (version, valid) => {
     expect(VERSION_PATTERN.test(version)).toBe(valid);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.com/k.apk', true],
+    ['HTTP://example.com', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['https://', false],
+    ['https://a b', false],
+    [42, false],
+  ])('%s: %s', (value, expected) => {
+    expect(isWebAddress(value)).toBe(expected);
   });
 });

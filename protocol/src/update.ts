@@ -24,3 +24,8 @@ export function updateSignedText(version: string, sha256Hex: string): string {
 
 /** The file inside a package that names its version. */
 export const PACKAGE_VERSION_FILE = 'version.json';
+
+/** An http or https address: the only kind an update manifest may send the app to (no other scheme, no spaces). */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(value);
+}

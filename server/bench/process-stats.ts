@@ -1,9 +1,34 @@
-/** Memory and CPU of this process, as the benchmark's child processes report them. */
+import { readFileSync, readdirSync } from 'node:fs';
+
+let peakHandles = 0;
+// open file handles are sampled once a second (a peak between two reports would otherwise go unseen); reading
+// the list costs the measured process a little main-thread time
+setInterval(() => (peakHandles = Math.max(peakHandles, openHandles())), 1000).unref();
+
+function openHandles(): number {
+  return readdirSync('/proc/self/fd').length;
+}
+
+// the kernel counts a thread's CPU in ticks of 10 ms (CLK_TCK 100 on Linux)
+const TICK_MS = 10;
+
+/** CPU of the main thread alone (its thread id is the process id), without libuv's and V8's helper threads. */
+function mainThreadCpuMs(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+  // fields after the command name, which is in parentheses and may hold spaces: utime and stime are 12th and 13th
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+
+/** Memory, CPU and open file handles of this process, as the benchmark's child processes report them. */
 export function processStats() {
   const cpu = process.cpuUsage();
+  peakHandles = Math.max(peakHandles, openHandles());
   return {
     rss: process.memoryUsage().rss,
     peakRss: process.resourceUsage().maxRSS * 1024,
     cpuMs: (cpu.user + cpu.system) / 1000,
+    mainCpuMs: mainThreadCpuMs(),
+    peakHandles,
   };
 }

@@ -1,23 +1,17 @@
-// The raw baseline: a bare `ws` server replaying, message for message, the bytes the real server sent.
-import { readFileSync } from 'node:fs';
+// The raw baseline: a bare `ws` server answering each request with the bytes the real server sent for it.
 import type { AddressInfo } from 'node:net';
+import { decodeFrame } from '@kelvora/protocol';
 import { WebSocketServer } from 'ws';
 import { processStats } from './process-stats';
+import { readScript, replayer } from './replay';
 
-type Script = Record<string, string[][]>;
-
-const script = JSON.parse(readFileSync(process.argv[2], 'utf8')) as Script;
-const replies: Record<string, Buffer[][]> = {};
-for (const [path, groups] of Object.entries(script)) {
-  replies[path] = groups.map((group) => group.map((b64) => Buffer.from(b64, 'base64')));
-}
+const replay = replayer(readScript(process.argv[2]));
 
 const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 server.on('connection', (socket, request) => {
-  const groups = replies[request.url ?? ''] ?? [];
-  let index = 0;
-  socket.on('message', () => {
-    for (const frame of groups[index++] ?? []) socket.send(frame);
+  const path = request.url ?? '';
+  socket.on('message', (data: Buffer) => {
+    replay(path, decodeFrame(new Uint8Array(data)).cmd, (frame) => socket.send(frame));
   });
 });
 server.on('listening', () => {

@@ -10,12 +10,13 @@ import { processStats } from './process-stats';
 type Request =
   { type: 'code'; id: number; tel: string } | { type: 'stats'; phase?: string } | { type: 'stop' };
 
-// BENCH_PROFILE=<file>: a CPU profile of the search phase alone, to find where the server spends it
+// BENCH_PROFILE=<file>: a CPU profile of the search phase alone (of the last round), to find where the server
+// spends it
 const inspector = process.env.BENCH_PROFILE ? new Inspector() : undefined;
+inspector?.connect();
 async function profile(phase?: string) {
   if (!inspector) return;
   if (phase === 'search') {
-    inspector.connect();
     await inspector.post('Profiler.enable');
     await inspector.post('Profiler.start');
   } else if (phase === 'done') {

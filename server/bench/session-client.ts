@@ -9,12 +9,14 @@ import {
 } from '@kelvora/protocol';
 import type { Message } from '@kelvora/protocol';
 import WebSocket from 'ws';
+import type { Script } from './replay';
 
 /** A socket whose frames can be awaited by command; it keeps the raw frames of each request when recording. */
 export class BenchSocket {
   private readonly waiters = new Map<string, (m: Message) => void>();
-  /** Raw reply frames grouped by the request they followed (pings left out). */
-  readonly groups: Buffer[][] = [];
+  /** Raw reply frames by the command of the request they followed (pings left out). */
+  readonly groups = new Map<string, Buffer[]>();
+  private last?: Buffer[];
 
   private constructor(
     readonly path: string,
@@ -24,7 +26,7 @@ export class BenchSocket {
   ) {
     ws.on('message', (data: Buffer) => {
       const message = decodeFrame(new Uint8Array(data));
-      if (this.record && message.cmd !== 'MSG_PING') this.groups.at(-1)?.push(Buffer.from(data));
+      if (this.record && message.cmd !== 'MSG_PING') this.last?.push(Buffer.from(data));
       this.onMessage(message);
       this.waiters.get(message.cmd)?.(message);
     });
@@ -44,8 +46,8 @@ export class BenchSocket {
     });
   }
 
-  send(message: object): void {
-    if (this.record) this.groups.push([]);
+  send(message: { cmd: string }): void {
+    if (this.record) this.groups.set(message.cmd, (this.last = []));
     this.ws.send(encodeFrame(message));
   }
 
@@ -74,7 +76,8 @@ export interface SessionOptions {
 }
 
 const DEVICE = { sys: 'Android,13', mac: '0123456789abcdef0123456789abcdef' };
-const PARAMS = {
+/** The search every session runs. */
+export const BENCH_QUERY = {
   city: '西湖区',
   keywords: '火锅',
   address: '浙江省/杭州市/西湖区',
@@ -124,7 +127,7 @@ export class BenchSession {
     const finished = PROVIDERS.map((p, i) => channels[i].next(searchReplyCmd(p.suffix, false, 'FINISH')));
     PROVIDERS.forEach((p, i) => {
       const cmd = searchRequestCmd(p.suffix, false);
-      channels[i].send(buildMessage(cmd, { ...PARAMS, userid, pwd, searchId, ...DEVICE }));
+      channels[i].send(buildMessage(cmd, { ...BENCH_QUERY, userid, pwd, searchId, ...DEVICE }));
     });
     await Promise.all(finished);
     return performance.now() - started;
@@ -150,11 +153,13 @@ export class BenchSession {
     return performance.now() - started;
   }
 
-  /** The recorded replies, per channel path, grouped by request: the raw baseline replays them. */
-  script(): Record<string, string[][]> {
-    return Object.fromEntries(
-      this.sockets.map((s) => [s.path, s.groups.map((g) => g.map((frame) => frame.toString('base64')))]),
-    );
+  /** The recorded replies, per channel path and request command: the raw baseline and the floor replay them. */
+  script(): Script {
+    const byCmd = (s: BenchSocket) =>
+      Object.fromEntries(
+        [...s.groups].map(([cmd, frames]) => [cmd, frames.map((f) => f.toString('base64'))]),
+      );
+    return Object.fromEntries(this.sockets.map((s) => [s.path, byCmd(s)]));
   }
 
   close(): void {

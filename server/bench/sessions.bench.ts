@@ -1,20 +1,40 @@
-// Sessions benchmark: N concurrent sessions sign in, then all run a search at once: on the demo provider (pacing
-// off; its pages are encoded once and shared), and with the AMap channel through the real AMap client against a
-// local fake web service (fresh pages per search, paged and paced as the client is configured).
-// The same run replays the recorded bytes from a bare `ws` server, as the baseline.
+// Sessions benchmark: N concurrent sessions sign in, then all run a search at once, in rounds on the same sessions
+// (the first one cold, the others warm). Targets:
+// - the demo provider (pacing off; its pages are encoded once and shared) against a bare `ws` server replaying the
+//   bytes the real server sent (raw ws);
+// - the AMap channel through the real AMap client against a local fake web service (fresh pages per search, paged
+//   as the client pages), unpaced and paced, each against the floor: a bare `ws` server with one undici Pool and the
+//   client's own parse, POI mapping and framing, on the same fake, driven by the same client.
+// Settings: BENCH_SESSIONS (demo rows, 1000), BENCH_AMAP_SESSIONS (AMap rows, 1000), BENCH_WIDE_SESSIONS (the wide
+// unpaced row, 4000), BENCH_ROUNDS (3), BENCH_AMAP_QPS (the paced rows, 1000), BENCH_EXPORT_LEVEL (1000; 0: none).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { codeReader, start, stop, type Child } from './children';
 import { BenchSession } from './session-client';
 
-const LEVELS = (process.env.BENCH_LEVELS ?? '100,1000,2000').split(',').map(Number);
+const DEMO_LEVEL = Number(process.env.BENCH_SESSIONS ?? 1000);
+const AMAP_LEVEL = Number(process.env.BENCH_AMAP_SESSIONS ?? 1000);
+const WIDE_LEVEL = Number(process.env.BENCH_WIDE_SESSIONS ?? 4000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const HANDSHAKES_AT_ONCE = 100;
 const EXPORT_LEVEL = Number(process.env.BENCH_EXPORT_LEVEL ?? 1000);
 const EXPORT_ROWS = 100_000;
-// requests a second the AMap client may make (KELVORA_PROVIDER_QPS); a key allowed that many, not the free tier
-const AMAP_QPS = process.env.BENCH_AMAP_QPS ?? '1000';
+// requests a second of the paced rows (KELVORA_PROVIDER_QPS): a key allowed that many, not the free tier
+const AMAP_QPS = Number(process.env.BENCH_AMAP_QPS ?? 1000);
 const MB = 1024 * 1024;
+
+interface Stats {
+  rss: number;
+  peakRss: number;
+  cpuMs: number;
+  mainCpuMs: number;
+  peakHandles: number;
+}
+
+function stats(child: Child, phase?: string): Promise<Stats> {
+  return child.ask<Stats>({ type: 'stats', phase }, 'stats');
+}
 
 // at most 20 codes an hour go to one client address, so sessions come from many loopback addresses
 function address(i: number): string {
@@ -39,16 +59,26 @@ async function openAll(n: number, base: string, codeFor: (tel: string) => Promis
   return sessions;
 }
 
-interface Result {
+interface Round {
   target: string;
   n: number;
+  round: number;
+  /** Searches that reached every provider's _FINISH. */
+  finished: number;
   batches: number;
   wallMs: number;
   p50: number;
   p99: number;
+  cpuMs: number;
+  mainCpuMs: number;
+  /** Requests the fake web service answered in this round, and the CPU it spent on them. */
+  requests: number;
+  fakeCpuMs: number;
+  /** From the round's first request at the fake to its last. */
+  requestSpanMs: number;
+  peakHandles: number;
   peakRss: number;
   baseRss: number;
-  cpuMs: number;
   /** From the export request to its file name, when one ran alongside. */
   exportMs?: number;
 }
@@ -57,52 +87,78 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function measure(
-  target: string,
-  child: Child,
-  n: number,
-  codeFor: (tel: string) => Promise<string>,
-  withExport = false,
+interface Target {
+  name: string;
+  child: Child;
+  codeFor: (tel: string) => Promise<string>;
+  fake?: Child;
+}
+
+/** One round: every session searches at once; what the server and the fake spent meanwhile. */
+async function round(
+  t: Target,
+  sessions: BenchSession[],
+  index: number,
+  baseRss: number,
+  exporter?: BenchSession,
 ) {
-  const base = `ws://127.0.0.1:${child.port}`;
-  const idle = await child.ask<{ rss: number }>({ type: 'stats' }, 'stats');
-  const sessions = await openAll(n, base, codeFor);
-  const exporter = withExport
-    ? await BenchSession.open({ base, tel: '13700000000', localAddress: '127.8.0.1', codeFor })
-    : undefined;
-  const before = await child.ask<{ cpuMs: number }>({ type: 'stats', phase: 'search' }, 'stats');
+  const before = await stats(t.child, 'search');
+  const fakeBefore = await fakeStats(t.fake);
   const started = performance.now();
   const exported = exporter?.exportRows(EXPORT_ROWS);
-  const latencies = await Promise.all(sessions.map((s) => s.search()));
+  const batchesBefore = sessions.reduce((sum, s) => sum + s.batches, 0);
+  const outcomes = await Promise.allSettled(sessions.map((s) => s.search()));
   const wallMs = performance.now() - started;
   const exportMs = await exported;
-  exporter?.close();
-  const { peakRss, cpuMs } = await child.ask<{ peakRss: number; cpuMs: number }>(
-    { type: 'stats', phase: 'done' },
-    'stats',
-  );
-  for (const s of sessions) s.close();
-  latencies.sort((a, b) => a - b);
-  const batches = sessions.reduce((sum, s) => sum + s.batches, 0);
-  const result: Result = {
-    target,
-    n,
-    batches,
+  const after = await stats(t.child, 'done');
+  const fakeAfter = await fakeStats(t.fake, fakeBefore.requests);
+  const latencies = outcomes
+    .flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))
+    .sort((a, b) => a - b);
+  const result: Round = {
+    target: t.name,
+    n: sessions.length,
+    round: index,
+    finished: latencies.length,
+    batches: sessions.reduce((sum, s) => sum + s.batches, 0) - batchesBefore,
     wallMs,
-    peakRss,
-    baseRss: idle.rss,
-    p50: 0,
-    p99: 0,
-    cpuMs: cpuMs - before.cpuMs,
+    p50: percentile(latencies, 50) ?? NaN,
+    p99: percentile(latencies, 99) ?? NaN,
+    cpuMs: after.cpuMs - before.cpuMs,
+    mainCpuMs: after.mainCpuMs - before.mainCpuMs,
+    requests: fakeAfter.requests - fakeBefore.requests,
+    fakeCpuMs: fakeAfter.cpuMs - fakeBefore.cpuMs,
+    requestSpanMs: fakeAfter.spanMs,
+    peakHandles: after.peakHandles,
+    peakRss: after.peakRss,
+    baseRss,
     exportMs,
   };
-  result.p50 = percentile(latencies, 50);
-  result.p99 = percentile(latencies, 99);
   return result;
 }
 
-/** One recorded session against the real server: the bytes the raw baseline sends back. */
-async function recordScript(child: Child, dir: string): Promise<string> {
+async function fakeStats(fake?: Child, since = 0) {
+  if (!fake) return { requests: 0, cpuMs: 0, spanMs: 0 };
+  return fake.ask<{ requests: number; cpuMs: number; spanMs: number }>({ type: 'stats', since }, 'stats');
+}
+
+/** Opens `n` sessions on the target and runs the rounds on them. */
+async function measure(t: Target, n: number, rounds = ROUNDS, withExport = false): Promise<Round[]> {
+  const base = `ws://127.0.0.1:${t.child.port}`;
+  const idle = await stats(t.child);
+  const sessions = await openAll(n, base, t.codeFor);
+  const exporter = withExport
+    ? await BenchSession.open({ base, tel: '13700000000', localAddress: '127.8.0.1', codeFor: t.codeFor })
+    : undefined;
+  const results: Round[] = [];
+  for (let i = 1; i <= rounds; i++) results.push(await round(t, sessions, i, idle.rss, exporter));
+  exporter?.close();
+  for (const s of sessions) s.close();
+  return results;
+}
+
+/** One recorded session against the real server: the bytes the raw baseline and the floor send back. */
+async function recordScript(child: Child, dir: string, name: string): Promise<string> {
   const session = await BenchSession.open({
     base: `ws://127.0.0.1:${child.port}`,
     tel: '13999999999',
@@ -112,85 +168,169 @@ async function recordScript(child: Child, dir: string): Promise<string> {
   });
   await session.search();
   session.close();
-  const file = join(dir, 'script.json');
+  const file = join(dir, `${name}.json`);
   writeFileSync(file, JSON.stringify(session.script()));
   return file;
 }
 
-function row(r: Result): string {
-  const perSession = (r.peakRss - r.baseRss) / r.n / 1024;
-  const rate = r.batches / (r.wallMs / 1000);
+const warm = (rounds: Round[]) => rounds.filter((r) => r.round > 1);
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const perSessionKb = (r: Round) => (r.peakRss - r.baseRss) / r.n / 1024;
+
+function row(r: Round): string {
+  const perRequest = r.requests ? (r.mainCpuMs / r.requests).toFixed(2) : '-';
   return (
-    `| ${r.target} | ${r.n} | ${r.batches} | ${r.wallMs.toFixed(0)} | ${rate.toFixed(0)} | ${r.p50.toFixed(0)} | ` +
-    `${r.p99.toFixed(0)} | ${r.cpuMs.toFixed(0)} | ${(r.peakRss / MB).toFixed(0)} | ${perSession.toFixed(1)} |`
+    `| ${r.target} | ${r.n} | ${r.round === 1 ? 'cold' : `warm ${r.round - 1}`} | ${r.finished} | ` +
+    `${r.wallMs.toFixed(0)} | ${(r.batches / (r.wallMs / 1000)).toFixed(0)} | ${r.p50.toFixed(0)} | ` +
+    `${r.p99.toFixed(0)} | ${r.requests} | ${r.cpuMs.toFixed(0)} | ${r.mainCpuMs.toFixed(0)} | ${perRequest} | ` +
+    `${r.fakeCpuMs.toFixed(0)} | ${r.peakHandles} | ${(r.peakRss / MB).toFixed(0)} | ${perSessionKb(r).toFixed(1)} |`
   );
 }
 
-/** The same run on a fresh server, with one more client exporting meanwhile. */
-async function exportRun(n: number): Promise<Result> {
-  const server = await start('./server-child.ts');
-  const result = await measure('kelvora + export', server, n, codeReader(server), true);
-  await stop(server);
-  return result;
+/** A server for the AMap rows: the real one (key set, pointed at the fake) or the floor. */
+async function amapTarget(
+  kind: 'kelvora' | 'floor',
+  fake: Child,
+  script: string,
+  qps: number,
+): Promise<Target> {
+  const label = qps ? `paced ${qps}/s` : 'unpaced';
+  if (kind === 'floor') {
+    const child = await start('./floor-child.ts', [script, fake.url!, String(qps)]);
+    return { name: `floor, AMap ${label}`, child, codeFor: async () => '0000', fake };
+  }
+  const child = await start('./server-child.ts', [], {
+    KELVORA_AMAP_KEY: 'bench-key',
+    KELVORA_AMAP_URL: fake.url!,
+    KELVORA_PROVIDER_QPS: String(qps),
+  });
+  return { name: `kelvora, AMap ${label}`, child, codeFor: codeReader(child), fake };
+}
+
+async function run(target: Target | Promise<Target>, n: number): Promise<Round[]> {
+  const t = await target;
+  const rounds = await measure(t, n);
+  await stop(t.child);
+  return rounds;
+}
+
+/** The recorded scripts: the demo run's, and the AMap run's for the floor's other channels. */
+async function scripts(dir: string, fake: Child) {
+  const demo = await demoTarget();
+  const demoScript = await recordScript(demo.child, dir, 'demo');
+  await stop(demo.child);
+  const amap = await amapTarget('kelvora', fake, '', 0);
+  const amapScript = await recordScript(amap.child, dir, 'amap');
+  await stop(amap.child);
+  return { demoScript, amapScript };
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-sessions-'));
-  const lines = [
-    '| target | sessions | batches | wall (ms) | batches/s | p50 (ms) | p99 (ms) | server CPU (ms) | peak RSS (MB) | RSS growth/session (KB) |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
-  ];
-  const ratios: string[] = [];
-  const exports: Result[] = [];
-  for (const n of LEVELS) {
-    const server = await start('./server-child.ts');
-    const script = await recordScript(server, dir);
-    const ours = await measure('kelvora, demo', server, n, codeReader(server));
-    await stop(server);
-    const fake = await start('./fake-amap-child.ts');
-    const amapServer = await start('./server-child.ts', [], {
-      KELVORA_AMAP_KEY: 'bench-key',
-      KELVORA_AMAP_URL: fake.url!,
-      KELVORA_PROVIDER_QPS: AMAP_QPS,
-    });
-    const amap = await measure('kelvora, AMap client', amapServer, n, codeReader(amapServer));
-    const { requests } = await fake.ask<{ requests: number }>({ type: 'stats' }, 'stats');
-    if (requests < n) throw new Error(`the AMap client made ${requests} requests for ${n} searches`);
-    await stop(amapServer);
-    await stop(fake);
-    const raw = await start('./raw-child.ts', [script]);
-    const baseline = await measure('raw ws', raw, n, async () => '0000');
-    await stop(raw);
-    lines.push(row(ours), row(amap), row(baseline));
-    if (n === EXPORT_LEVEL) exports.push(ours, await exportRun(n));
-    for (const r of [ours, amap]) {
-      const ratio = r.batches / r.wallMs / (baseline.batches / baseline.wallMs);
-      ratios.push(
-        `| ${r.target} | ${n} | ${ratio.toFixed(2)} | ${r.p99.toFixed(0)} | ${((r.peakRss - r.baseRss) / n / 1024).toFixed(1)} |`,
-      );
-    }
-  }
+  const fake = await start('./fake-amap-child.ts');
+  const { demoScript, amapScript } = await scripts(dir, fake);
+  const demo = await run(demoTarget(), DEMO_LEVEL);
+  const raw = await start('./raw-child.ts', [demoScript]);
+  const baseline = await run({ name: 'raw ws', child: raw, codeFor: async () => '0000' }, DEMO_LEVEL);
+  const unpaced = await run(amapTarget('kelvora', fake, amapScript, 0), AMAP_LEVEL);
+  const floorUnpaced = await run(amapTarget('floor', fake, amapScript, 0), AMAP_LEVEL);
+  const paced = await run(amapTarget('kelvora', fake, amapScript, AMAP_QPS), AMAP_LEVEL);
+  const floorPaced = await run(amapTarget('floor', fake, amapScript, AMAP_QPS), AMAP_LEVEL);
+  const wide = await run(amapTarget('kelvora', fake, amapScript, 0), WIDE_LEVEL);
+  const exports = EXPORT_LEVEL ? [demo[0], await exportRun(EXPORT_LEVEL)] : [];
+  await stop(fake);
   rmSync(dir, { recursive: true, force: true });
+  const all = [demo, baseline, unpaced, floorUnpaced, paced, floorPaced, wide].flat();
+  console.log(`### Concurrent sessions: sign-in, then ${ROUNDS} rounds of a search on the same sessions\n`);
   console.log(
-    `### Concurrent sessions: sign-in, then a search (demo with pacing off; AMap client at ${AMAP_QPS} requests/s)\n`,
+    '| target | sessions | round | finished | wall (ms) | batches/s | p50 (ms) | p99 (ms) | provider requests | ' +
+      'server CPU (ms) | main-thread CPU (ms) | main-thread CPU/request (ms) | fake CPU (ms) | peak handles | ' +
+      'peak RSS (MB) | RSS growth/session (KB) |',
   );
-  console.log(lines.join('\n'));
-  console.log(
-    '\n| target | sessions | batches/s vs raw ws | p99 (ms) | server RSS growth/session (KB) |\n|---|---:|---:|---:|---:|',
+  console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log(all.map(row).join('\n'));
+  console.log(goals({ demo, baseline, unpaced, floorUnpaced, paced, floorPaced, wide }));
+  if (exports.length) printExports(exports);
+}
+
+interface Runs {
+  demo: Round[];
+  baseline: Round[];
+  unpaced: Round[];
+  floorUnpaced: Round[];
+  paced: Round[];
+  floorPaced: Round[];
+  wide: Round[];
+}
+
+/** The issue's goals, from the warm rounds, beside what they ask. */
+function goals(r: Runs): string {
+  const wallOf = (rounds: Round[]) => mean(warm(rounds).map((x) => x.wallMs));
+  const rateOf = (rounds: Round[]) => mean(warm(rounds).map((x) => x.batches / x.wallMs));
+  const cpuPerRequest = mean(warm(r.unpaced).map((x) => x.mainCpuMs / x.requests));
+  const floorCpu = mean(warm(r.floorUnpaced).map((x) => x.mainCpuMs / x.requests));
+  // between the first and the last request the fake saw: the pacer's own rate, without the run's start and end
+  const delivered = mean(warm(r.paced).map((x) => (x.requests - 1) / (x.requestSpanMs / 1000))) / AMAP_QPS;
+  const ideal = mean(warm(r.paced).map((x) => (x.requests / AMAP_QPS) * 1000));
+  const wideLast = r.wide.at(-1)!;
+  const wideFinished = r.wide.every((x) => x.finished === x.n);
+  const lines = [
+    [
+      'real client unpaced: wall vs the floor (warm)',
+      `${(wallOf(r.unpaced) / wallOf(r.floorUnpaced)).toFixed(2)}×`,
+      '≤ 1.25×',
+    ],
+    [
+      'real client unpaced: main-thread CPU per request (warm)',
+      `${cpuPerRequest.toFixed(2)} ms (floor ${floorCpu.toFixed(2)} ms)`,
+      '≤ 0.4 ms',
+    ],
+    [`paced at ${AMAP_QPS}/s: rate delivered (warm)`, `${(delivered * 100).toFixed(1)}%`, '≥ 97%'],
+    [
+      `paced at ${AMAP_QPS}/s: wall vs requests ÷ QPS (warm)`,
+      `${(wallOf(r.paced) / ideal).toFixed(2)}× (floor ${(wallOf(r.floorPaced) / ideal).toFixed(2)}×)`,
+      '≤ 1.1×',
+    ],
+    [`${wideLast.n} sessions unpaced: every run finished`, wideFinished ? 'yes' : 'no', 'yes'],
+    [`${wideLast.n} sessions unpaced: peak open handles`, String(wideLast.peakHandles), 'bounded'],
+    [
+      `${wideLast.n} sessions unpaced: RSS growth per session`,
+      `${perSessionKb(wideLast).toFixed(1)} KB`,
+      '≤ 150 KB',
+    ],
+    [
+      `demo at ${r.demo[0].n} sessions: batches/s vs raw ws (warm)`,
+      `${(rateOf(r.demo) / rateOf(r.baseline)).toFixed(2)}`,
+      '0.6–0.75 before',
+    ],
+  ];
+  return (
+    '\n| goal | measured | asked |\n|---|---:|---|\n' +
+    lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n')
   );
-  console.log(ratios.join('\n'));
-  console.log('\nGoal at 1,000 sessions: ratio ≥ 0.5, p99 < 1,000 ms, < 100 KB RSS per session.');
-  if (exports.length) {
+}
+
+async function demoTarget(name = 'kelvora, demo'): Promise<Target> {
+  const child = await start('./server-child.ts');
+  return { name, child, codeFor: codeReader(child) };
+}
+
+/** The demo run's first round again on a fresh server, with one more client exporting meanwhile. */
+async function exportRun(n: number): Promise<Round> {
+  const t = await demoTarget('kelvora + export');
+  const [withExport] = await measure(t, n, 1, true);
+  await stop(t.child);
+  return withExport;
+}
+
+function printExports(exports: Round[]) {
+  console.log(`\n### ${EXPORT_LEVEL} sessions searching while one more client exports ${EXPORT_ROWS} rows\n`);
+  console.log('| run | p50 (ms) | p99 (ms) | wall (ms) | export (ms) |\n|---|---:|---:|---:|---:|');
+  for (const r of exports)
     console.log(
-      `\n### ${EXPORT_LEVEL} sessions searching while one more client exports ${EXPORT_ROWS} rows\n`,
+      `| ${r.exportMs === undefined ? 'searches alone' : 'with the export'} | ${r.p50.toFixed(0)} | ` +
+        `${r.p99.toFixed(0)} | ${r.wallMs.toFixed(0)} | ${r.exportMs?.toFixed(0) ?? '-'} |`,
     );
-    console.log('| run | p50 (ms) | p99 (ms) | wall (ms) | export (ms) |\n|---|---:|---:|---:|---:|');
-    for (const r of exports)
-      console.log(
-        `| ${r.exportMs === undefined ? 'searches alone' : 'with the export'} | ${r.p50.toFixed(0)} | ` +
-          `${r.p99.toFixed(0)} | ${r.wallMs.toFixed(0)} | ${r.exportMs?.toFixed(0) ?? '-'} |`,
-      );
-  }
 }
 
 void main().then(() => process.exit(0));

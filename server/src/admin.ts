@@ -9,7 +9,8 @@ const USAGE = `commands:
   broadcast <text> [userid]          系统消息 to everyone, or to one user
   logout <userid> [text]             sign a user out and revoke the credentials
   news <NewItem|CommonProblem> <title> <webUrl> [imgUrl]
-  set <key> <value>                  a setting (MapKeyGD, CustomerTel, update.newVersions, ...)
+  set <key> [value]                  a setting (MapKeyGD, CustomerTel, update.newVersions, ...);
+                                     without a value, the environment's again
   industry add|remove <name>`;
 
 function request(args: string[]): { path: string; body: Record<string, unknown> } {
@@ -24,7 +25,7 @@ function request(args: string[]): { path: string; body: Record<string, unknown> 
     case 'news':
       return { path: '/news', body: { key: rest[0], title: rest[1], webUrl: rest[2], imgUrl: rest[3] } };
     case 'set':
-      return { path: '/settings', body: { key: rest[0], value: rest[1] ?? '' } };
+      return { path: '/settings', body: { key: rest[0], value: rest[1] } };
     case 'industry':
       return { path: '/industries', body: { name: rest[1], remove: rest[0] === 'remove' } };
     default:

@@ -54,6 +54,8 @@ describe('loadConfig', () => {
     ['KELVORA_DEMO_PACE_MS', '-1'],
     ['KELVORA_PROVIDER_QPS', 'fast'],
     ['KELVORA_DEFAULT_PLACE', '北京'],
+    ['KELVORA_UPDATE_PKG_URL', 'javascript:alert(1)'],
+    ['KELVORA_UPDATE_IOS_URL', 'itms-services://?action=download'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

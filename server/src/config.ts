@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isWebAddress } from '@kelvora/protocol';
 import type { IntakeLimits } from './channel/intake';
 import type { ProviderSettings } from './providers';
 
@@ -69,6 +70,11 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
     perAddressDay: number;
     perNumberDay: number;
     wrongPerAddressHour: number;
+    /** Also per device. */
+    wrongPerAddressDay: number;
+    /** Wrong guesses at one code by one address or device, and by everyone. */
+    wrongPerCode: number;
+    wrongPerCodeAll: number;
     failedPerNumberDay: number;
   };
   /** Search runs (search ids) of one user per hour and per day, and its runs at once on one provider. */
@@ -143,6 +149,13 @@ function libraryAddress(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/** An address the app is sent to open: empty, or http(s). */
+function webAddress(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value !== '' && !isWebAddress(value)) throw new Error(`${name}: not an http(s) address: ${value}`);
+  return value;
+}
+
 /** "省/市/区 lng,lat", e.g. "北京市/北京市/东城区 116.416,39.928". */
 export function parsePlace(raw: string): Place {
   const match = /^(\S+)\/(\S+)\/(\S+)\s+(-?[\d.]+),(-?[\d.]+)$/.exec(raw.trim());
@@ -155,9 +168,9 @@ function updateSettings(env: Env, clientVersion: string): UpdateSettings {
   return {
     newVersions: text(env, 'KELVORA_UPDATE_VERSION', clientVersion),
     wgtUrl: text(env, 'KELVORA_UPDATE_WGT_URL', ''),
-    pkgUrl: text(env, 'KELVORA_UPDATE_PKG_URL', ''),
+    pkgUrl: webAddress(env, 'KELVORA_UPDATE_PKG_URL'),
     iosPkgVersions: text(env, 'KELVORA_UPDATE_IOS_PKG_VERSION', clientVersion),
-    iosUrl: text(env, 'KELVORA_UPDATE_IOS_URL', ''),
+    iosUrl: webAddress(env, 'KELVORA_UPDATE_IOS_URL'),
     IosShopCheckVer: text(env, 'KELVORA_UPDATE_IOS_SHOP_CHECK_VER', ''),
     wgtSha256: text(env, 'KELVORA_UPDATE_WGT_SHA256', ''),
     wgtSignature: text(env, 'KELVORA_UPDATE_WGT_SIGNATURE', ''),
@@ -228,7 +241,10 @@ export function loadConfig(env: Env = process.env): Config {
       perAddressDay: count(env, 'KELVORA_CODES_PER_ADDRESS_DAY', 100),
       perNumberDay: count(env, 'KELVORA_CODES_PER_NUMBER_DAY', 20),
       wrongPerAddressHour: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_HOUR', 10),
-      failedPerNumberDay: count(env, 'KELVORA_FAILED_SIGNINS_PER_NUMBER_DAY', 20),
+      wrongPerAddressDay: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_DAY', 20),
+      wrongPerCode: count(env, 'KELVORA_WRONG_CODES_PER_CODE', 3),
+      wrongPerCodeAll: count(env, 'KELVORA_WRONG_CODES_PER_CODE_ALL', 30),
+      failedPerNumberDay: count(env, 'KELVORA_FAILED_SIGNINS_PER_NUMBER_DAY', 200),
     },
     searchLimits: {
       perHour: count(env, 'KELVORA_SEARCHES_PER_HOUR', 30),

@@ -176,7 +176,7 @@ describe('sign-in and accounts', () => {
     const late = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '' }, [
       ...LOGON_REPLIES,
     ]);
-    expect(late).toEqual({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '验证码已过期' });
+    expect(late).toEqual({ cmd: 'MSG_C_LOGON_ACCOUNT_FAIL', message: '验证码已失效，请重新获取' });
 
     const fresh = await requestCode(server, client);
     const ok = await client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code: fresh.code, pwd: '' }, [
@@ -305,7 +305,7 @@ describe('sign-in and accounts', () => {
       'MSG_C_ACCOUNTS_DESTROY_SUCCESS',
       'MSG_C_ACCOUNTS_DESTROY_FAIL',
     ]);
-    expect(reply).toEqual({ cmd: 'MSG_C_ACCOUNTS_DESTROY_FAIL', message: '请先获取验证码' });
+    expect(reply).toEqual({ cmd: 'MSG_C_ACCOUNTS_DESTROY_FAIL', message: '验证码已失效，请重新获取' });
     expect(await server.db.users.byTel(TEL)).toBeDefined();
   });
 });

@@ -33,6 +33,44 @@ describe('admin endpoint', () => {
     expect(await client.quiet()).toEqual([]);
   });
 
+  it.each(['0x2711', '1e4', '-1', ' 10001', '10001.5', '00010001'])(
+    'refuses the user id %j, saying a user id is decimal digits',
+    async (userid) => {
+      for (const path of ['/logout', '/broadcast']) {
+        const reply = await call(server, path, { userid, message: '通知' });
+        expect(reply.status).toBe(400);
+        expect(reply.body.error).toMatch(/^userid: a user id is decimal digits/);
+      }
+    },
+  );
+
+  it('takes back a setting given no value: the environment’s again, or none', async () => {
+    await server.stop();
+    server = await startTestServer({ env: { KELVORA_CUSTOMER_TEL: '400-111-1111' } });
+    await call(server, '/settings', { key: 'CustomerTel', value: '400-999-9999' });
+    await call(server, '/settings', { key: 'searchBudget.10001', value: 'unlimited' });
+    expect(await server.db.settings.get('CustomerTel')).toBe('400-999-9999');
+    const restored = await call(server, '/settings', { key: 'CustomerTel' });
+    expect(restored.body).toEqual({ key: 'CustomerTel', value: '400-111-1111', restored: true });
+    expect(await server.db.settings.get('CustomerTel')).toBe('400-111-1111');
+    await call(server, '/settings', { key: 'searchBudget.10001' });
+    expect(await server.db.settings.get('searchBudget.10001')).toBeUndefined();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan/#Intent;end', 'http://a b'])(
+    'refuses %s as an address the app would open',
+    async (value) => {
+      for (const key of ['update.pkgUrl', 'update.iosUrl']) {
+        expect((await call(server, '/settings', { key, value })).status).toBe(400);
+      }
+      const ok = await call(server, '/settings', {
+        key: 'update.pkgUrl',
+        value: 'https://example.com/k.apk',
+      });
+      expect(ok.status).toBe(200);
+    },
+  );
+
   it('broadcasts a system message to everyone or to one user', async () => {
     const a = await server.connect();
     const b = await server.connect();

@@ -88,6 +88,14 @@ describe('authenticated commands', () => {
       { message: '昵称不能超过30个字' },
     ],
     ['MSG_S_MODIFY_NICK', { nick: 'a\u0000b' }, 'MSG_C_MODIFY_NICK_FAIL', { message: '昵称含有无效字符' }],
+    ['MSG_S_MODIFY_NICK', { nick: 'a\u2028b' }, 'MSG_C_MODIFY_NICK_FAIL', { message: '昵称含有无效字符' }],
+    ['MSG_S_MODIFY_NICK', { nick: 'a\u0085b' }, 'MSG_C_MODIFY_NICK_FAIL', { message: '昵称含有无效字符' }],
+    [
+      'MSG_S_MODIFY_NICK',
+      { nick: '\u202egnp.exe' },
+      'MSG_C_MODIFY_NICK_FAIL',
+      { message: '昵称含有无效字符' },
+    ],
     ['MSG_S_MODIFY_NICK', { nick: 5 }, 'MSG_C_MODIFY_NICK_FAIL', { message: '昵称不能为空' }],
     [
       'MSG_S_MODIFY_CITY',

@@ -395,4 +395,50 @@ describe('exports within bounds', () => {
       message: '导出次数已达上限，请在1小时后再试',
     });
   });
+
+  /** Sends `n` exports of `rows` leads at once and answers with each reply's message or command, in order. */
+  async function burst(
+    client: Awaited<ReturnType<TestServer['connect']>>,
+    user: { userid: string | number; pwd: string },
+    n: number,
+    rows: number,
+  ) {
+    const from = client.received.length;
+    for (let i = 0; i < n; i++)
+      client.send('MSG_S_EXPORT_EXCEL', { userid: user.userid, pwd: user.pwd, pois: many(rows) as never });
+    const answers = () => client.since(from).filter((m) => m.cmd.startsWith('MSG_C_EXPORT_EXCEL'));
+    await until(() => answers().length === n, `${n} answers`, 30_000);
+    return answers().map((m) => (m.message as string | undefined) ?? m.cmd);
+  }
+
+  it('takes the quota before the work: a burst past it gets exactly the quota through', async () => {
+    const { client, user } = await signedClient({
+      KELVORA_EXPORTS_PER_HOUR: '5',
+      KELVORA_EXPORT_QUEUE: '40',
+    });
+    const answers = await burst(client, user, 8, 10);
+    expect(answers.filter((a) => a === 'MSG_C_EXPORT_EXCEL_SUCCESS')).toHaveLength(5);
+    expect(answers.filter((a) => a === '导出次数已达上限，请在1小时后再试')).toHaveLength(3);
+  });
+
+  it('gives one account at most a quarter of the queue, so another account’s export still waits its turn', async () => {
+    // six large exports at once are more bytes than a connection's burst
+    const { client, user } = await signedClient({
+      KELVORA_EXPORT_WORKERS: '1',
+      KELVORA_EXPORT_QUEUE: '4',
+      KELVORA_MESSAGE_BYTES_PER_SECOND: '0',
+    });
+    const other = await server.connect('/ws', '127.0.0.2');
+    const second = await signIn(server, other, '13900139000');
+    const flood = burst(client, user, 6, 8000);
+    await until(
+      () => client.received.some((m) => m.message === '导出任务较多，请稍后再试'),
+      'the first refusal',
+      20_000,
+    );
+    const [answer] = await burst(other, second, 1, 10);
+    expect(answer).toBe('MSG_C_EXPORT_EXCEL_SUCCESS');
+    // one building, one waiting: the rest of the burst is refused
+    expect((await flood).filter((a) => a === '导出任务较多，请稍后再试')).toHaveLength(4);
+  });
 });

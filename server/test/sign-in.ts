@@ -1,5 +1,5 @@
 // Helpers that sign a test client in the way the app does.
-import type { MessageOf } from '@kelvora/protocol';
+import type { AuthCodeType, MessageOf } from '@kelvora/protocol';
 import type { TestClient } from './client';
 import type { TestServer } from './harness';
 
@@ -9,7 +9,7 @@ export async function requestCode(
   server: TestServer,
   client: TestClient,
   tel = TEL,
-  type = 'loginAccount' as const,
+  type: AuthCodeType = 'loginAccount',
 ) {
   const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel, type, ver: '1.0.1' }, [
     'MSG_C_REQUEST_AUTHCODE_SUCCESS',

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { KLV, ME_INFO_KEY, ME_PWD_SECRET, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
+import { allowUnheardAborts, nodeSqlite } from '../platform/test/sqlite';
 import { lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
 
@@ -39,6 +40,8 @@ function leadsOf(record: CollectionRecord): Lead[] {
   return JSON.parse(record.content) as Lead[];
 }
 
+let aborts: { restore: () => void } | null = null;
+
 /** Makes the next IndexedDB put abort its transaction: the write never reaches the stored file. */
 function abortNextPut() {
   const put = IDBObjectStore.prototype.put;
@@ -47,9 +50,14 @@ function abortNextPut() {
     this.transaction.abort();
     return req;
   });
+  aborts = allowUnheardAborts();
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  aborts?.restore();
+  aborts = null;
+});
 
 describe('RwDataer records', () => {
   it.each([
@@ -238,14 +246,15 @@ describe('RwDataer records', () => {
     const env = await ready();
     env.store.saveRecordList('kept', mapRun('一'), [lead('1')]);
     await env.store.idle();
-    const seen = vi.fn();
+    const seen: string[][] = [];
     abortNextPut();
     env.store.saveRecordList('lost', mapRun('二'), [lead('2')]);
-    env.store.loadSourceList(seen);
+    env.store.loadSourceList((list) => seen.push(list.map((r) => r.searchId)));
     await env.store.idle();
-    expect(seen).not.toHaveBeenCalled();
+    // the write fails before the load runs: the load reads only what is stored
+    expect(seen).toEqual([['kept']]);
     expect(env.globalData._arrMapData.map((r) => r.searchId)).toEqual(['kept']);
-    expect(env.log.lines.map((line) => line.slice(0, 4))).toEqual(['错误添加', '错误查询']);
+    expect(env.log.lines.map((line) => line.slice(0, 4))).toEqual(['错误添加']);
   });
 
   it('keeps the previous file when a write is interrupted before it is stored', async () => {
@@ -565,6 +574,29 @@ describe('RwDataer takes its inputs at the call', () => {
 });
 
 describe('RwDataer user record', () => {
+  it('reads and stores the user while the database engine is still loading', async () => {
+    let engineLoaded!: () => void;
+    const loading = new Promise<void>((resolve) => (engineLoaded = resolve));
+    const env = storeEnv({
+      me: user('u1'),
+      sqlite: (indexedDB) => {
+        const { sqlite } = nodeSqlite(indexedDB);
+        return { ...sqlite, openDatabase: async (ref) => (await loading, sqlite.openDatabase(ref)) };
+      },
+    });
+    env.store.laundSqlite();
+    const order: string[] = [];
+    env.store.loadSourceList(() => order.push('records'));
+    env.store.saveMeInfo(() => {
+      order.push('saved');
+      env.store.loadMeInfo((me) => order.push(`loaded ${me.userid}`));
+    });
+    await vi.waitFor(() => expect(order).toEqual(['saved', 'loaded u1']));
+    engineLoaded();
+    await env.store.idle();
+    expect(order).toEqual(['saved', 'loaded u1', 'records']);
+  });
+
   it('stores the record without pwd, keeps pwd protected and joins it back on load', async () => {
     const env = storeEnv({ me: user('u1', 's3cret-Pwd') });
     const saved = vi.fn();

@@ -63,9 +63,9 @@ export function briefAddress(type: string, address: string, radius: number): str
 
 /**
  * The lead store: collection records and marks in SQLite, the user record in key-value storage with its
- * credential in the protected secrets. Operations run one at a time in call order; each calls its completion
- * only once its writes are saved, and a failure is logged and calls nothing but a failure callback where the
- * operation takes one.
+ * credential in the protected secrets. Database operations run one at a time in call order, and so do the
+ * user-record operations; each calls its completion only once its writes are saved, and a failure is logged and
+ * calls nothing but a failure callback where the operation takes one.
  */
 export class RwDataer {
   private readonly sqlite: SqliteService;
@@ -74,10 +74,11 @@ export class RwDataer {
   private readonly log: DebugLog;
   private readonly globalData: StoreGlobals;
   private readonly now: () => Date;
-  /** Statements of the next operation start when the previous operation's statements are done. */
-  private statementsDone: Promise<unknown> = Promise.resolve();
-  /** Completions fire in call order. */
-  private finished: Promise<void> = Promise.resolve();
+  /**
+   * Database operations and user-record operations each run in call order, in a lane of their own: the sign-in
+   * decision reads the stored user without waiting for the database engine to load.
+   */
+  private readonly lanes = { database: newLane(), user: newLane() };
 
   constructor(deps: RwDataerDeps) {
     this.sqlite = deps.sqlite;
@@ -90,7 +91,7 @@ export class RwDataer {
 
   /** Settles when every operation called so far has finished (its completion called or its failure logged). */
   idle(): Promise<void> {
-    return this.finished;
+    return Promise.all([this.lanes.database.finished, this.lanes.user.finished]).then(() => undefined);
   }
 
   laundSqlite(): void {
@@ -445,14 +446,15 @@ export class RwDataer {
     body: () => Promise<Finish>,
     failed?: () => void,
   ): void {
-    const statements = this.statementsDone.then(async () => {
+    const lane = usesDatabase ? this.lanes.database : this.lanes.user;
+    const statements = lane.statementsDone.then(async () => {
       const finish = await body();
       const saved = usesDatabase ? this.sqlite.saved(KLV) : Promise.resolve();
       saved.catch(() => undefined);
       return { finish, saved };
     });
-    this.statementsDone = statements.catch(() => undefined);
-    this.finished = this.finished
+    lane.statementsDone = statements.catch(() => undefined);
+    lane.finished = lane.finished
       .then(() => statements)
       .then(async ({ finish, saved }) => {
         await saved;
@@ -472,6 +474,17 @@ export class RwDataer {
         },
       );
   }
+}
+
+interface Lane {
+  /** Statements of the next operation start when the previous operation's statements are done. */
+  statementsDone: Promise<unknown>;
+  /** Completions fire in call order. */
+  finished: Promise<void>;
+}
+
+function newLane(): Lane {
+  return { statementsDone: Promise.resolve(), finished: Promise.resolve() };
 }
 
 /** A value made now, or the failure of making it, handed to an operation that runs later. */

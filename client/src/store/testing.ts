@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { createDebugLog } from '../log/debug-log';
+import type { SqliteService } from '../platform/sqlite';
 import type { KeyValueStorage } from '../platform/storage';
 import { createWebSecrets } from '../platform/web/secrets';
 import { nodeSqlite } from '../platform/test/sqlite';
@@ -23,11 +24,21 @@ export function lead(id: string, extra: Partial<Lead> = {}): Lead {
   };
 }
 
-/** A store on real sql.js and WebCrypto over an in-memory IndexedDB; the same factory gives a later start. */
+/**
+ * A store on the app's SQLite engine and WebCrypto over an in-memory IndexedDB; the same factory gives a later
+ * start. `sqlite` puts another engine under it (the earlier whole-file one, to write a file as it did).
+ */
 export function storeEnv(
-  options: { indexedDB?: IDBFactory; me?: MeInfo | null; storage?: KeyValueStorage } = {},
+  options: {
+    indexedDB?: IDBFactory;
+    me?: MeInfo | null;
+    storage?: KeyValueStorage;
+    sqlite?: (indexedDB: IDBFactory) => SqliteService;
+  } = {},
 ) {
-  const { sqlite, indexedDB } = nodeSqlite(options.indexedDB);
+  const made = nodeSqlite(options.indexedDB);
+  const { indexedDB } = made;
+  const sqlite = options.sqlite?.(indexedDB) ?? made.sqlite;
   const storage = options.storage ?? recordingStorage().storage;
   const secrets = createWebSecrets({
     indexedDB,

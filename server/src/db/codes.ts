@@ -46,15 +46,26 @@ export class AuthCodes {
     if (now > row.expires_at) return 'expired';
     const expected = Buffer.from(row.hash, 'hex');
     if (timingSafeEqual(expected, digest(row.salt, tel, code))) {
-      // only the request that uses it up signs in: two typing the same code at once get one 'ok'
-      const used = await this.db.run(
-        'UPDATE auth_codes SET expires_at = 0 WHERE tel = ? AND type = ? AND hash = ? AND expires_at > 0',
-        [tel, type, row.hash],
-      );
+      // only the request that uses it up signs in: two typing the same code at once get one 'ok'; nothing
+      // of it stays, so a number that signed in looks like one that never asked
+      const used = await this.db.run('DELETE FROM auth_codes WHERE tel = ? AND type = ? AND hash = ?', [
+        tel,
+        type,
+        row.hash,
+      ]);
       return used === 1 ? 'ok' : 'expired';
     }
     await this.db.run('UPDATE auth_codes SET tries = tries + 1 WHERE tel = ? AND type = ?', [tel, type]);
     return 'wrong';
+  }
+
+  /** When the live code of this number and type was issued: it names that code. */
+  async issuedAt(tel: string, type: AuthCodeType, now: number): Promise<number | undefined> {
+    const row = await this.db.get<{ sent_at: number }>(
+      'SELECT sent_at FROM auth_codes WHERE tel = ? AND type = ? AND expires_at >= ?',
+      [tel, type, now],
+    );
+    return row?.sent_at;
   }
 
   /** Drops the codes of a number, of one type or of all. */

@@ -90,7 +90,8 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
     const results = [];
     for (const c of ['0000', '0001', '0002', '0003', '0004', '0005', '1234', '1234'])
       results.push(await db.codes.check('13800138000', 'loginAccount', c, 10));
-    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'ok', 'expired']);
+    // a used code leaves nothing behind, so a number that signed in looks like one that never asked
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'ok', 'none']);
     await db.codes.store('13800138000', 'loginAccount', '4321', 20);
     expect(await db.codes.check('13800138000', 'destroyAccount', '4321', 21)).toBe('none');
     expect(await db.codes.check('13800138000', 'loginAccount', '4321', 21)).toBe('ok');

@@ -25,6 +25,17 @@ export class Settings {
     );
   }
 
+  /** Takes back what an operator set: the environment's value again, or no value when it has none. */
+  async restore(key: string, value?: string): Promise<void> {
+    if (value === undefined) await this.db.run('DELETE FROM settings WHERE key = ?', [key]);
+    else
+      await this.db.run(
+        `INSERT INTO settings (key, value, source) VALUES (?, ?, 'config')
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value, source = 'config'`,
+        [key, value],
+      );
+  }
+
   async get(key: string): Promise<string | undefined> {
     const row = await this.db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
     return row?.value;

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { ExportRow } from '@kelvora/protocol';
+import { Slots } from '../limits/slots';
 import type { WorkbookWriter } from './rows';
 import type { WorkbookJob, WorkbookResult } from './workbook-worker';
 
@@ -15,26 +16,32 @@ interface Pending {
   job: WorkbookJob;
   resolve: () => void;
   reject: (error: Error) => void;
+  /** Gives its place in the queue back. */
+  leave: () => void;
 }
 
 // the worker is TypeScript like the rest of the server: it loads through tsx
 const WORKER_URL = new URL('./workbook-worker.mjs', import.meta.url);
 
 /**
- * A few worker threads building workbooks, one job each at a time, and a bounded queue in front of them.
+ * A few worker threads building workbooks, one job each at a time, and a bounded queue in front of them in
+ * which one owner (an account) may hold at most a quarter of the places, so others still find room.
  * Workers start on first use and stay for the next job.
  */
 export class WorkbookPool {
   private readonly idle: Worker[] = [];
   private readonly all = new Set<Worker>();
   private readonly queue: Pending[] = [];
+  private readonly places: Slots;
   private started = 0;
   private closed = false;
 
   constructor(
     private readonly size: number,
-    private readonly queueLimit: number,
-  ) {}
+    queueLimit: number,
+  ) {
+    this.places = new Slots(queueLimit > 0 ? Math.ceil(queueLimit / 4) : 0, queueLimit);
+  }
 
   /** Jobs waiting for a worker. */
   get waiting(): number {
@@ -42,18 +49,22 @@ export class WorkbookPool {
   }
 
   /** Builds the workbook of `rows` at `file` off the main thread; rejects with QueueFullError when full. */
-  readonly write: WorkbookWriter = (rows: readonly ExportRow[], file: string) =>
+  readonly write: WorkbookWriter = (rows: readonly ExportRow[], file: string, owner = '') =>
     new Promise<void>((resolve, reject) => {
       if (this.closed) return reject(new Error('export pool closed'));
-      const full = this.queueLimit > 0 && this.queue.length >= this.queueLimit;
-      if (full && this.idle.length === 0 && this.started >= this.size) return reject(new QueueFullError());
-      this.queue.push({ job: { rows, file }, resolve, reject });
+      const free = this.idle.length > 0 || this.started < this.size;
+      const leave = free ? () => {} : this.places.take(owner);
+      if (!leave) return reject(new QueueFullError());
+      this.queue.push({ job: { rows, file }, resolve, reject, leave });
       this.next();
     });
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('export pool closed'));
+    for (const pending of this.queue.splice(0)) {
+      pending.leave();
+      pending.reject(new Error('export pool closed'));
+    }
     this.idle.length = 0;
     await Promise.all([...this.all].map((worker) => worker.terminate()));
   }
@@ -63,6 +74,7 @@ export class WorkbookPool {
     const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : undefined);
     if (!worker) return;
     const pending = this.queue.shift()!;
+    pending.leave();
     const done = (result: WorkbookResult | Error) => {
       worker.off('message', done);
       worker.off('error', done);

@@ -27,4 +27,5 @@ export function toExportRows(pois: unknown): ExportRow[] | { error: string } {
 }
 
 /** Writes the leads as an xlsx file at `file`: one sheet, a bold header, set widths, one row per lead. */
-export type WorkbookWriter = (rows: readonly ExportRow[], file: string) => Promise<void>;
+/** Writes the workbook of `rows` at `file`, for `owner` (an account) when one is named. */
+export type WorkbookWriter = (rows: readonly ExportRow[], file: string, owner?: string) => Promise<void>;

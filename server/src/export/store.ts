@@ -85,7 +85,7 @@ export class ExportStore {
     const file = join(this.dir, name);
     const created = this.now();
     try {
-      await writer(rows, file + PARTIAL);
+      await writer(rows, file + PARTIAL, userId === undefined ? undefined : String(userId));
       if (userId !== undefined) await writeFile(file + OWNER, `${userId} ${created}`, { mode: 0o600 });
       await rename(file + PARTIAL, file);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { isAuthCode, isMobile } from '@kelvora/protocol';
 import { checkTelCredential } from '../channel/auth';
 import { requestAuthCode } from './authcode';
-import { checkCode } from './code-limits';
+import { checkCode, deviceOf } from './code-limits';
 import { logon, otherAppLogon } from './logon';
 import { REFUSAL } from './refusals';
 import { createAccountState, type AccountState } from './account-state';
@@ -20,7 +20,8 @@ async function destroyCheck(
   const user = typeof pwd === 'string' ? await checkTelCredential(db, tel, pwd) : undefined;
   if (!user) return { refusal: REFUSAL.sessionExpired };
   if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = await checkCode(state.limits, ctx.session, tel, 'destroyAccount', code);
+  const device = deviceOf(ctx.message);
+  const refusal = await checkCode(state.limits, ctx.session, tel, 'destroyAccount', code, device);
   return refusal ? { refusal } : { userId: user.id, tel };
 }
 

@@ -1,7 +1,7 @@
 import { sendLocation } from './before-reply';
 import { isMobile, type AuthCodeType } from '@kelvora/protocol';
 import { isAuthCodeType, newCode } from './codes';
-import { takeCodeRequest } from './code-limits';
+import { deviceOf, takeCodeRequest } from './code-limits';
 import { REFUSAL } from './refusals';
 import type { AccountState } from './account-state';
 import type { HandlerContext, HandlerSpec } from '../context';
@@ -13,7 +13,7 @@ async function refusalOf(ctx: Ctx, state: AccountState): Promise<string | undefi
   const { tel, type } = ctx.message;
   if (!isMobile(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
-  const taken = await takeCodeRequest(state.limits, ctx.session, tel);
+  const taken = await takeCodeRequest(state.limits, ctx.session, tel, deviceOf(ctx.message));
   return 'refusal' in taken ? taken.refusal : deliver(ctx, tel, type, taken.refund);
 }
 
@@ -23,18 +23,21 @@ async function deliver(
   type: AuthCodeType,
   refund: () => Promise<void>,
 ): Promise<string | undefined> {
-  // a deletion code for a number without an account is answered as any other, and nothing is sent
-  if (type === 'destroyAccount' && !(await ctx.server.db.users.byTel(tel))) {
-    ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
-    return undefined;
-  }
+  const { db, now } = ctx.server;
   const code = newCode();
-  // stored before the answer, so the code the user types next is there on every node
-  await ctx.server.db.codes.store(tel, type, code, ctx.server.now());
-  const sent = send(ctx, tel, type, code, refund);
+  // stored before the answer, so the code the user types next is there on every node; a deletion code is
+  // stored for a number without an account too, so the work is the same and only the text differs
+  const [, account] = await Promise.all([
+    db.codes.store(tel, type, code, now()),
+    type === 'destroyAccount' ? db.users.byTel(tel) : undefined,
+  ]);
+  if (type !== 'destroyAccount') return send(ctx, tel, type, code, refund);
   // a deletion answer must not wait on the gateway either: its time would tell which numbers have accounts
-  if (type !== 'destroyAccount') return sent;
-  sent.catch((err: unknown) => ctx.log.error({ err }, 'deletion code not sent'));
+  if (account)
+    send(ctx, tel, type, code, refund).catch((err: unknown) =>
+      ctx.log.error({ err }, 'deletion code not sent'),
+    );
+  else ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
   return undefined;
 }
 

@@ -17,8 +17,9 @@ export function codeRefusal(result: CodeCheck): string | undefined {
   const texts: Record<CodeCheck, string | undefined> = {
     ok: undefined,
     wrong: REFUSAL.wrongCode,
-    expired: REFUSAL.expiredCode,
-    none: REFUSAL.noCode,
+    // one answer: which of the two it is would tell who has asked for a code, or signed in, before
+    expired: REFUSAL.noLiveCode,
+    none: REFUSAL.noLiveCode,
   };
   return texts[result];
 }

@@ -1,7 +1,7 @@
 import { isAuthCode, isMobile, type UserRecord } from '@kelvora/protocol';
 import { checkTelCredential } from '../channel/auth';
 import { sendLocation, sendProfessions } from './before-reply';
-import { checkCode } from './code-limits';
+import { checkCode, deviceOf } from './code-limits';
 import { REFUSAL } from './refusals';
 import { userRecord } from './user-record';
 import type { AccountState } from './account-state';
@@ -23,7 +23,14 @@ async function automatic(ctx: Ctx, tel: string, pwd: unknown): Promise<Outcome> 
 async function byCode(ctx: Ctx, state: AccountState, tel: string, code: string): Promise<Outcome> {
   const { db, now } = ctx.server;
   if (!isAuthCode(code)) return { refusal: REFUSAL.wrongCode };
-  const refusal = await checkCode(state.limits, ctx.session, tel, 'loginAccount', code);
+  const refusal = await checkCode(
+    state.limits,
+    ctx.session,
+    tel,
+    'loginAccount',
+    code,
+    deviceOf(ctx.message),
+  );
   if (refusal) return { refusal };
   const user = await db.users.findOrCreate(tel, now());
   return { record: userRecord(user, await db.credentials.issue(user.id, now())), userId: user.id };

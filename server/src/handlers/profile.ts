@@ -4,9 +4,10 @@ import type { ProfileField } from '../db/users';
 import type { Feature, HandlerContext, HandlerSpec } from '../context';
 
 const MAX_TEXT = 30;
-// control characters would break the lines the app draws the name on
+// control characters would break the lines the app draws the name on, line separators start new ones, and
+// direction marks and overrides turn the text around it
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 type Check = { value: string | number } | { refusal: string };
 

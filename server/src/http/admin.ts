@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { buildMessage } from '@kelvora/protocol';
+import { buildMessage, isWebAddress } from '@kelvora/protocol';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:http';
 import type { ServerContext } from '../context';
+import { settingsFromConfig } from '../settings-record';
 import { createGuardedServer } from './guarded';
 import { sendText } from './send';
 
@@ -27,10 +28,15 @@ function text(body: Body, key: string, max = 2000): string {
 
 function optionalUser(body: Body): number | undefined {
   if (body.userid === undefined || body.userid === null || body.userid === '') return undefined;
-  const id = Number(body.userid);
-  if (!Number.isInteger(id)) throw new Error('userid: not a user id');
-  return id;
+  // decimal digits only: Number() would also read "0x2711", "1e4" or " 10001 " as some user's id
+  const text = typeof body.userid === 'number' ? String(body.userid) : body.userid;
+  if (typeof text !== 'string' || !/^[1-9][0-9]{0,14}$/.test(text))
+    throw new Error(`userid: a user id is decimal digits, like 10001 (got ${JSON.stringify(body.userid)})`);
+  return Number(text);
 }
+
+// the app opens these: nothing but an http(s) address, or nothing
+const WEB_ADDRESS_KEYS = new Set(['update.pkgUrl', 'update.iosUrl', 'update.wgtUrl']);
 
 const ACTIONS: Record<string, Action> = {
   '/broadcast': async (server, body) => {
@@ -74,7 +80,14 @@ const ACTIONS: Record<string, Action> = {
     const key = text(body, 'key', 100);
     if (!/^[A-Za-z0-9_.]+$/.test(key) || key.startsWith('internal.'))
       throw new Error('key: letters, digits, _ and .');
-    const value = typeof body.value === 'string' ? body.value : String(body.value ?? '');
+    if (body.value === undefined || body.value === null) {
+      const value = settingsFromConfig(server.config)[key];
+      await server.db.settings.restore(key, value);
+      return { key, value: value ?? null, restored: true };
+    }
+    const value = typeof body.value === 'string' ? body.value : String(body.value);
+    if (WEB_ADDRESS_KEYS.has(key) && value !== '' && !isWebAddress(value))
+      throw new Error(`${key}: an http(s) address`);
     await server.db.settings.set(key, value);
     return { key, value };
   },

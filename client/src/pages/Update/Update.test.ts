@@ -137,6 +137,15 @@ describe('entry screen: the decision', () => {
     expect(t.runtime.quits).toBe(2);
   });
 
+  it('never opens a manifest address that is not http(s)', async () => {
+    serveManifest({ newVersions: '2.0.0', pkgUrl: 'javascript:alert(1)' });
+    const { t } = start({ confirmAnswers: [true] });
+    await until(() => t.runtime.quits > 0, 'the alert’s answer');
+    t.answerModal('confirm');
+    await until(() => t.runtime.quits === 2, 'both answers');
+    expect(t.openedUrls).toEqual([]);
+  });
+
   it('an alert that cannot be shown gives its toast and quits after 2.2 s', async () => {
     serveManifest({ newVersions: '2.0.0' });
     const { t } = start({ confirmAnswers: [new Error('no alert')] });

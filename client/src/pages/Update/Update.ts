@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isWebAddress } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
 import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
@@ -122,9 +123,15 @@ export class UpdateScreen extends Screen {
     return this.offerPackage(manifest);
   }
 
+  /** Opens an address of the manifest; anything but http(s) is never handed to the browser. */
+  private open(address: unknown): void {
+    if (isWebAddress(address)) this.ctx.platform.runtime.openURL(address);
+    else this.ctx.log.log('update address refused', text(address));
+  }
+
   private async offerAppStore(manifest: UpdateManifest): Promise<void> {
     const confirmed = await this.ask('检测到大版本更新，是否前往苹果商店订阅', '订阅');
-    if (confirmed) this.ctx.platform.runtime.openURL(text(manifest.iosUrl));
+    if (confirmed) this.open(manifest.iosUrl);
     this.ctx.platform.runtime.quit();
   }
 
@@ -132,7 +139,7 @@ export class UpdateScreen extends Screen {
   private async offerFullInstall(manifest: UpdateManifest): Promise<void> {
     const { runtime, ui } = this.ctx.platform;
     const answer = (confirmed: boolean) => {
-      if (confirmed) runtime.openURL(text(manifest.pkgUrl));
+      if (confirmed) this.open(manifest.pkgUrl);
       runtime.quit();
     };
     const modal = this.ask('检测到大版本更新，是否下载更新', '下载');

@@ -1,6 +1,8 @@
 /** A small promise wrapper over one IndexedDB database with plain key-value object stores. */
 export interface IdbStore {
   get<T>(store: string, key: string): Promise<T | undefined>;
+  /** Whether the key holds a value, without reading it. */
+  has(store: string, key: string): Promise<boolean>;
   /** Puts every entry in one readwrite transaction: all are stored or none. */
   put(store: string, entries: ReadonlyArray<readonly [key: string, value: unknown]>): Promise<void>;
   /** Stores the value only when the key is free; false when it was taken. */
@@ -47,6 +49,10 @@ export async function openIdb(
     async get<T>(store: string, key: string) {
       const tx = db.transaction(store, 'readonly');
       return (await request(tx.objectStore(store).get(key))) as T | undefined;
+    },
+    async has(store, key) {
+      const tx = db.transaction(store, 'readonly');
+      return (await request(tx.objectStore(store).count(key))) > 0;
     },
     async put(store, entries) {
       const tx = db.transaction(store, 'readwrite');

@@ -22,7 +22,10 @@ import { startServiceWorker } from './service-worker/register';
 import { watchStart } from './service-worker/start-watch';
 import { cachedRefusals, storedRefusals } from './service-worker/package-refusals';
 import { createPageSecrets } from './page-secrets';
+import { ensureLocks } from './page-locks';
+import { afterFirstScreen, createPageSqlite } from './page-sqlite';
 import { createWebSqlite } from './sqlite';
+import { createWholeFileSqlite } from './whole-file-sqlite';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { browserWakeLockApi, createWebWakeLock } from './wake-lock';
@@ -45,6 +48,8 @@ export interface WebPlatform extends Platform {
 /** The browser implementation of every platform service; services not built yet reject with NotAvailableError. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { log } = options;
+  // pages on plain http from another machine have no Web Locks (secure contexts only)
+  ensureLocks(window.navigator);
   const files = createWebFiles({ indexedDB: window.indexedDB });
   const serviceWorker = options.serviceWorker ? startServiceWorker(window, log) : null;
   // a start that fails before the login form or a tab gives up a package on its trial, and the app restarts on
@@ -100,9 +105,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     }),
     sqlite: createWebSqlite({
       indexedDB: window.indexedDB,
-      // pages on plain http from another machine have no Web Locks (secure contexts only)
-      locks: window.navigator.locks ?? undefined,
-      channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
+      page: createPageSqlite({ startAfter: () => afterFirstScreen(navigator, window) }),
+      wholeFile: () =>
+        createWholeFileSqlite({
+          indexedDB: window.indexedDB,
+          locks: window.navigator.locks ?? undefined,
+          channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
+        }),
+      log,
     }),
     files,
     sockets: createWebSocketService(),

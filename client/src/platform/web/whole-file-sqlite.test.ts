@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import type { DatabaseRef } from '../sqlite';
-import { nodeSqlite } from '../test/sqlite';
+import { nodeWholeFileSqlite } from '../test/sqlite';
 import { openIdb } from './idb';
+
+/** The earlier engine alone, over its own IndexedDB; the same factory gives a later start. */
+function nodeSqlite(indexedDB = new IDBFactory(), tabs: Parameters<typeof nodeWholeFileSqlite>[1] = {}) {
+  return { indexedDB, sqlite: nodeWholeFileSqlite(indexedDB, tabs) };
+}
 
 const klv: DatabaseRef = { name: 'klv', path: '_doc/klv.db' };
 
@@ -28,47 +33,8 @@ function abortNextPut() {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('web sqlite', () => {
-  it('binds values, keeps quotes and apostrophes, reports changes and row ids', async () => {
-    const { sqlite } = await withTable();
-    const texts = [`O'Brien "老王" 's`, "'); DROP TABLE t; --", ''];
-    for (const [i, v] of texts.entries()) {
-      const result = await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', [v]);
-      expect(result).toEqual({ changes: 1, lastInsertRowId: i + 1 });
-    }
-    expect(await sqlite.selectSql(klv, 'SELECT id, v FROM t WHERE id > ? ORDER BY id', [0])).toEqual(
-      texts.map((v, i) => ({ id: i + 1, v })),
-    );
-  });
-
-  it('runs a list of statements all or none', async () => {
-    const { sqlite } = await withTable();
-    await expect(
-      sqlite.executeSql(klv, [
-        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
-        { sql: 'INSERT INTO missing (v) VALUES (?)', params: ['b'] },
-      ]),
-    ).rejects.toThrow(/missing/);
-    expect(await sqlite.selectSql(klv, 'SELECT v FROM t')).toEqual([]);
-    await sqlite.executeSql(klv, [
-      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
-      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
-    ]);
-    expect(await sqlite.selectSql(klv, 'SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }]);
-  });
-
-  it('opens and closes idempotently and refuses statements on a closed database', async () => {
-    const { sqlite } = await withTable();
-    await sqlite.openDatabase(klv);
-    expect(sqlite.isOpenDatabase(klv)).toBe(true);
-    await sqlite.closeDatabase(klv);
-    await sqlite.closeDatabase(klv);
-    expect(sqlite.isOpenDatabase(klv)).toBe(false);
-    await expect(sqlite.selectSql(klv, 'SELECT 1')).rejects.toThrow(/not open/);
-    await Promise.all([sqlite.openDatabase(klv), sqlite.openDatabase(klv)]);
-    expect(await sqlite.selectSql(klv, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
-  });
-
+describe('whole-file sqlite', () => {
+  // binding, all-or-none lists, open and close: the engines' shared table in page-sqlite.test.ts
   it('stores the file after each write so a new start reopens the same content', async () => {
     const { sqlite, indexedDB } = await withTable();
     await sqlite.executeSql(klv, 'INSERT INTO t (v) VALUES (?)', ['kept']);
@@ -125,7 +91,6 @@ describe('web sqlite', () => {
 
 describe('two tabs on one stored file', () => {
   async function twoTabs(withLocks = true) {
-    const { IDBFactory } = await import('fake-indexeddb');
     const { testLocks } = await import('../test/sqlite');
     const indexedDB = new IDBFactory();
     const locks = withLocks ? testLocks() : undefined;
