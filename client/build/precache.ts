@@ -19,6 +19,8 @@ export function serviceWorker(): Plugin[] {
       globPatterns: ['**/*'],
       // the server's compressed copies are the same files
       globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+      // the page SQLite's WebAssembly is over Workbox's default 2 MiB, and an off-line start needs it
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
   });
 }
