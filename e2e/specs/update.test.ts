@@ -89,6 +89,8 @@ describe('update in Chromium', () => {
     await page.reload();
     await page.locator('.klv-splash-skip').waitFor({ timeout: 15000 });
     await page.locator('input[name="mobile"]').waitFor({ timeout: 15000 });
+    // the login screen and the entry screen's toast fade in on the real clock
+    await page.waitForTimeout(400);
     await screenshot(page, 'update-offline-start');
     await context.close();
   });
