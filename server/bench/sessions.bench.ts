@@ -12,12 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { codeReader, start, stop, type Child } from './children';
 import { BenchSession } from './session-client';
+import { openAll, percentile } from './sessions-run';
 
 const DEMO_LEVEL = Number(process.env.BENCH_SESSIONS ?? 1000);
 const AMAP_LEVEL = Number(process.env.BENCH_AMAP_SESSIONS ?? 1000);
 const WIDE_LEVEL = Number(process.env.BENCH_WIDE_SESSIONS ?? 4000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const HANDSHAKES_AT_ONCE = 100;
 const EXPORT_LEVEL = Number(process.env.BENCH_EXPORT_LEVEL ?? 1000);
 const EXPORT_ROWS = 100_000;
 // requests a second of the paced rows (KELVORA_PROVIDER_QPS): a key allowed that many, not the free tier
@@ -34,29 +34,6 @@ interface Stats {
 
 function stats(child: Child, phase?: string): Promise<Stats> {
   return child.ask<Stats>({ type: 'stats', phase }, 'stats');
-}
-
-// at most 20 codes an hour go to one client address, so sessions come from many loopback addresses
-function address(i: number): string {
-  const a = Math.floor(i / 10);
-  return `127.10.${Math.floor(a / 250)}.${(a % 250) + 1}`;
-}
-
-async function openAll(n: number, base: string, codeFor: (tel: string) => Promise<string>) {
-  const sessions: BenchSession[] = [];
-  for (let i = 0; i < n; i += HANDSHAKES_AT_ONCE) {
-    const batch = Array.from({ length: Math.min(HANDSHAKES_AT_ONCE, n - i) }, (_, k) => {
-      const j = i + k;
-      return BenchSession.open({
-        base,
-        tel: `138${String(j).padStart(8, '0')}`,
-        localAddress: address(j),
-        codeFor,
-      });
-    });
-    sessions.push(...(await Promise.all(batch)));
-  }
-  return sessions;
 }
 
 interface Round {
@@ -81,10 +58,6 @@ interface Round {
   baseRss: number;
   /** From the export request to its file name, when one ran alongside. */
   exportMs?: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 interface Target {
