@@ -165,24 +165,45 @@ export class RwDataer {
         await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, searchId]);
         return undefined;
       }
-      const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
-      if (!row) return undefined;
-      const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
-      if (!Array.isArray(leads) || leads.length === 0) return undefined;
-      const kept =
-        type === '城市客源'
-          ? leads.filter((lead) => !tels.has(String(lead.tel)))
-          : leads.filter((lead) => !ids.has(String(lead.id)));
-      // nothing matched, or nothing would remain: the record stays whole (removing it is a delete with delAll)
-      if (kept.length === leads.length || kept.length === 0) return undefined;
-      // the newest row only: older records that share the search id keep their own leads
-      await this.sqlite.executeSql(KLV, SQL.UPDATE_CONTENT, [
-        encodeUtf8Base64(JSON.stringify(kept)),
-        kept.length,
-        Number(row.id),
-        userid,
-      ]);
+      // read inside the write: another tab's deletion lands before this read or after this write, never between
+      await this.sqlite.writeTransaction(KLV, async (tx) => {
+        const [row] = await tx.selectSql(SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
+        if (!row) return;
+        const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
+        if (!Array.isArray(leads) || leads.length === 0) return;
+        const kept =
+          type === '城市客源'
+            ? leads.filter((lead) => !tels.has(String(lead.tel)))
+            : leads.filter((lead) => !ids.has(String(lead.id)));
+        if (kept.length === leads.length) return;
+        // nothing would remain: the record goes, as a whole deletion would take it
+        if (kept.length === 0) await tx.executeSql(SQL.DELETE_BY_ID, [Number(row.id), userid]);
+        // the newest row only: older records that share the search id keep their own leads
+        else
+          await tx.executeSql(SQL.UPDATE_CONTENT, [
+            encodeUtf8Base64(JSON.stringify(kept)),
+            kept.length,
+            Number(row.id),
+            userid,
+          ]);
+      });
       return undefined;
+    });
+  }
+
+  /** After the account is deleted for good: its records and marks leave the phone; other users' stay. */
+  deleteUserData(): void {
+    const userid = this.userid();
+    this.recordOp(DELETE_ERROR, async () => {
+      if (userid === null) return undefined;
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.DELETE_USER_RECORDS, params: [userid] },
+        { sql: SQL.DELETE_USER_SIGNS, params: [userid] },
+      ]);
+      // a run this account's page left behind would bring its leads back at the next start
+      return () => {
+        if (this.parsedJournal()?.userid === userid) this.storage.removeItem(RUN_JOURNAL_KEY);
+      };
     });
   }
 
@@ -343,17 +364,23 @@ export class RwDataer {
     throw new StoreError('run journal unreadable');
   }
 
-  /** The copy goes once a save holds at least as many of its run's leads. */
+  /** The copy goes once a save holds at least as many of its run's leads; an unreadable one goes too. */
   private dropJournal(searchId: string, saved: number): void {
-    const text = this.storage.getItem(RUN_JOURNAL_KEY);
-    if (text === null) return;
-    try {
-      const journal = JSON.parse(text) as RunJournal;
-      if (journal.searchId !== searchId || journal.leads.length > saved) return;
-    } catch {
-      // unreadable: nothing worth keeping
-    }
+    if (this.storage.getItem(RUN_JOURNAL_KEY) === null) return;
+    const journal = this.parsedJournal();
+    if (journal && (journal.searchId !== searchId || (journal.leads?.length ?? 0) > saved)) return;
     this.storage.removeItem(RUN_JOURNAL_KEY);
+  }
+
+  /** The kept copy of a run as stored, or null when there is none or it cannot be read. */
+  private parsedJournal(): RunJournal | null {
+    const text = this.storage.getItem(RUN_JOURNAL_KEY);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as RunJournal;
+    } catch {
+      return null;
+    }
   }
 
   private load(completion: ((list: CollectionRecord[]) => void) | undefined): void {

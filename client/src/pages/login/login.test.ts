@@ -428,12 +428,11 @@ describe('login: the server position and the industry list', () => {
     addressComponent: { province: '河南省', city: '郑州市', district: '金水区' },
   };
 
-  it('takes the server position when the device gave none, and the place names', async () => {
+  it('takes the place names from the server, never its fallback position for the phone', async () => {
     const env = await open({ position: new Error('denied') });
     await env.reply({ cmd: 'MSG_C_REQUEST_LOCATION_SUCCESS', parse });
     const g = env.globalData;
-    expect(g._location).toEqual({ lng: 113.6253, lat: 34.7466, parse });
-    expect(env.logLines).toContain('本地定位使用IP获取: {"lng":113.6253,"lat":34.7466}');
+    expect(g._location).toEqual({ lng: 0, lat: 0, parse });
     expect(g._localcity).toBe('河南省/郑州市/金水区');
     expect(g._localcityIndex).toEqual(getMultiIndex('河南省/郑州市/金水区'));
     expect(g._localcityIndex).not.toEqual([0, 0, 0]);

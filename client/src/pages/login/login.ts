@@ -218,19 +218,9 @@ export class LoginScreen extends Screen {
   private onServerLocation(obj: MessageOf<'MSG_C_REQUEST_LOCATION_SUCCESS'>): void {
     const { globalData, log } = this.ctx;
     const parse = obj.parse;
-    const location = globalData._location;
-    const server = parse?.location;
-    if (
-      (!(location.lng > 0) || !(location.lat > 0)) &&
-      server &&
-      Number(server.lng) > 0 &&
-      Number(server.lat) > 0
-    ) {
-      location.lng = Number(server.lng);
-      location.lat = Number(server.lat);
-      log.log('本地定位使用IP获取: ' + JSON.stringify(server));
-    }
-    location.parse = parse;
+    // the server's guess of the place names only: its fallback position is no fix of this phone, and a nearby
+    // search round it would search somewhere else
+    globalData._location.parse = parse;
     const area = parse?.addressComponent;
     if (area && nonEmpty(area.province) && nonEmpty(area.city) && nonEmpty(area.district)) {
       const localcity = area.province + '/' + area.city + '/' + area.district;

@@ -23,7 +23,11 @@ export class AccPrivacyScreen extends Screen {
   onLoad(): void {
     this.codeFlow.listen();
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_SUCCESS', (_s, _c, obj) => {
-      this.notice(String(obj.message ?? '')).then(() => signOut(this.ctx));
+      this.notice(String(obj.message ?? '')).then(() => {
+        // the screen promises the account's data is removed: its leads and marks go from the phone too
+        this.ctx.services._RwDataer.deleteUserData();
+        signOut(this.ctx);
+      });
     });
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_FAIL', (_s, _c, obj) => {
       this.notice(String(obj.message ?? ''));
