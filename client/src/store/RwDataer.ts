@@ -5,6 +5,7 @@ import type { SecretsService } from '../platform/secrets';
 import type { DatabaseRef, SqlRow, SqlStatement, SqliteService } from '../platform/sqlite';
 import { decodeUtf8Base64, encodeUtf8Base64 } from './base64';
 import * as SQL from './statements';
+import * as INDEX from './lead-index';
 import type {
   CollectionRecord,
   DeleteRequest,
@@ -96,7 +97,12 @@ export class RwDataer {
 
   laundSqlite(): void {
     this.recordOp(ADD_ERROR, async () => {
-      await this.sqlite.executeSql(KLV, [{ sql: SQL.CREATE_INFORMATION }, { sql: SQL.CREATE_TELSIGN }]);
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.CREATE_INFORMATION },
+        { sql: SQL.CREATE_TELSIGN },
+        ...INDEX.CREATE_LEAD_INDEX,
+      ]);
+      await this.indexUnindexed();
       return undefined;
     });
   }
@@ -150,7 +156,7 @@ export class RwDataer {
         journal.leads,
         dayjs(this.now()).format(TIME_PATTERN),
       );
-      await this.writeRun(journal.userid, record, true);
+      await this.writeRun(journal.userid, record, true, INDEX.phonesOf(journal.leads));
       return () => this.dropJournal(record.searchId, record.total);
     });
   }
@@ -165,7 +171,15 @@ export class RwDataer {
     this.recordOp(DELETE_ERROR, async () => {
       if (userid === null || !searchId) return undefined;
       if (delAll) {
-        await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, searchId]);
+        const gone = await this.sqlite.selectSql(KLV, INDEX.SELECT_SEARCH_TELS, [userid, userid, searchId]);
+        await this.sqlite.executeSql(KLV, [
+          ...INDEX.unindexSearch(userid, searchId),
+          { sql: SQL.DELETE_BY_SEARCH_ID, params: [userid, searchId] },
+          ...INDEX.refreshFirst(
+            userid,
+            gone.map((row) => String(row.tel)),
+          ),
+        ]);
         return undefined;
       }
       const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
@@ -179,13 +193,30 @@ export class RwDataer {
       // nothing matched, or nothing would remain: the record stays whole (removing it is a delete with delAll)
       if (kept.length === leads.length || kept.length === 0) return undefined;
       // the newest row only: older records that share the search id keep their own leads
-      await this.sqlite.executeSql(KLV, SQL.UPDATE_CONTENT, [
-        encodeUtf8Base64(JSON.stringify(kept)),
-        kept.length,
-        Number(row.id),
-        userid,
+      await this.sqlite.executeSql(KLV, [
+        {
+          sql: SQL.UPDATE_CONTENT,
+          params: [encodeUtf8Base64(JSON.stringify(kept)), kept.length, Number(row.id), userid],
+        },
+        ...INDEX.unindexLeads(userid, Number(row.id), leads, kept),
       ]);
       return undefined;
+    });
+  }
+
+  /**
+   * The shown numbers of the user's newest record with this search id that appear in no earlier record of his
+   * ("new since last time"); the completion is called with them, also when there are none.
+   */
+  getNewTels(searchId: string, completion: (tels: string[]) => void): void {
+    const userid = this.userid();
+    const id = searchId ? String(searchId) : '';
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null || !id) return undefined;
+      const tels = (await this.sqlite.selectSql(KLV, INDEX.SELECT_NEW_TELS, [userid, id])).map((row) =>
+        String(row.tel),
+      );
+      return () => completion(tels);
     });
   }
 
@@ -302,10 +333,11 @@ export class RwDataer {
   private saveRun(searchId: string, dataObj: RunParams, leads: readonly Lead[], rewrite: boolean): void {
     const userid = this.userid();
     const made = attempt(() => newRecord(searchId, dataObj, leads, dayjs(this.now()).format(TIME_PATTERN)));
+    const phones = attempt(() => INDEX.phonesOf(leads));
     this.recordOp(ADD_ERROR, async () => {
       const record = made();
       if (userid === null) return undefined;
-      const inserted = await this.writeRun(userid, record, rewrite);
+      const inserted = await this.writeRun(userid, record, rewrite, phones());
       return () => {
         this.showSavedRun(record, inserted);
         this.dropJournal(record.searchId, record.total);
@@ -317,7 +349,12 @@ export class RwDataer {
    * Inserts the run's record; with `rewrite`, rewrites it instead when the user has it already. True when it was
    * inserted.
    */
-  private async writeRun(userid: string, record: CollectionRecord, rewrite: boolean): Promise<boolean> {
+  private async writeRun(
+    userid: string,
+    record: CollectionRecord,
+    rewrite: boolean,
+    phones: readonly string[],
+  ): Promise<boolean> {
     const content = encodeUtf8Base64(record.content);
     const values = [
       record.searchId,
@@ -330,10 +367,15 @@ export class RwDataer {
       userid,
     ];
     if (!rewrite) {
-      await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, values);
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.INSERT_RECORD, params: values },
+        ...INDEX.indexRecord(userid, record.searchId, phones, INDEX.INSERTED),
+      ]);
       return true;
     }
+    // the index in the same transaction, before the record's own statements: `changes` is the insert's
     const { changes } = await this.sqlite.executeSql(KLV, [
+      ...INDEX.indexRecord(userid, record.searchId, phones, INDEX.runRecord(userid, record.searchId)),
       { sql: SQL.UPDATE_RUN, params: [content, record.total, record.total, userid, record.searchId] },
       { sql: SQL.INSERT_RUN, params: [...values, userid, record.searchId] },
     ]);
@@ -404,6 +446,26 @@ export class RwDataer {
         completion?.(list);
       };
     });
+  }
+
+  /** Records saved before the index existed (or by an earlier build) are indexed once, each in its transaction. */
+  private async indexUnindexed(): Promise<void> {
+    for (const row of await this.sqlite.selectSql(KLV, INDEX.SELECT_UNINDEXED)) {
+      let leads: Lead[] = [];
+      try {
+        const parsed: unknown = JSON.parse(decodeUtf8Base64(String(row.content ?? '')));
+        if (Array.isArray(parsed)) leads = parsed as Lead[];
+      } catch (error) {
+        // indexed without numbers: an unreadable record counts no lead as seen
+        this.log.log(QUERY_ERROR, `record ${String(row.id)} unreadable`, error);
+      }
+      const userid = String(row.userid ?? '');
+      const phones = INDEX.phonesOf(leads);
+      await this.sqlite.executeSql(KLV, [
+        ...INDEX.indexRecord(userid, String(row.searchId ?? ''), phones, INDEX.recordId(Number(row.id))),
+        ...INDEX.staleLater(userid, Number(row.id), phones),
+      ]);
+    }
   }
 
   /** The signed-in user's id as stored in the tables, or null when there is no user. */
