@@ -36,7 +36,7 @@ export async function newestRow(page: Page, screen: string): Promise<{ name: str
   const row = page.locator(`${screen} .klv-row`).first();
   return {
     name: (await row.locator('.klv-row-name').textContent()) ?? '',
-    phone: (await row.locator('.klv-row-phone').textContent()) ?? '',
+    phone: ((await row.locator('.klv-row-phone').textContent()) ?? '').trim(),
   };
 }
 

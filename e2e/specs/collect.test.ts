@@ -12,15 +12,16 @@ import {
   SCREENS,
 } from '../lib/collect';
 import { HOME, signInNewUser } from '../lib/flows';
-import { storedRecords } from '../lib/seed';
+import { recordHandOffs, storedRecords } from '../lib/seed';
 import { standInCalls } from '../lib/map-page';
 import { useSystem } from '../lib/suite';
 
 const suite = useSystem({ mapStandIns: true });
 
-async function signedIn(tel: string): Promise<Page> {
+async function signedIn(tel: string, beforeStart?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await phoneContext(suite.browser);
   const page = await context.newPage();
+  await beforeStart?.(page);
   await signInNewUser(page, suite.system, tel);
   return page;
 }
@@ -139,8 +140,9 @@ describe('collecting in Chromium on the demo provider', () => {
     await page.context().close();
   });
 
-  it('the industry screen: an industry from the sheet, a lead every 200 ms, the list only', async () => {
-    const page = await signedIn('13700004444');
+  it('the industry screen: an industry from the sheet, a lead every 200 ms, the list only; a number calls', async () => {
+    let handOffs: () => Promise<string[]> = async () => [];
+    const page = await signedIn('13700004444', async (p) => (handOffs = await recordHandOffs(p)));
     const screen = SCREENS.classifySource;
     await openTile(page, '行业客源', screen);
     expect(await page.locator(`${screen} .klv-collect-map`).count()).toBe(0);
@@ -165,6 +167,13 @@ describe('collecting in Chromium on the demo provider', () => {
     }
     expect(await page.locator(`${screen} .klv-collect-button`).textContent()).toContain('停止采集');
     await screenshot(page, 'collect-classifySource-list');
+
+    // a number in the live list calls as the source manager's call icon does
+    const { phone } = await newestRow(page, screen);
+    await page.locator(`${screen} .klv-row-phone`, { hasText: phone }).first().click();
+    await answerWithClock(page, `是否拨打${phone}?`, '拨打');
+    await page.clock.runFor(300);
+    await expect.poll(handOffs).toEqual([`tel:${phone}`]);
     await page.context().close();
   });
 

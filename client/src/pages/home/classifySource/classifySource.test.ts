@@ -58,6 +58,38 @@ describe('industry screen', () => {
     expect(env.t.webViews).toEqual([]);
   });
 
+  it.each([
+    ['confirmed', 'confirm', ['13900000001'], 1],
+    ['cancelled', 'cancel', [], 0],
+  ] as const)(
+    'a number tapped in the live list is called as from the source manager: %s',
+    async (_, answer, dials, reports) => {
+      const { env, screen } = open(collectEnv({ modalAnswers: [answer] }));
+      env.g._professionListInfo = [{ name: '餐饮' }];
+      screen.onChooseIndustry({ name: '餐饮' });
+      screen.onCollect();
+      env.grant('S-9');
+      env.batch('gaode', [poi('g1', '13900000001')]);
+      await env.tick(200);
+      const [lead] = screen.state.currentMapDataList;
+      screen.onCallLead(lead);
+      await env.tick(0);
+      expect(env.modalContents()).toEqual(['是否拨打13900000001?']);
+      await env.tick(200);
+      await env.settle();
+      expect(env.t.dials).toEqual(dials);
+      const callLogs = env.t.sent.filter(
+        (m) => m.cmd === 'MSG_S_USER_OPERATOR_LOG' && m.operator === 'callNum',
+      );
+      expect(callLogs).toEqual(reports ? [expect.objectContaining({ searchId: 'S-9', num: 1 })] : []);
+      // the store answers only when there are marks
+      const marks: unknown[] = [];
+      env.app._RwDataer.getSign((rows) => marks.push(...rows));
+      await env.settle();
+      expect(marks).toEqual(reports ? [expect.objectContaining({ tel: '13900000001', type: 'tel' })] : []);
+    },
+  );
+
   it('a choice made while collecting changes the keyword shown, not the running search', () => {
     const { env, screen } = open();
     env.g._professionListInfo = [{ name: '餐饮' }, { name: '酒店' }];

@@ -4,6 +4,8 @@ import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import type { SearchLead } from '../../../engines/NetSearcher';
+import { callLead } from '../call-lead';
+import { sendUserOperatorLog } from '../operator-log';
 import type { MapPageHost } from './map-page';
 
 export const IDLE_BUTTON = { text: '开始采集', color: '#1989FA' } as const;
@@ -77,6 +79,15 @@ export abstract class CollectionScreen extends Screen {
     }
     const params = this.runParams();
     if (params) this.start(params);
+  }
+
+  /** A number tapped in the live list is called as from the source manager, reported under the run's id. */
+  onCallLead(lead: SearchLead): void {
+    if (!lead.phone) return;
+    callLead(this.ctx, lead.phone, () => {
+      const { searchId } = this.ctx.services._NetSearcher;
+      if (searchId) sendUserOperatorLog(this.ctx, searchId, 'callNum', 1);
+    });
   }
 
   /** "采集记录" */

@@ -1,3 +1,4 @@
+import { callLead } from '../call-lead';
 import type { SourceLead } from './marks';
 import type { SourceActions } from './actions';
 import { systemOf } from './system';
@@ -5,18 +6,12 @@ import { systemOf } from './system';
 export const AMAP_PACKAGE = 'com.autonavi.minimap';
 const NOT_INSTALLED = '未安装高德导航';
 
-/** Confirmed, then 200 ms later: mark, dial, report, redraw, store. The mark follows the call being placed. */
+/** The row's call icon: the lead turns called, `callNum` is reported and the rows are drawn again. */
 export function singleCall(actions: SourceActions, lead: SourceLead): void {
-  const { services, platform, log } = actions;
-  const phone = String(lead.phone ?? '');
-  services.confirm(`是否拨打${phone}?`, '拨打').then(() => {
-    setTimeout(() => {
-      lead.sign0 = 1;
-      platform.dialer.makePhoneCall(phone).catch((error) => log.log('makePhoneCall', error));
-      actions.sendUserOperatorLog(actions.searchId, 'callNum', 1);
-      actions.redraw();
-      services._RwDataer.addSign(phone, 'tel');
-    }, 200);
+  callLead(actions, String(lead.phone ?? ''), () => {
+    lead.sign0 = 1;
+    actions.sendUserOperatorLog(actions.searchId, 'callNum', 1);
+    actions.redraw();
   });
 }
 
