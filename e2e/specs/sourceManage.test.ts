@@ -151,6 +151,19 @@ describe('the source manager in Chromium', () => {
     await details.getByRole('button', { name: '关闭' }).click();
     await details.waitFor({ state: 'hidden' });
 
+    // every number of the merchant can be reached from its details; only mobiles can be texted
+    await row(page, leads[0].phone).locator('.klv-sm-lead').click();
+    await details.waitFor({ state: 'visible' });
+    expect(await details.locator('.klv-sm-tel-number').allTextContents()).toEqual(leads[0].tel.split(';'));
+    expect(await details.getByRole('button', { name: /^拨打/ }).count()).toBe(3);
+    expect(await details.getByRole('button', { name: /^发短信给/ }).count()).toBe(2);
+    await details.getByRole('button', { name: '发短信给13700370001' }).click();
+    const texting = page.locator('[data-route="pages/home/sendSMS/sendSMS"]');
+    await texting.waitFor({ state: 'visible' });
+    expect(await texting.locator('input').inputValue()).toBe('13700370001');
+    await page.goBack();
+    await manager.waitFor({ state: 'visible' });
+
     // call one lead: its phone icon turns orange
     const phoneIcon = row(page, mobiles[0].phone).locator('.klv-sm-icon').first();
     expect(await phoneIcon.getAttribute('data-marked')).toBe('false');

@@ -55,6 +55,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
   });
   exportCount = 0;
   private selected = new Set<string>();
+  /** The lead whose details are open: a number of its own acts on it. */
+  private detailsLead: SourceLead | null = null;
 
   get searchId(): string {
     return this.state.dataTemp.searchId;
@@ -228,8 +230,32 @@ export class SourceManageScreen extends Screen implements SourceActions {
   }
 
   getDetails(lead: SourceLead): void {
-    this.state.selectboxData = { ...lead, tels: String(lead.tel ?? '').split(';') };
+    this.detailsLead = lead;
+    const tels = String(lead.tel ?? '')
+      .split(';')
+      .map((tel) => tel.trim())
+      .filter((tel) => tel !== '');
+    this.state.selectboxData = { ...lead, tels };
     this.state.detailsShown = true;
+  }
+
+  /**
+   * A number of the open details called, saved to contacts or texted as the row's icons do: the row's own number
+   * acts on its lead (and its marks), another number on a copy of the lead that carries it.
+   */
+  onDetailsNumber(tel: string, kind: 0 | 1 | 2): void {
+    const lead = this.detailsLead;
+    if (!lead) return;
+    if (kind === 2) this.state.detailsShown = false;
+    this.singleGo(String(lead.phone) === tel ? lead : { ...lead, phone: tel }, -1, kind);
+  }
+
+  onCopyNumber(tel: string): void {
+    const { clipboard, ui } = this.ctx.platform;
+    clipboard.setClipboardData(tel).then(
+      () => ui.showToast({ title: '复制成功', icon: 'none', duration: 1000 }),
+      (error) => this.ctx.log.log('setClipboardData', error),
+    );
   }
 
   closeDetails(): void {
