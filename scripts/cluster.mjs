@@ -8,8 +8,6 @@ import { join } from 'node:path';
 import { buildClient, ensureInstalled, root } from './lib.mjs';
 import { ensureServicePackages, startServices } from './services.mjs';
 
-const NODES = 3;
-
 /** The ports of node `i` (0-based), beside the balancer's own; its operator port is its own too. */
 export function nodePorts(i, base = 15000) {
   const at = base + i * 10;
@@ -34,6 +32,7 @@ export function nginxConfig(dir, listen, nodes) {
     `  server {\n    listen 127.0.0.1:${port};\n    location / {\n      ${proxy(name)}\n    }\n  }`;
   return `pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'nginx-error.log')};
+worker_processes 4;
 events { worker_connections 16384; }
 worker_rlimit_nofile 40000;
 http {
@@ -76,12 +75,13 @@ function startNode(i, env, dir, nodes, onOutput) {
 }
 
 /**
- * Starts it all in a new folder; `listen` are the balancer's ports, `onOutput` hears what the nodes print (the
+ * Starts it all in a new folder with `count` nodes; `listen` are the balancer's ports, `onOutput` hears what the nodes print (the
  * console SMS gateway's codes among it). Resolves once nginx runs, the nodes still starting (phones retry until
  * one answers).
  */
 export async function startCluster({
   listen = { ws: 5000, web: 8080, update: 10181 },
+  count = 3,
   env = {},
   services: servicePorts,
   onOutput,
@@ -99,11 +99,11 @@ export async function startCluster({
     KELVORA_ADMIN_TOKEN: randomBytes(16).toString('hex'),
     ...env,
   };
-  const ports = Array.from({ length: NODES }, (_, i) => nodePorts(i));
+  const ports = Array.from({ length: count }, (_, i) => nodePorts(i));
   // the first migrates and seeds the new database; the others find it done
   const nodes = [startNode(0, shared, dir, ports, onOutput)];
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  for (let i = 1; i < NODES; i++) nodes.push(startNode(i, shared, dir, ports, onOutput));
+  for (let i = 1; i < count; i++) nodes.push(startNode(i, shared, dir, ports, onOutput));
   writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, listen, ports));
   const nginx = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -105,10 +105,11 @@ function startRedis(dir, port) {
 }
 
 /**
- * Starts PostgreSQL and Redis on 127.0.0.1 in a new folder; resolves to their addresses and a stop, or to
+ * Starts PostgreSQL and Redis on 127.0.0.1 in a new folder, on ports below the system's range for outgoing
+ * connections (one of the tests' many sockets could hold a port above it); resolves to their addresses and a stop, or to
  * nothing when the packages are not installed.
  */
-export function startServices({ pgPort = 55432, redisPort = 56379 } = {}) {
+export function startServices({ pgPort = 25432, redisPort = 26379 } = {}) {
   if (!servicesPresent()) return undefined;
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-services-'));
   const pg = startPostgres(dir, pgPort);
@@ -138,8 +139,8 @@ export function startServices({ pgPort = 55432, redisPort = 56379 } = {}) {
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   if (process.argv[2] === 'install') process.exit((await ensureServicePackages()) ? 0 : 1);
   const services = startServices({
-    pgPort: Number(process.env.PG_PORT ?? 55432),
-    redisPort: Number(process.env.REDIS_PORT ?? 56379),
+    pgPort: Number(process.env.PG_PORT ?? 25432),
+    redisPort: Number(process.env.REDIS_PORT ?? 26379),
   });
   if (!services) {
     console.error('[kelvora] install Debian packages postgresql and redis-server first');

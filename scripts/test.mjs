@@ -40,9 +40,9 @@ async function vitest(workspace, { name = workspace, env = {}, args = [] } = {})
   );
   try {
     const result = JSON.parse(readFileSync(output, 'utf8'));
-    // A file that fails to load holds no tests but must still fail the run.
+    // A file that fails to load, or whose set-up fails and skips its tests, must still fail the run.
     const brokenFiles = result.testResults.filter(
-      (file) => file.status === 'failed' && !file.assertionResults?.length,
+      (file) => file.status === 'failed' && !file.assertionResults?.some((test) => test.status === 'failed'),
     );
     count(name, result.numPassedTests, result.numFailedTests + brokenFiles.length);
   } catch {

@@ -7,17 +7,17 @@
 //   client's own parse, POI mapping and framing, on the same fake, driven by the same client.
 // Settings: BENCH_SESSIONS (demo rows, 1000), BENCH_AMAP_SESSIONS (AMap rows, 1000), BENCH_WIDE_SESSIONS (the wide
 // unpaced row, 4000), BENCH_ROUNDS (3), BENCH_AMAP_QPS (the paced rows, 1000), BENCH_EXPORT_LEVEL (1000; 0: none).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { codeReader, start, stop, type Child } from './children';
 import { BenchSession } from './session-client';
+import { openAll, percentile } from './sessions-run';
 
 const DEMO_LEVEL = Number(process.env.BENCH_SESSIONS ?? 1000);
 const AMAP_LEVEL = Number(process.env.BENCH_AMAP_SESSIONS ?? 1000);
 const WIDE_LEVEL = Number(process.env.BENCH_WIDE_SESSIONS ?? 4000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const HANDSHAKES_AT_ONCE = 100;
 const EXPORT_LEVEL = Number(process.env.BENCH_EXPORT_LEVEL ?? 1000);
 const EXPORT_ROWS = 100_000;
 // requests a second of the paced rows (KELVORA_PROVIDER_QPS): a key allowed that many, not the free tier
@@ -29,34 +29,26 @@ interface Stats {
   peakRss: number;
   cpuMs: number;
   mainCpuMs: number;
-  peakHandles: number;
+}
+
+/**
+ * The most file handles the child held, sampled from here every 100 ms: reading a list of thousands costs
+ * milliseconds, which the measured process is spared.
+ */
+function watchHandles(child: Child) {
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(peak, readdirSync(`/proc/${child.process.pid}/fd`).length);
+  };
+  const timer = setInterval(sample, 100);
+  return {
+    peak: () => (sample(), peak),
+    stop: () => clearInterval(timer),
+  };
 }
 
 function stats(child: Child, phase?: string): Promise<Stats> {
   return child.ask<Stats>({ type: 'stats', phase }, 'stats');
-}
-
-// at most 20 codes an hour go to one client address, so sessions come from many loopback addresses
-function address(i: number): string {
-  const a = Math.floor(i / 10);
-  return `127.10.${Math.floor(a / 250)}.${(a % 250) + 1}`;
-}
-
-async function openAll(n: number, base: string, codeFor: (tel: string) => Promise<string>) {
-  const sessions: BenchSession[] = [];
-  for (let i = 0; i < n; i += HANDSHAKES_AT_ONCE) {
-    const batch = Array.from({ length: Math.min(HANDSHAKES_AT_ONCE, n - i) }, (_, k) => {
-      const j = i + k;
-      return BenchSession.open({
-        base,
-        tel: `138${String(j).padStart(8, '0')}`,
-        localAddress: address(j),
-        codeFor,
-      });
-    });
-    sessions.push(...(await Promise.all(batch)));
-  }
-  return sessions;
 }
 
 interface Round {
@@ -83,10 +75,6 @@ interface Round {
   exportMs?: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 interface Target {
   name: string;
   child: Child;
@@ -97,6 +85,7 @@ interface Target {
 /** One round: every session searches at once; what the server and the fake spent meanwhile. */
 async function round(
   t: Target,
+  handles: ReturnType<typeof watchHandles>,
   sessions: BenchSession[],
   index: number,
   baseRss: number,
@@ -129,7 +118,7 @@ async function round(
     requests: fakeAfter.requests - fakeBefore.requests,
     fakeCpuMs: fakeAfter.cpuMs - fakeBefore.cpuMs,
     requestSpanMs: fakeAfter.spanMs,
-    peakHandles: after.peakHandles,
+    peakHandles: handles.peak(),
     peakRss: after.peakRss,
     baseRss,
     exportMs,
@@ -151,7 +140,9 @@ async function measure(t: Target, n: number, rounds = ROUNDS, withExport = false
     ? await BenchSession.open({ base, tel: '13700000000', localAddress: '127.8.0.1', codeFor: t.codeFor })
     : undefined;
   const results: Round[] = [];
-  for (let i = 1; i <= rounds; i++) results.push(await round(t, sessions, i, idle.rss, exporter));
+  const handles = watchHandles(t.child);
+  for (let i = 1; i <= rounds; i++) results.push(await round(t, handles, sessions, i, idle.rss, exporter));
+  handles.stop();
   exporter?.close();
   for (const s of sessions) s.close();
   return results;

@@ -107,7 +107,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle
   const guard = {
-    connections: new Slots(perAddress, total),
+    // behind our own proxy every socket comes from it: there only the total is capped
+    connections: new Slots(config.trustProxy ? 0 : perAddress, total),
     trustProxy: config.trustProxy,
     idleMs,
     requestRates: config.requestRates,

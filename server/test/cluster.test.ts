@@ -28,7 +28,7 @@ describe.skipIf(!onSharedBackends || !hasCommand('nginx'))('three nodes behind n
   beforeAll(async () => {
     cluster = (await startCluster({
       listen: BALANCER,
-      services: { pgPort: 55632, redisPort: 56579 },
+      services: { pgPort: 25632, redisPort: 26579 },
       env: { KELVORA_DEMO_PACE_MS: '150', KELVORA_LOG_LEVEL: 'warn', KELVORA_CODES_PER_ADDRESS_HOUR: '0' },
       onOutput: (_node: number, text: string) => {
         for (const [, tel, code] of text.matchAll(/\[sms\] (\d{11}) 验证码 (\d{4})/g)) codes.set(tel, code);

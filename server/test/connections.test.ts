@@ -88,6 +88,20 @@ describe('connections', () => {
     expect(logged(server, 'connection refused: too many').length).toBe(2);
   });
 
+  it('behind a trusted proxy, from which every socket comes, caps only the total', async () => {
+    server = await startTestServer({
+      env: {
+        KELVORA_TRUST_PROXY: 'true',
+        KELVORA_MAX_CONNECTIONS_PER_ADDRESS: '2',
+        KELVORA_MAX_CONNECTIONS: '3',
+      },
+    });
+    const sockets = await Promise.all([1, 2, 3].map(() => rawChannel(server.ports.ws)));
+    await until(() => server.sessions.size === 3, 'three sessions from the proxy');
+    await expect(rawChannel(server.ports.ws)).rejects.toThrow();
+    for (const socket of sockets) socket.destroy();
+  });
+
   it.each([
     ['a fragment without its end', maskedFrame(Buffer.from('{"cmd":'), { fin: false })],
     [

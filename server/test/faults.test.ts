@@ -29,7 +29,7 @@ describe.skipIf(!servicesPresent() || !process.env.KELVORA_TEST_DATABASE_URL)(
     let channel: TestClient;
     let user: { userid: string | number; pwd: string };
     beforeAll(async () => {
-      services = startServices({ pgPort: 55532, redisPort: 56479 }) as Services;
+      services = startServices({ pgPort: 25532, redisPort: 26479 }) as Services;
       node = await startTestServer({
         env: { KELVORA_DATABASE_URL: services.databaseUrl, KELVORA_REDIS_URL: services.redisUrl },
       });
