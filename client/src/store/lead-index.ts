@@ -143,14 +143,26 @@ export function unindexLeads(
   record: number,
   before: readonly Lead[],
   kept: readonly Lead[],
+  recordGone = false,
 ): SqlStatement[] {
   const still = new Set(phonesOf(kept));
   const gone = phonesOf(before).filter((phone) => !still.has(phone));
   return [
+    ...(recordGone
+      ? [{ sql: 'DELETE FROM telIndexed WHERE record = ? AND userid = ?', params: [record, userid] }]
+      : []),
     ...chunks(gone).map((phones) => ({
       sql: `DELETE FROM telIndex WHERE userid = ? AND record = ? AND tel IN (${phones.map(() => '?').join(', ')})`,
       params: [userid, record, ...phones],
     })),
     ...refreshFirst(userid, gone),
+  ];
+}
+
+/** The account's index goes with its records. */
+export function unindexUser(userid: string): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM telIndex WHERE userid = ?', params: [userid] },
+    { sql: 'DELETE FROM telIndexed WHERE userid = ?', params: [userid] },
   ];
 }

@@ -91,6 +91,9 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
     async executeSql(ref: DatabaseRef, sql: never, params?: never) {
       return opened(ref).executeSql(ref, sql, params);
     },
+    async writeTransaction(ref, work) {
+      return opened(ref).writeTransaction(ref, work);
+    },
     async selectSql(ref, sql, params) {
       return opened(ref).selectSql(ref, sql, params);
     },

@@ -1,3 +1,4 @@
+import { isMobile } from '@kelvora/protocol';
 import { phoneOf, type SourceLead } from './marks';
 
 export type FilterValue = '0' | '1' | '2' | '3' | '4';
@@ -20,15 +21,19 @@ export function filterButtons(): FilterButton[] {
   ];
 }
 
+/** Whether the lead has a number to call or text at all: a merchant may come without one. */
+export function hasNumber(lead: SourceLead): boolean {
+  return /\d/.test(String(lead.phone ?? ''));
+}
+
 const NONE: ReadonlySet<string> = new Set();
 
 /** Whether a lead passes the filter of that value; `fresh` holds the numbers new since last time. */
 export function filterData(value: FilterValue, lead: SourceLead, fresh: ReadonlySet<string> = NONE): boolean {
   switch (value) {
-    case '0': {
-      const phone = String(lead.phone ?? '');
-      return phone.length === 11 && !phone.includes('-');
-    }
+    case '0':
+      // a mainland mobile: an 11-digit landline such as 01062345678 takes no SMS
+      return isMobile(String(lead.phone ?? ''));
     case '1':
       return lead.sign2 === 0;
     case '2':

@@ -7,7 +7,7 @@ import type { CollectionRecord, Lead } from '../../../store/types';
 import { sendUserOperatorLog } from '../operator-log';
 import { navigationMap, singleCall } from './call-navigation';
 import { massContact, singleContact } from './contact-export';
-import { filterButtons, filterData, type FilterButton } from './filters';
+import { filterButtons, filterData, hasNumber, type FilterButton } from './filters';
 import { phoneOf, storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
@@ -55,6 +55,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
   });
   exportCount = 0;
   private selected = new Set<string>();
+  private shownBefore = false;
   /** The lead whose details are open: a number of its own acts on it. */
   private detailsLead: SourceLead | null = null;
 
@@ -62,8 +63,9 @@ export class SourceManageScreen extends Screen implements SourceActions {
     return this.state.dataTemp.searchId;
   }
 
+  /** Rows, not ids: two leads of a record may share an id. */
   get selectedCount(): number {
-    return this.state.checkedArr.length;
+    return this.selectedLeads().length;
   }
 
   // the services the outreach helpers use
@@ -102,6 +104,12 @@ export class SourceManageScreen extends Screen implements SourceActions {
     });
     // the store calls nothing when it fails: the indicator goes once it has finished either way
     void services._RwDataer.idle().then(() => platform.ui.hideLoading());
+  }
+
+  /** Back in front (after an SMS screen, say): marks made meanwhile show. */
+  onShow(): void {
+    if (this.shownBefore) this.getSign();
+    this.shownBefore = true;
   }
 
   onUnload(): void {
@@ -188,7 +196,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
 
   changeCheckbox(ids: readonly (string | number)[]): void {
     this.setSelection(ids.map(String));
-    const count = this.state.checkedArr.length;
+    const count = this.selectedCount;
     this.state.allChecked = count > 0 && count === this.state.checkboxData.length;
   }
 
@@ -277,7 +285,9 @@ export class SourceManageScreen extends Screen implements SourceActions {
     else if (code === 'qk') this.deleteDetail();
   }
 
+  /** Call and SMS are off for a lead without a number. */
   singleGo(lead: SourceLead, position: number, kind: 0 | 1 | 2): void {
+    if (kind !== 1 && !hasNumber(lead)) return;
     if (kind === 0) singleCall(this, lead);
     else if (kind === 1) singleContact(this, lead, position);
     else singleEmail(this, lead);
@@ -299,11 +309,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
   /** Deletes the selection: the whole record when it holds every lead, else those leads. */
   delShowData(): void {
     const data = this.state.dataTemp;
-    const count = this.state.checkedArr.length;
-    if (count !== 0 && count === data.dataArr.length) {
-      this.deleteWholeRecord();
-      return;
-    }
+    const count = this.selectedCount;
+    if (count !== 0 && count === data.dataArr.length) return this.deleteWholeRecord(count);
     const ids: string[] = [];
     const tels: string[] = [];
     for (const lead of this.selectedLeads()) {
@@ -316,6 +323,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
       const gone = (lead: SourceLead) => keys.has(String(city ? lead.tel : lead.id));
       const removed = spliceOut(data.dataArr, gone);
       spliceOut(this.state.checkboxData, gone);
+      // nothing left: the record goes whole, so no record of 0 leads stays behind
+      if (data.dataArr.length === 0) return this.deleteWholeRecord(removed);
       if (!city) this.sendUserOperatorLog(data.searchId, 'deleteNum', removed);
       this.afterPartialDelete();
     }
@@ -344,9 +353,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.ctx.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
   }
 
-  private deleteWholeRecord(): void {
+  private deleteWholeRecord(count: number): void {
     const data = this.state.dataTemp;
-    const count = data.dataArr.length;
     data.dataArr.length = 0;
     this.state.checkboxData = [];
     this.setSelection([]);
