@@ -9,27 +9,48 @@ export const SMS_NOTICE =
 export const SMS_MAX_LENGTH = 200;
 export const SMS_MARK: SignType = 'email';
 
+// characters as the user sees them: an emoji made of several code points is one, and is never cut in two
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+function charactersOf(text: string): string[] {
+  return Array.from(graphemes.segment(text), (part) => part.segment);
+}
+
+/** How many characters the user sees in the text; the limit counts these. */
+export function smsLength(text: string): number {
+  return charactersOf(text).length;
+}
+
+/** The text cut to the limit between two characters the user sees. */
+export function cutSms(text: string): string {
+  const characters = charactersOf(text);
+  return characters.length <= SMS_MAX_LENGTH ? text : characters.slice(0, SMS_MAX_LENGTH).join('');
+}
+
 export function smsRefusal(ctx: ScreenContext, title: string): void {
   ctx.platform.ui.showToast({ title, icon: 'none', duration: 2000 });
 }
 
 /**
- * Hands one message to the phone's composer, then reports and stores the marks; the composer's own outcome is
- * not observed. False when the text is only white space.
+ * Hands one message for `numbers` to the phone's composer and, once the composer has it, reports and marks those
+ * numbers; what the user does in the composer is not observed. False when nothing was handed over.
  */
-export function composeSms(
+export async function composeSms(
   ctx: ScreenContext,
-  recipients: string,
   numbers: readonly string[],
   content: string,
-): boolean {
+): Promise<boolean> {
   if (content.trim() === '') {
     smsRefusal(ctx, '请输入短信内容!');
     return false;
   }
-  ctx.platform.sms
-    .sendMessage({ to: [recipients], body: content })
-    .catch((error) => ctx.log.log('sendMessage', error));
+  try {
+    await ctx.platform.sms.sendMessage({ to: [numbers.join(',')], body: content });
+  } catch (error) {
+    ctx.log.log('sendMessage', error);
+    smsRefusal(ctx, '短信打开失败，请稍后重试');
+    return false;
+  }
   sendUserOperatorLog(ctx, ctx.globalData._tmpSearchId, 'smsNum', numbers.length);
   const store = ctx.services._RwDataer;
   if (numbers.length === 1) store.addSign(numbers[0], SMS_MARK);

@@ -37,6 +37,8 @@ export interface WebPlatformOptions {
   tabBar: TabBarInfo;
   app: AppProperties;
   log: (...parts: unknown[]) => void;
+  /** Tables of the store it rebuilds from the others, left out when a whole file joins a live store. */
+  rebuiltTables?: readonly string[];
   /** Registers the service worker (built app only): offline start and installed packages. */
   serviceWorker?: boolean;
 }
@@ -113,6 +115,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
           channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
         }),
       log,
+      rebuiltTables: options.rebuiltTables,
     }),
     files,
     sockets: createWebSocketService(),
