@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
 import { ME_INFO_KEY, ME_PWD_SECRET } from './me-record';
 import { KLV, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
-import { allowUnheardAborts, nodeSqlite } from '../platform/test/sqlite';
-import { lead, storeEnv, user } from './testing';
+import { allowUnheardAborts } from '../platform/test/sqlite';
+import { appSqlite, lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
 
 type Env = ReturnType<typeof storeEnv>;
@@ -630,7 +630,7 @@ describe('RwDataer user record', () => {
     const env = storeEnv({
       me: user('u1'),
       sqlite: (indexedDB) => {
-        const { sqlite } = nodeSqlite(indexedDB);
+        const { sqlite } = appSqlite(indexedDB);
         return { ...sqlite, openDatabase: async (ref) => (await loading, sqlite.openDatabase(ref)) };
       },
     });

@@ -7,6 +7,7 @@ import { decodeUtf8Base64, encodeUtf8Base64 } from './base64';
 import { MeRecord } from './me-record';
 import { OperationQueue, StoreError, type Finish } from './operation-queue';
 import * as SQL from './statements';
+import * as INDEX from './lead-index';
 import type {
   CollectionRecord,
   DeleteRequest,
@@ -93,7 +94,12 @@ export class RwDataer {
 
   laundSqlite(): void {
     this.recordOp(ADD_ERROR, async () => {
-      await this.sqlite.executeSql(KLV, [{ sql: SQL.CREATE_INFORMATION }, { sql: SQL.CREATE_TELSIGN }]);
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.CREATE_INFORMATION },
+        { sql: SQL.CREATE_TELSIGN },
+        ...INDEX.CREATE_LEAD_INDEX,
+      ]);
+      await this.indexUnindexed();
       return undefined;
     });
   }
@@ -147,7 +153,7 @@ export class RwDataer {
         journal.leads,
         dayjs(this.now()).format(TIME_PATTERN),
       );
-      await this.writeRun(journal.userid, record, true);
+      await this.writeRun(journal.userid, record, true, INDEX.phonesOf(journal.leads));
       return () => this.dropJournal(record.searchId, record.total);
     });
   }
@@ -162,7 +168,15 @@ export class RwDataer {
     this.recordOp(DELETE_ERROR, async () => {
       if (userid === null || !searchId) return undefined;
       if (delAll) {
-        await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, searchId]);
+        const gone = await this.sqlite.selectSql(KLV, INDEX.SELECT_SEARCH_TELS, [userid, userid, searchId]);
+        await this.sqlite.executeSql(KLV, [
+          ...INDEX.unindexSearch(userid, searchId),
+          { sql: SQL.DELETE_BY_SEARCH_ID, params: [userid, searchId] },
+          ...INDEX.refreshFirst(
+            userid,
+            gone.map((row) => String(row.tel)),
+          ),
+        ]);
         return undefined;
       }
       // read inside the write: another tab's deletion lands before this read or after this write, never between
@@ -186,8 +200,26 @@ export class RwDataer {
             Number(row.id),
             userid,
           ]);
+        for (const statement of INDEX.unindexLeads(userid, Number(row.id), leads, kept, kept.length === 0))
+          await tx.executeSql(statement.sql, statement.params);
       });
       return undefined;
+    });
+  }
+
+  /**
+   * The shown numbers of the user's newest record with this search id that appear in no earlier record of his
+   * ("new since last time"); the completion is called with them, also when there are none.
+   */
+  getNewTels(searchId: string, completion: (tels: string[]) => void): void {
+    const userid = this.userid();
+    const id = searchId ? String(searchId) : '';
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null || !id) return undefined;
+      const tels = (await this.sqlite.selectSql(KLV, INDEX.SELECT_NEW_TELS, [userid, id])).map((row) =>
+        String(row.tel),
+      );
+      return () => completion(tels);
     });
   }
 
@@ -199,6 +231,7 @@ export class RwDataer {
       await this.sqlite.executeSql(KLV, [
         { sql: SQL.DELETE_USER_RECORDS, params: [userid] },
         { sql: SQL.DELETE_USER_SIGNS, params: [userid] },
+        ...INDEX.unindexUser(userid),
       ]);
       // a run this account's page left behind would bring its leads back at the next start
       return () => {
@@ -297,10 +330,11 @@ export class RwDataer {
   private saveRun(searchId: string, dataObj: RunParams, leads: readonly Lead[], rewrite: boolean): void {
     const userid = this.userid();
     const made = attempt(() => newRecord(searchId, dataObj, leads, dayjs(this.now()).format(TIME_PATTERN)));
+    const phones = attempt(() => INDEX.phonesOf(leads));
     this.recordOp(ADD_ERROR, async () => {
       const record = made();
       if (userid === null) return undefined;
-      const inserted = await this.writeRun(userid, record, rewrite);
+      const inserted = await this.writeRun(userid, record, rewrite, phones());
       return () => {
         this.showSavedRun(record, inserted);
         this.dropJournal(record.searchId, record.total);
@@ -312,7 +346,12 @@ export class RwDataer {
    * Inserts the run's record; with `rewrite`, rewrites it instead when the user has it already. True when it was
    * inserted.
    */
-  private async writeRun(userid: string, record: CollectionRecord, rewrite: boolean): Promise<boolean> {
+  private async writeRun(
+    userid: string,
+    record: CollectionRecord,
+    rewrite: boolean,
+    phones: readonly string[],
+  ): Promise<boolean> {
     const content = encodeUtf8Base64(record.content);
     const values = [
       record.searchId,
@@ -325,10 +364,15 @@ export class RwDataer {
       userid,
     ];
     if (!rewrite) {
-      await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, values);
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.INSERT_RECORD, params: values },
+        ...INDEX.indexRecord(userid, record.searchId, phones, INDEX.INSERTED),
+      ]);
       return true;
     }
+    // the index in the same transaction, before the record's own statements: `changes` is the insert's
     const { changes } = await this.sqlite.executeSql(KLV, [
+      ...INDEX.indexRecord(userid, record.searchId, phones, INDEX.runRecord(userid, record.searchId)),
       { sql: SQL.UPDATE_RUN, params: [content, record.total, record.total, userid, record.searchId] },
       { sql: SQL.INSERT_RUN, params: [...values, userid, record.searchId] },
     ]);
@@ -405,6 +449,26 @@ export class RwDataer {
         completion?.(list);
       };
     });
+  }
+
+  /** Records saved before the index existed (or by an earlier build) are indexed once, each in its transaction. */
+  private async indexUnindexed(): Promise<void> {
+    for (const row of await this.sqlite.selectSql(KLV, INDEX.SELECT_UNINDEXED)) {
+      let leads: Lead[] = [];
+      try {
+        const parsed: unknown = JSON.parse(decodeUtf8Base64(String(row.content ?? '')));
+        if (Array.isArray(parsed)) leads = parsed as Lead[];
+      } catch (error) {
+        // indexed without numbers: an unreadable record counts no lead as seen
+        this.log.log(QUERY_ERROR, `record ${String(row.id)} unreadable`, error);
+      }
+      const userid = String(row.userid ?? '');
+      const phones = INDEX.phonesOf(leads);
+      await this.sqlite.executeSql(KLV, [
+        ...INDEX.indexRecord(userid, String(row.searchId ?? ''), phones, INDEX.recordId(Number(row.id))),
+        ...INDEX.staleLater(userid, Number(row.id), phones),
+      ]);
+    }
   }
 
   /** The signed-in user's id as stored in the tables, or null when there is no user. */

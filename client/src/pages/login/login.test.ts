@@ -177,6 +177,22 @@ describe('login: splash and automatic logon', () => {
     expect(env.t.secretItems.get('_meInfo.pwd')).toBe('issued-credential');
   });
 
+  it('the start counts as good when the form shows, or when the home tab opens, never on the splash', async () => {
+    const form = await open();
+    vi.advanceTimersByTime(2000);
+    expect(form.t.runtime.started).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(form.t.runtime.started).toBe(1);
+
+    const signedIn = await open({ stored: STORED, pwd: 'stored-pwd' });
+    await signedIn.reply(logonSuccess());
+    expect(signedIn.t.runtime.started).toBe(0);
+    vi.advanceTimersByTime(3000);
+    await settle(signedIn);
+    expect(signedIn.relaunches()).toHaveLength(1);
+    expect(signedIn.t.runtime.started).toBe(1);
+  });
+
   it('the skip button ends the splash at once, and only once', async () => {
     const env = await open({ stored: STORED, pwd: 'stored-pwd' });
     await env.reply(logonSuccess());

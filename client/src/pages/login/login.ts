@@ -98,6 +98,7 @@ export class LoginScreen extends Screen {
     }
     if (this.state.lawas) this.state.showPrivacy = true;
     this.state.prePage = false;
+    this.ctx.platform.runtime.reportStarted();
   }
 
   onAgree(): void {
@@ -245,7 +246,10 @@ export class LoginScreen extends Screen {
     const { services, platform, log } = this.ctx;
     services._RwDataer.saveMeInfo(
       () => {
-        platform.navigator.reLaunch(routeUrl(ROUTES.home)).catch((error) => log.log('reLaunch', error));
+        platform.navigator
+          .reLaunch(routeUrl(ROUTES.home))
+          .then(() => platform.runtime.reportStarted())
+          .catch((error) => log.log('reLaunch', error));
       },
       () => {
         this.signingIn = false;
@@ -253,6 +257,7 @@ export class LoginScreen extends Screen {
         if (this.state.prePage) {
           this.state.prePage = false;
           if (this.state.lawas) this.state.showPrivacy = true;
+          platform.runtime.reportStarted();
         }
         this.notice(SAVE_FAILED);
       },

@@ -11,6 +11,8 @@ export interface WebSqliteOptions {
   /** The earlier whole-file engine, made only when a whole file is stored. */
   wholeFile: () => SqliteService;
   log: (...parts: unknown[]) => void;
+  /** Tables the app rebuilds from the others (see `importWholeFile`). */
+  rebuiltTables?: readonly string[];
 }
 
 /**
@@ -45,6 +47,7 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
           await idb.delete(FILES, versionKey(ref.path));
         },
         log: options.log,
+        rebuilt: options.rebuiltTables ?? [],
       });
     } catch (error) {
       // the page engine does not start here: a whole file stays readable as before

@@ -1,7 +1,7 @@
 import { isMobile } from '@kelvora/protocol';
-import type { SourceLead } from './marks';
+import { phoneOf, type SourceLead } from './marks';
 
-export type FilterValue = '0' | '1' | '2' | '3';
+export type FilterValue = '0' | '1' | '2' | '3' | '4';
 
 export interface FilterButton {
   name: string;
@@ -10,13 +10,14 @@ export interface FilterButton {
   used: 0 | 1;
 }
 
-/** The four filter buttons in their order, none active. */
+/** The filter buttons in their order, none active: the four of the record's marks, then "new since last time". */
 export function filterButtons(): FilterButton[] {
   return [
     { name: '只看手机号', value: '0', used: 0 },
     { name: '未发短信', value: '1', used: 0 },
     { name: '未导出通讯录', value: '2', used: 0 },
     { name: '未拨打电话', value: '3', used: 0 },
+    { name: '只看新客源', value: '4', used: 0 },
   ];
 }
 
@@ -25,8 +26,10 @@ export function hasNumber(lead: SourceLead): boolean {
   return /\d/.test(String(lead.phone ?? ''));
 }
 
-/** Whether a lead passes the filter of that value. */
-export function filterData(value: FilterValue, lead: SourceLead): boolean {
+const NONE: ReadonlySet<string> = new Set();
+
+/** Whether a lead passes the filter of that value; `fresh` holds the numbers new since last time. */
+export function filterData(value: FilterValue, lead: SourceLead, fresh: ReadonlySet<string> = NONE): boolean {
   switch (value) {
     case '0':
       // a mainland mobile: an 11-digit landline such as 01062345678 takes no SMS
@@ -37,5 +40,7 @@ export function filterData(value: FilterValue, lead: SourceLead): boolean {
       return lead.sign1 === 0;
     case '3':
       return lead.sign0 === 0;
+    case '4':
+      return fresh.has(phoneOf(lead) ?? '');
   }
 }

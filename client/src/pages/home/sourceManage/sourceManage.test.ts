@@ -45,10 +45,44 @@ describe('filters', () => {
     screen.getSign();
     for (const l of screen.state.dataTemp.dataArr) l.sign0 = 1;
     screen.goDetail(3);
-    expect(screen.state.btnList.map((b) => b.used)).toEqual([0, 0, 0, 1]);
+    expect(screen.state.btnList.map((b) => b.used)).toEqual([0, 0, 0, 1, 0]);
     expect(screen.state.checkboxData).toEqual([]);
     expect(screen.state.info.name).toBe('全图客源:火锅(0条)');
     expect(screen.state.dataTemp.total).toBe(3);
+  });
+});
+
+describe('new since last time', () => {
+  it('counts the leads whose number no earlier record holds and shows only them under 只看新客源', async () => {
+    const older = record('s0', [lead('1'), lead('2')]);
+    const newer = record('s1', [lead('1'), lead('3'), lead('4'), lead('5', { phone: lead('3').phone })]);
+    const { screen, settle } = await openSourceManager([newer, older]);
+    await settle();
+    expect(screen.state.newCount).toBe(3);
+    expect(screen.state.btnList.map((b) => b.name)).toContain('只看新客源');
+    screen.goDetail(4);
+    expect(screen.state.checkboxData.map((l) => l.id)).toEqual(['3', '4', '5']);
+    expect(screen.state.info.name).toBe('全图客源:火锅(3条)');
+    // the other filters, the counts and the record stay as they were
+    screen.goDetail(4);
+    expect(screen.state.checkboxData).toHaveLength(4);
+    expect(screen.state.dataTemp.total).toBe(4);
+    // the first record of the user: every lead is new
+    screen.fillData([newer, older], 1);
+    await settle();
+    expect(screen.state.newCount).toBe(2);
+  });
+
+  it('follows a deletion of new leads', async () => {
+    const { screen, settle } = await openSourceManager([record('s1', [lead('1'), lead('2'), lead('3')])], {
+      modalAnswers: ['confirm'],
+    });
+    await settle();
+    expect(screen.state.newCount).toBe(3);
+    screen.changeCheckbox(['2']);
+    screen.deleteDetail();
+    await settle();
+    expect(screen.state.newCount).toBe(2);
   });
 });
 

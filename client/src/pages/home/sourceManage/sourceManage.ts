@@ -8,7 +8,7 @@ import { sendUserOperatorLog } from '../operator-log';
 import { navigationMap, singleCall } from './call-navigation';
 import { massContact, singleContact } from './contact-export';
 import { filterButtons, filterData, hasNumber, type FilterButton } from './filters';
-import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
+import { phoneOf, storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
 import type { SourceActions } from './actions';
@@ -47,6 +47,9 @@ export class SourceManageScreen extends Screen implements SourceActions {
     btnList: filterButtons(),
     selectboxData: null as DetailLead | null,
     info: { name: '', address: '' },
+    /** Shown numbers of the record that no earlier record of the user holds, and how many leads show one. */
+    fresh: markRaw(new Set<string>()) as ReadonlySet<string>,
+    newCount: 0,
     detailsShown: false,
     infoShown: false,
   });
@@ -139,8 +142,26 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.state.checkboxData = [...dataArr];
     this.state.info.name = record.brief_name;
     this.state.info.address = record.brief_address;
+    this.state.fresh = markRaw(new Set<string>());
+    this.state.newCount = 0;
     this.redraw();
     this.getSign();
+    this.getNewTels();
+  }
+
+  /** "New since last time", from the store's index of numbers; applied whenever it arrives, like the marks. */
+  getNewTels(): void {
+    const { searchId } = this.state.dataTemp;
+    this.ctx.services._RwDataer.getNewTels(searchId, (tels) => {
+      if (this.state.dataTemp.searchId !== searchId) return;
+      this.state.fresh = markRaw(new Set(tels));
+      this.countNew();
+    });
+  }
+
+  private countNew(): void {
+    const { fresh } = this.state;
+    this.state.newCount = this.state.dataTemp.dataArr.filter((lead) => fresh.has(phoneOf(lead) ?? '')).length;
   }
 
   /** The user's marks, applied whenever they arrive; the shown list holds the same leads. */
@@ -163,7 +184,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
     const active = this.activeFilter();
     const { dataArr } = this.state.dataTemp;
     this.state.checkboxData = active
-      ? dataArr.filter((lead) => filterData(active.value, lead))
+      ? dataArr.filter((lead) => filterData(active.value, lead, this.state.fresh))
       : [...dataArr];
     this.state.info.name = countLine(this.state.dataTemp, this.state.checkboxData.length);
     this.redraw();
@@ -338,6 +359,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.state.checkboxData = [];
     this.setSelection([]);
     data.total = 0;
+    this.state.newCount = 0;
     this.state.allChecked = false;
     const records = this.ctx.globalData._arrMapData;
     for (let i = records.length - 1; i >= 0; i--)
@@ -354,6 +376,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.setSelection([]);
     this.state.allChecked = false;
     this.state.info.name = countLine(data, left);
+    this.countNew();
     const entry = this.ctx.globalData._arrMapData.find((record) => record.searchId === data.searchId);
     if (entry) {
       entry.total = left;
