@@ -127,8 +127,6 @@ export default tseslint.config(
   },
   {
     files: ['client/src/components/**/*.{ts,vue}'],
-    // SmsForm waits until the SMS notice and length it takes from pages/ move below the screens
-    ignores: ['client/src/components/SmsForm.vue'],
     rules: upward(anyOf('pages'), 'components/ sit below the screens: they never import pages/.'),
   },
   ...screenRules,

@@ -5,7 +5,7 @@ import { createTestApp } from '../../../app/testing';
 import { ME } from '../sourceManage/testing';
 import { SendSMSScreen } from '../sendSMS/sendSMS';
 import SendSMSView from '../sendSMS/sendSMS.vue';
-import { SMS_NOTICE } from '../sms-compose';
+import { SMS_NOTICE } from '../../../app/sms-text';
 import { GroupSMSScreen } from './groupSMS';
 import GroupSMSView from './groupSMS.vue';
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
-import { composeSms, cutSms, smsRefusal } from '../sms-compose';
+import { cutSms } from '../../../app/sms-text';
+import { composeSms, smsRefusal } from '../sms-compose';
 
 /** Numbers handed over last (all preselected), one message to all of them through the phone's composer. */
 export class GroupSMSScreen extends Screen {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../../../app/screen';
-import { composeSms, cutSms, smsRefusal } from '../sms-compose';
+import { cutSms } from '../../../app/sms-text';
+import { composeSms, smsRefusal } from '../sms-compose';
 
 /** One number handed over from the source manager, one message through the phone's composer. */
 export class SendSMSScreen extends Screen {
