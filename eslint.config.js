@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 // Browser services are reached through the platform layer only, so the app can be packaged for phones later.
 const platformOnlyGlobals = ['window', 'localStorage', 'indexedDB', 'WebSocket', 'navigator', 'fetch'].map(
@@ -15,6 +17,41 @@ const upward = (patterns, message) => ({
 });
 // a folder however deep the importing file sits
 const anyOf = (...folders) => folders.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]);
+
+/** Screen folders: those of pages/ holding the controller named after them (pages/login/login.ts). */
+function screenFolders(folder = 'client/src/pages') {
+  return readdirSync(join(import.meta.dirname, folder), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => {
+      const path = `${folder}/${entry.name}`;
+      const screen = existsSync(join(import.meta.dirname, path, `${entry.name}.ts`));
+      return [...(screen ? [path] : []), ...screenFolders(path)];
+    });
+}
+
+// A screen reaches another only through the navigator: what two screens share lives below them.
+const screens = screenFolders();
+const otherScreens = (screen) =>
+  screens.filter((other) => other !== screen).map((other) => relative(screen, other).replaceAll('.', '\\.'));
+const screenRules = screens.map((screen) => ({
+  files: [`${screen}/*.{ts,vue}`],
+  // tests walk from one screen to the next as a user does
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(${otherScreens(screen).join('|')})/`,
+            message:
+              'A screen never imports another screen: move what both use down (app/, components/ or a file of the group).',
+          },
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/screenshots/**'] },
@@ -88,6 +125,11 @@ export default tseslint.config(
       'platform/ sits below the app, the store and the channel: it never imports app/, pages/, engines/, store/ or socket/.',
     ),
   },
+  {
+    files: ['client/src/components/**/*.{ts,vue}'],
+    rules: upward(anyOf('pages'), 'components/ sit below the screens: they never import pages/.'),
+  },
+  ...screenRules,
   {
     files: ['client/src/log/**/*.ts'],
     rules: upward(['../*', '../**'], 'The debug log is a leaf: it imports nothing of the app.'),

@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { buildDefines } from './build-settings';
-import { precacheList, SERVICE_WORKER_ENTRY } from './build/precache';
+import { serviceWorker } from './build/precache';
 import { vantComponents, vantIconFont } from './build/vant';
 
 // Pages of their own beside the app, by the address they are served at (the built app's folder layout).
@@ -45,13 +45,13 @@ export default defineConfig({
     hybridPages(),
     vantComponents(),
     vantIconFont(),
-    precacheList(JSON.parse(defines.__KELVORA_APP_VERSION__)),
     // a brotli (.br) and a gzip (.gz) copy beside every compressible file of 1 KB or more, for the server to send
     compression({
       algorithms: ['brotliCompress', 'gzip'],
       include: /\.(js|mjs|css|html|json|wasm|svg|txt)$/,
       threshold: 1024,
     }),
+    serviceWorker(),
   ],
   define: defines,
   build: {
@@ -66,12 +66,6 @@ export default defineConfig({
         ...Object.fromEntries(
           Object.entries(HYBRID_PAGES).map(([address, p]) => [address.split('/').pop(), at(p)]),
         ),
-        [SERVICE_WORKER_ENTRY]: at('src/platform/web/service-worker/sw.ts'),
-      },
-      output: {
-        // the service worker keeps one address, so the browser finds its updates
-        entryFileNames: (chunk) =>
-          chunk.name === SERVICE_WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js',
       },
     },
   },

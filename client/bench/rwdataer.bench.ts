@@ -10,9 +10,8 @@ import { KLV, RwDataer } from '../src/store/RwDataer';
 import { decodeUtf8Base64, encodeUtf8Base64 } from '../src/store/base64';
 import * as SQL from '../src/store/statements';
 import { recordingStorage } from '../src/platform/test/storage';
-import { user } from '../src/store/testing';
+import { appSqlite, user } from '../src/store/testing';
 import { createWebSecrets } from '../src/platform/web/secrets';
-import { nodeSqlite } from '../src/platform/test/sqlite';
 import type { CollectionRecord, RunParams } from '../src/store/types';
 import { benchLeads } from './leads';
 
@@ -29,7 +28,7 @@ const run = (r: number): RunParams => ({
 const dataset = Array.from({ length: RECORDS }, (_, r) => benchLeads(r, LEADS));
 
 function storeOn(indexedDB = new IDBFactory()) {
-  const { sqlite } = nodeSqlite(indexedDB);
+  const { sqlite } = appSqlite(indexedDB);
   const globalData = { _meInfo: user(USERID), _arrMapData: [] as CollectionRecord[] };
   const secrets = createWebSecrets({
     indexedDB,

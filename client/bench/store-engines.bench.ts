@@ -5,12 +5,12 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { IDBFactory } from 'fake-indexeddb';
-import { nodeSqlite, nodeWholeFileSqlite } from '../src/platform/test/sqlite';
+import { nodeWholeFileSqlite } from '../src/platform/test/sqlite';
 import type { SqliteService } from '../src/platform/sqlite';
 import { encodeUtf8Base64 } from '../src/store/base64';
 import { KLV } from '../src/store/RwDataer';
 import * as SQL from '../src/store/statements';
-import { storeEnv, user } from '../src/store/testing';
+import { appSqlite, storeEnv, user } from '../src/store/testing';
 import { benchLeads } from './leads';
 
 const SIZES = (process.env.BENCH_MB ?? '1,10,100').split(',').map(Number);
@@ -27,7 +27,7 @@ interface Engine {
 }
 
 const ENGINES: Engine[] = [
-  { name: 'page engine (wa-sqlite, IndexedDB pages)', make: (indexedDB) => nodeSqlite(indexedDB).sqlite },
+  { name: 'page engine (wa-sqlite, IndexedDB pages)', make: (indexedDB) => appSqlite(indexedDB).sqlite },
   { name: 'whole file (sql.js, today)', make: (indexedDB) => nodeWholeFileSqlite(indexedDB) },
 ];
 

@@ -1,24 +1,26 @@
 import type { Plugin } from 'vite';
-
-export const SERVICE_WORKER_ENTRY = 'sw';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * Lists the built app's files in precache.json for the service worker, which keeps them so the app starts with no
- * network (the SQLite WebAssembly among them: the store loads it after the first screen).
+ * Builds the service worker (`sw.js`) with every file of the built app listed and revisioned inside it, so a new
+ * build is a new worker; Workbox keeps those files so the app starts with no network (the SQLite WebAssembly among
+ * them: the store loads it after the first screen).
  */
-export function precacheList(version: string): Plugin {
-  return {
-    name: 'kelvora-precache',
-    apply: 'build',
-    // after the pages' HTML is in the bundle
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify({ version, files }),
-      });
+export function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web/service-worker',
+    filename: 'sw.ts',
+    // the app registers it itself, and is no installable web app
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*'],
+      // the server's compressed copies are the same files
+      globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+      // the page SQLite's WebAssembly is over Workbox's default 2 MiB, and an off-line start needs it
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
-  };
+  });
 }

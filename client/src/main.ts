@@ -7,6 +7,7 @@ import { staticUrl } from './app/assets';
 import { SCREENS, SCREEN_TABLE } from './pages';
 import { createWebPlatform, exposeForDevelopment } from './platform/web';
 import Shell from './platform/web/Shell.vue';
+import { LEAD_INDEX_TABLES } from './store/lead-index';
 
 // The only place where the app's single instances are made.
 const log = createDebugLog((line) => console.log(line));
@@ -16,6 +17,7 @@ const platform = createWebPlatform({
   app: { name: '凯沃拉', version: APP_VERSION, versionCode: APP_VERSION_CODE, nativeVersion: NATIVE_VERSION },
   log: (...parts) => log.log(...parts),
   serviceWorker: import.meta.env.MODE === 'production',
+  rebuiltTables: LEAD_INDEX_TABLES,
 });
 const config = createAppConfig({
   serverHost: __KELVORA_HOST__,
@@ -28,6 +30,5 @@ const config = createAppConfig({
 
 createApp(Shell, { navigator: platform.navigator, resolveAsset: staticUrl }).mount('#app');
 const app = startApp({ platform, log, config, screens: SCREENS });
-platform.runtime.reportStarted();
 
 if (import.meta.env.DEV) exposeForDevelopment({ app, platform, log });

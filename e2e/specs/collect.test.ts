@@ -173,7 +173,8 @@ describe('collecting in Chromium on the demo provider', () => {
     await page.locator(`${screen} .klv-row-phone`, { hasText: phone }).first().click();
     await answerWithClock(page, `是否拨打${phone}?`, '拨打');
     await page.clock.runFor(300);
-    await expect.poll(handOffs).toEqual([`tel:${phone}`]);
+    // the dialer gets the number's dialable characters only
+    await expect.poll(handOffs).toEqual([`tel:${phone.replace(/[^0-9+*#]/g, '')}`]);
     await page.context().close();
   });
 

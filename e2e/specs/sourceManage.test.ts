@@ -180,9 +180,10 @@ describe('the source manager in Chromium', () => {
     await answerModal(page, '是否群发短信?');
     const group = page.locator('[data-route="pages/home/groupSMS/groupSMS"]');
     await group.waitFor({ state: 'visible' });
-    expect(await group.locator('.van-tag').allTextContents()).toEqual(
-      mobiles.slice(0, 3).map((l) => l.phone),
-    );
+    // the chips draw once the screen's view has loaded
+    await expect
+      .poll(() => group.locator('.van-tag').allTextContents())
+      .toEqual(mobiles.slice(0, 3).map((l) => l.phone));
     await group.locator('textarea').fill('您好，本店新品上市，欢迎到店品尝！');
     await shot(page, 'group-sms');
     await group.getByRole('button', { name: '群发信息' }).click();
@@ -194,13 +195,19 @@ describe('the source manager in Chromium', () => {
     );
     await page.goBack();
     await manager.waitFor({ state: 'visible' });
-    await row(page, mobiles[5].phone).locator('.klv-sm-icon').nth(2).click();
+    // the numbers handed to the composer show their SMS mark
+    const envelope = (phone: string) => row(page, phone).locator('.klv-sm-icon').nth(2);
+    for (const lead of mobiles.slice(0, 3))
+      await expect.poll(() => envelope(lead.phone).getAttribute('data-marked')).toBe('true');
+    await envelope(mobiles[5].phone).click();
     const single = page.locator('[data-route="pages/home/sendSMS/sendSMS"]');
     await single.waitFor({ state: 'visible' });
     expect(await single.locator('input').inputValue()).toBe(mobiles[5].phone);
     await shot(page, 'send-sms');
     await page.goBack();
     await manager.waitFor({ state: 'visible' });
+    // back without sending: never texted, never marked
+    expect(await envelope(mobiles[5].phone).getAttribute('data-marked')).toBe('false');
 
     // delete two of the selected three: the records tab follows
     await row(page, mobiles[2].phone).locator('.klv-sm-check').click();
@@ -215,7 +222,27 @@ describe('the source manager in Chromium', () => {
     await context.close();
   });
 
-  it('two tabs: a mark made in the first and a record change in the second both survive a reload', async () => {
+  it('exports a selection too large for one frame as one workbook holding every lead in order', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await signInNewUser(page, suite.system, '13700009999');
+    const many = demoLeads(12000);
+    await seedRecord(page, {
+      searchId: 'e2e-run-big',
+      type: '全图客源',
+      keywords: '火锅',
+      address: '河南省/郑州市/金水区',
+      leads: many,
+    });
+    const manager = await openManager(page);
+    await manager.locator('.klv-sm-all').click();
+    await expect.poll(() => manager.locator('.klv-sm-count').textContent()).toBe('已选中12000条');
+    const names = await exportedNames(page);
+    expect(names).toEqual(many.map((lead) => lead.name));
+    await context.close();
+  });
+
+  it('two tabs: a mark and a deletion in the first and a deletion in the second all survive a reload', async () => {
     const context = await phoneContext(suite.browser);
     const first = await context.newPage();
     await recordHandOffs(first);
@@ -240,14 +267,23 @@ describe('the source manager in Chromium', () => {
     await answerModal(second, '是否删除选中的电话信息?', '删除');
     await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
     await second.waitForTimeout(300);
+    // the first tab, still showing the lead the second deleted, deletes another one: both deletions hold
+    const firstManager = first.locator(MANAGER);
+    await row(first, leads[4].phone).locator('.klv-sm-check').click();
+    await firstManager.getByRole('button', { name: '删除数据' }).click();
+    await answerModal(first, '是否删除选中的电话信息?', '删除');
+    await expect.poll(() => firstManager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
+    await first.waitForTimeout(300);
 
     for (const page of [first, second]) {
       await page.reload();
       await page
         .locator('[data-route="pages/tabBar/home/home"]')
         .waitFor({ state: 'visible', timeout: 20000 });
-      await openManager(page);
+      const reopened = await openManager(page);
+      expect(await reopened.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(38条)');
       expect(await row(page, leads[2].phone).count()).toBe(0);
+      expect(await row(page, leads[4].phone).count()).toBe(0);
       expect(
         await row(page, leads[1].phone).locator('.klv-sm-icon').first().getAttribute('data-marked'),
       ).toBe('true');

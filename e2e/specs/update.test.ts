@@ -1,58 +1,28 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
 import { answerModal } from '../lib/flows';
+import { debugLog, releaseBench, requestCode, sentVersions } from '../lib/releases';
 import { useSystem } from '../lib/suite';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const work = mkdtempSync(join(tmpdir(), 'kelvora-release-e2e-'));
 // a key pair of this run only, and the app 1.0.1 built to accept it
-const keys = {
-  KELVORA_SIGNING_KEY: join(work, 'signing-key.pem'),
-  KELVORA_UPDATE_PUBLIC_KEY_FILE: join(work, 'public-key.txt'),
-};
-const dataDir = join(work, 'data');
-const dist = join(work, 'dist');
+const bench = releaseBench();
+const dataDir = join(bench.work, 'data');
+const dist = join(bench.work, 'dist');
 const packageFile = join(dataDir, 'updates', 'kelvora-1.0.2.wgt');
-
-function npm(args: string[], env: Record<string, string> = {}) {
-  const run = spawnSync('npm', args, {
-    cwd: root,
-    encoding: 'utf8',
-    // built as users get it, not in the test runner's mode
-    env: { ...process.env, NODE_ENV: 'production', ...keys, ...env },
-  });
-  if (run.status !== 0) throw new Error(`npm ${args.join(' ')} failed:\n${run.stdout}\n${run.stderr}`);
-  return run.stdout;
-}
 
 const suite = useSystem({
   env: async () => {
-    npm(['run', 'keygen']);
-    npm(['run', 'build', '-w', 'client'], { KELVORA_BUILD_OUT_DIR: dist });
-    expect(npm(['run', 'release', '--', '1.0.2'], { KELVORA_DATA_DIR: dataDir })).toContain('released 1.0.2');
+    bench.keygen();
+    bench.build(dist);
+    expect(bench.release('1.0.2', dataDir)).toContain('released 1.0.2');
     return { KELVORA_CLIENT_DIST: dist, KELVORA_DATA_DIR: dataDir };
   },
 });
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-/** The `ver` fields of every message the page sends on its sockets. */
-function sentVersions(page: Page): Set<string> {
-  const versions = new Set<string>();
-  page.on('websocket', (socket) =>
-    socket.on('framesent', ({ payload }) => {
-      const match = /"ver":"([^"]+)"/.exec(Buffer.from(payload as never).toString('utf8'));
-      if (match) versions.add(match[1]);
-    }),
-  );
-  return versions;
-}
+afterAll(() => bench.remove());
 
 async function acceptUpdate(page: Page) {
   await page.goto(suite.system.appUrl);
@@ -69,8 +39,7 @@ describe('update in Chromium', () => {
       const context = await phoneContext(suite.browser);
       const page = await context.newPage();
       const modal = page.locator('.klv-modal');
-      const logLines: string[] = [];
-      page.on('console', (message) => logLines.push(message.text()));
+      const logLines = debugLog(page);
       await page.goto(suite.system.appUrl);
       await modal.waitFor();
       await page.waitForTimeout(400);
@@ -93,8 +62,7 @@ describe('update in Chromium', () => {
     // without the service worker, so the page's own requests can be cut
     const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
-    const logLines: string[] = [];
-    page.on('console', (message) => logLines.push(message.text()));
+    const logLines = debugLog(page);
     await page.route('**/assets/verify-package-*.js', (route) => route.abort());
     await acceptUpdate(page);
     await page.locator('.klv-splash-skip').waitFor({ timeout: 15000 });
@@ -108,12 +76,9 @@ describe('update in Chromium', () => {
     const versions = sentVersions(page);
     await acceptUpdate(page);
     // restarted into the package, which the manifest offers no more: the login screen, whose code request says 1.0.2
-    await page.locator('.klv-splash-skip').click({ timeout: 15000 });
+    await page.locator('.klv-splash-skip').waitFor({ timeout: 15000 });
     expect(await page.locator('.klv-modal').count()).toBe(0);
-    await page.locator('.klv-privacy').getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('input[name="mobile"]').fill('13912340102');
-    await page.getByRole('button', { name: '发送' }).click();
-    await answerModal(page, '验证码发送成功，请注意查收');
+    await requestCode(page, '13912340102');
     expect([...versions]).toEqual(['1.0.2']);
 
     // the server goes away and the phone is off-line: the installed app still starts, from the service worker.
@@ -124,6 +89,8 @@ describe('update in Chromium', () => {
     await page.reload();
     await page.locator('.klv-splash-skip').waitFor({ timeout: 15000 });
     await page.locator('input[name="mobile"]').waitFor({ timeout: 15000 });
+    // the login screen and the entry screen's toast fade in on the real clock
+    await page.waitForTimeout(400);
     await screenshot(page, 'update-offline-start');
     await context.close();
   });

@@ -79,7 +79,15 @@ export interface Requests {
   } & Partial<RunParams> &
     Signed &
     Device;
-  MSG_S_EXPORT_EXCEL: { tel?: string; pois: ExportRow[] } & Signed & Device;
+  /** An export too large for one frame goes as `parts` requests of one `exportId`, `part` counting from 0. */
+  MSG_S_EXPORT_EXCEL: {
+    tel?: string;
+    pois: ExportRow[];
+    exportId?: string;
+    part?: number;
+    parts?: number;
+  } & Signed &
+    Device;
 }
 
 interface Refusal {

@@ -53,7 +53,7 @@ export const FIELD_ORDER: Order = {
     'collectNum',
     ...RUN_PARAMS,
   ],
-  MSG_S_EXPORT_EXCEL: ['tel', 'userid', 'pwd', 'pois', 'sys', 'mac'],
+  MSG_S_EXPORT_EXCEL: ['tel', 'userid', 'pwd', 'pois', 'exportId', 'part', 'parts', 'sys', 'mac'],
   MSG_PING: [],
   MSG_C_REQUEST_AUTHCODE_SUCCESS: REFUSAL,
   MSG_C_REQUEST_AUTHCODE_FAIL: REFUSAL,

@@ -140,10 +140,13 @@ async function main() {
       '200 connections of one address sending a news request every 50 ms and never reading, `paused-burst` ' +
       'the same with 1000 requests every 50 ms on a server whose message rates are off (the unread caps alone).',
   );
-  const worstP99 = Math.max(...[...floods, ...paused].map((p) => percentile(p.times, 99)));
+  // the goal is for the default settings; the row with the message rates off checks memory alone
+  const defaults = [...floods, ...paused].filter((p) => p.settings === 'defaults');
+  const worstP99 = Math.max(...defaults.map((p) => percentile(p.times, 99)));
   const worstRss = Math.max(...paused.map((p) => p.peakRss)) / MB;
   console.log(
-    `\nGoal: p99 < 50 ms in every row (worst: ${worstP99.toFixed(1)} ms); server RSS < ${PAUSED_RSS_BOUND_MB} MB with 200 paused connections (worst: ${worstRss.toFixed(0)} MB).`,
+    `\nGoal: with the default settings p99 < 50 ms in every row (worst: ${worstP99.toFixed(1)} ms); server RSS < ` +
+      `${PAUSED_RSS_BOUND_MB} MB with 200 paused connections, with the message rates off too (worst: ${worstRss.toFixed(0)} MB).`,
   );
 }
 

@@ -1,13 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
-
-let peakHandles = 0;
-// open file handles are sampled once a second (a peak between two reports would otherwise go unseen); reading
-// the list costs the measured process a little main-thread time
-setInterval(() => (peakHandles = Math.max(peakHandles, openHandles())), 1000).unref();
-
-function openHandles(): number {
-  return readdirSync('/proc/self/fd').length;
-}
+import { readFileSync } from 'node:fs';
 
 // the kernel counts a thread's CPU in ticks of 10 ms (CLK_TCK 100 on Linux)
 const TICK_MS = 10;
@@ -20,15 +11,13 @@ function mainThreadCpuMs(): number {
   return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
 }
 
-/** Memory, CPU and open file handles of this process, as the benchmark's child processes report them. */
+/** Memory and CPU of this process, as the benchmark's child processes report them. */
 export function processStats() {
   const cpu = process.cpuUsage();
-  peakHandles = Math.max(peakHandles, openHandles());
   return {
     rss: process.memoryUsage().rss,
     peakRss: process.resourceUsage().maxRSS * 1024,
     cpuMs: (cpu.user + cpu.system) / 1000,
     mainCpuMs: mainThreadCpuMs(),
-    peakHandles,
   };
 }

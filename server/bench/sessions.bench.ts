@@ -7,7 +7,7 @@
 //   client's own parse, POI mapping and framing, on the same fake, driven by the same client.
 // Settings: BENCH_SESSIONS (demo rows, 1000), BENCH_AMAP_SESSIONS (AMap rows, 1000), BENCH_WIDE_SESSIONS (the wide
 // unpaced row, 4000), BENCH_ROUNDS (3), BENCH_AMAP_QPS (the paced rows, 1000), BENCH_EXPORT_LEVEL (1000; 0: none).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { codeReader, start, stop, type Child } from './children';
@@ -29,7 +29,22 @@ interface Stats {
   peakRss: number;
   cpuMs: number;
   mainCpuMs: number;
-  peakHandles: number;
+}
+
+/**
+ * The most file handles the child held, sampled from here every 100 ms: reading a list of thousands costs
+ * milliseconds, which the measured process is spared.
+ */
+function watchHandles(child: Child) {
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(peak, readdirSync(`/proc/${child.process.pid}/fd`).length);
+  };
+  const timer = setInterval(sample, 100);
+  return {
+    peak: () => (sample(), peak),
+    stop: () => clearInterval(timer),
+  };
 }
 
 function stats(child: Child, phase?: string): Promise<Stats> {
@@ -70,6 +85,7 @@ interface Target {
 /** One round: every session searches at once; what the server and the fake spent meanwhile. */
 async function round(
   t: Target,
+  handles: ReturnType<typeof watchHandles>,
   sessions: BenchSession[],
   index: number,
   baseRss: number,
@@ -102,7 +118,7 @@ async function round(
     requests: fakeAfter.requests - fakeBefore.requests,
     fakeCpuMs: fakeAfter.cpuMs - fakeBefore.cpuMs,
     requestSpanMs: fakeAfter.spanMs,
-    peakHandles: after.peakHandles,
+    peakHandles: handles.peak(),
     peakRss: after.peakRss,
     baseRss,
     exportMs,
@@ -124,7 +140,9 @@ async function measure(t: Target, n: number, rounds = ROUNDS, withExport = false
     ? await BenchSession.open({ base, tel: '13700000000', localAddress: '127.8.0.1', codeFor: t.codeFor })
     : undefined;
   const results: Round[] = [];
-  for (let i = 1; i <= rounds; i++) results.push(await round(t, sessions, i, idle.rss, exporter));
+  const handles = watchHandles(t.child);
+  for (let i = 1; i <= rounds; i++) results.push(await round(t, handles, sessions, i, idle.rss, exporter));
+  handles.stop();
   exporter?.close();
   for (const s of sessions) s.close();
   return results;

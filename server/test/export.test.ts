@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExportRow } from '@kelvora/protocol';
 import { EXPORT_TTL_MS, ExportStore, toExportRows, writeWorkbook } from '../src/export';
+import { PART_REFUSED } from '../src/export/parts';
 import { writeWithExceljs } from '../src/export/exceljs-writer';
 import { writeWithSheetjs } from '../bench/sheetjs-writer';
 import { createDownloadRoute } from '../src/http/download';
@@ -346,6 +347,48 @@ describe('exports within bounds', () => {
       );
     return { client, user, send };
   }
+
+  it('joins the parts of an export too large for one frame into one workbook, answering the last part', async () => {
+    const { client, user } = await signedClient();
+    const rows = many(9000);
+    const from = client.received.length;
+    const part = (index: number) => ({
+      userid: user.userid,
+      pwd: user.pwd,
+      pois: rows.slice(index * 4000, (index + 1) * 4000) as never,
+      exportId: 'big',
+      part: index,
+      parts: 3,
+    });
+    client.send('MSG_S_EXPORT_EXCEL', part(1));
+    client.send('MSG_S_EXPORT_EXCEL', part(0));
+    const reply = await client.request(
+      'MSG_S_EXPORT_EXCEL',
+      part(2),
+      ['MSG_C_EXPORT_EXCEL_SUCCESS', 'MSG_C_EXPORT_EXCEL_FAIL'],
+      20_000,
+    );
+    expect(reply.cmd).toBe('MSG_C_EXPORT_EXCEL_SUCCESS');
+    expect(client.since(from).filter((m) => m.cmd.startsWith('MSG_C_EXPORT_EXCEL'))).toHaveLength(1);
+    const response = await fetch(
+      `http://127.0.0.1:${server.ports.ws}/Download/?fileName=${String(reply.fileName)}`,
+    );
+    const file = join(dir, 'parts.xlsx');
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    const sheet = (await readSheet(file)).getWorksheet('客源')!;
+    expect(sheet.rowCount).toBe(1 + rows.length);
+    expect([2, 4001, 9001].map((n) => sheet.getRow(n).getCell(1).value)).toEqual([
+      '商户0',
+      '商户3999',
+      '商户8999',
+    ]);
+    // a part past its export's count is refused at once
+    const refused = await client.request('MSG_S_EXPORT_EXCEL', { ...part(0), part: 3 }, [
+      'MSG_C_EXPORT_EXCEL_SUCCESS',
+      'MSG_C_EXPORT_EXCEL_FAIL',
+    ]);
+    expect(refused).toMatchObject({ cmd: 'MSG_C_EXPORT_EXCEL_FAIL', message: PART_REFUSED });
+  });
 
   it('builds the workbook off the main thread', async () => {
     const { send } = await signedClient();

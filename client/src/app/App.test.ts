@@ -60,7 +60,8 @@ describe('App', () => {
       klv,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((row) => row.name)).toEqual(['information', 'telSign']);
+    // the records and marks, and the index of numbers beside them
+    expect(tables.map((row) => row.name)).toEqual(['information', 'telIndex', 'telIndexed', 'telSign']);
   });
 
   it('sends no user-right check on the first start, and one on return after sign-in', () => {

@@ -6,7 +6,7 @@ import { SCREENS, SCREEN_TABLE } from '../pages';
 import { createTestPlatform } from '../platform/test';
 import { StackNavigator } from '../platform/web/navigator';
 import Shell from '../platform/web/Shell.vue';
-import { nodeSqlite } from '../platform/test/sqlite';
+import { appSqlite } from '../store/testing';
 import { staticUrl } from './assets';
 import { createAppConfig } from './config';
 import { createDebugLog } from '../log/debug-log';
@@ -18,7 +18,7 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 // The whole shell as main.ts builds it, on the recording platform with the real stack and views.
 function start() {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN });
+  const t = createTestPlatform({ sqlite: appSqlite().sqlite, modal: MODAL_SCREEN });
   const log = createDebugLog(() => undefined);
   const navigator = new StackNavigator({
     ...SCREEN_TABLE,

@@ -3,7 +3,8 @@ import type { ScreenContext } from './screen';
 
 /**
  * Logout and the end of an account deletion: the stored user record (and its credential) goes, the position and
- * the loaded records are emptied in place (holders of the list see it), and the app starts again at the login screen. The lead database stays.
+ * the loaded records are emptied in place (holders of the list see it), and the app starts again at the login screen.
+ * The lead database stays; an account deletion has removed that account's records and marks from it first.
  */
 export function signOut(ctx: ScreenContext): void {
   const { globalData, services, platform, log } = ctx;

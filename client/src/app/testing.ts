@@ -4,7 +4,7 @@ import type { ScreenContext } from './screen';
 import { MODAL_SCREEN } from './show-modal';
 import { startApp } from './start';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/test';
-import { nodeSqlite } from '../platform/test/sqlite';
+import { appSqlite } from '../store/testing';
 
 /**
  * A started app on the recording platform, for controller tests: real services (dispatcher, channel socket, store
@@ -19,7 +19,7 @@ import { nodeSqlite } from '../platform/test/sqlite';
 export function createTestApp(
   options: TestPlatformOptions & { serverHost?: string; updatePublicKey?: string } = {},
 ) {
-  const t = createTestPlatform({ sqlite: nodeSqlite().sqlite, modal: MODAL_SCREEN, ...options });
+  const t = createTestPlatform({ sqlite: appSqlite().sqlite, modal: MODAL_SCREEN, ...options });
   const lines: string[] = [];
   const log = createDebugLog((line) => lines.push(line));
   const config = createAppConfig({

@@ -11,8 +11,18 @@ import {
   springTouchStart,
 } from './springBack';
 
-// A touch: where the finger went down (viewport y, page scrolled by `scrolled`) and each move's viewport y.
+// A touch: where the finger went down (viewport y, page scrolled by `scrolled`, the screen's body by `body`)
+// and each move's viewport y.
 const touches = [
+  { what: 'a 30 px pull in a screen body scrolled by 50', scrolled: 0, body: 50, moves: [130], offset: 0 },
+  { what: 'an 80 px pull in a screen body scrolled by 50', scrolled: 0, body: 50, moves: [180], offset: 30 },
+  {
+    what: 'an 80 px pull, page and body scrolled by 20 each',
+    scrolled: 20,
+    body: 20,
+    moves: [180],
+    offset: 40,
+  },
   { what: 'an 80 px pull on an unscrolled page', scrolled: 0, moves: [180], offset: 80 },
   { what: 'a 30 px pull on a page scrolled by 50', scrolled: 50, moves: [130], offset: 0 },
   { what: 'an 80 px pull on a page scrolled by 50', scrolled: 50, moves: [180], offset: 30 },
@@ -24,7 +34,7 @@ describe('springBack pull rule', () => {
   it.each(touches)('$what moves the content by $offset px and returns it on release', (touch) => {
     const state = springState();
     expect(state).toEqual({ offset: 0, transition: 'none', moving: false });
-    springTouchStart(state, { clientY: 100, pageY: 100 + touch.scrolled });
+    springTouchStart(state, { clientY: 100, pageY: 100 + touch.scrolled }, touch.body ?? 0);
     expect(state.transition).toBe(SPRING_TRANSITION);
     for (const y of touch.moves) springTouchMove(state, { clientY: y, pageY: y + touch.scrolled });
     expect(state.offset).toBe(touch.offset);

@@ -17,25 +17,26 @@ export interface FingerPosition {
 
 export const SPRING_TRANSITION = 'transform 0.1s linear';
 
-// Shared by every instance: only one is touched at a time.
-const start: FingerPosition = { clientY: 0, pageY: 0 };
+// Shared by every instance: only one is touched at a time. `scrolled`: how far the content was scrolled away
+// when the finger went down, in the page and in the screen's own scrolling body.
+const start = { clientY: 0, scrolled: 0 };
 
 export function springState(): SpringState {
   return { offset: 0, transition: 'none', moving: false };
 }
 
-export function springTouchStart(state: SpringState, finger: FingerPosition): void {
+/** `scrollTop`: how far the scrolling body holding the content was scrolled (screens scroll inside one). */
+export function springTouchStart(state: SpringState, finger: FingerPosition, scrollTop = 0): void {
   state.transition = SPRING_TRANSITION;
   start.clientY = finger.clientY;
-  start.pageY = finger.pageY;
+  start.scrolled = finger.pageY - finger.clientY + scrollTop;
 }
 
 export function springTouchMove(state: SpringState, finger: FingerPosition): void {
   const pulled = finger.clientY - start.clientY;
-  const scrolled = start.pageY - start.clientY;
-  if (pulled > scrolled) {
+  if (pulled > start.scrolled) {
     state.moving = true;
-    state.offset = pulled - scrolled;
+    state.offset = pulled - start.scrolled;
   }
 }
 

@@ -1,4 +1,4 @@
-import { PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
+import { isMobile, PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
 import type { Poi, ProviderSource, RunParams, SearchRequestId } from '@kelvora/protocol';
 import { ChannelSocket } from '../socket/ChannelSocket';
 import { RequestSender } from '../socket/RequestSender';
@@ -21,7 +21,6 @@ export type SearchLead = Lead & Poi & { source: ProviderSource; phone: string };
 /** The weighted draw of a provider: AMap 4, Baidu 2, Tencent 1. */
 const DRAW: readonly ProviderSource[] = ['gaode', 'gaode', 'gaode', 'gaode', 'baidu', 'baidu', 'tengxun'];
 const SOURCES: readonly ProviderSource[] = PROVIDERS.map((p) => p.source);
-const MOBILE_LENGTH = 11;
 
 export interface NetSearcherOptions {
   /** A number in [0, 1), as Math.random gives; tests make the draw predictable. */
@@ -178,10 +177,10 @@ export class NetSearcher {
     return merged.join(';');
   }
 
-  /** The first mainland mobile number (11 characters) of `tel`, else its first piece. */
+  /** The first mainland mobile number of `tel` ("1" and ten digits, never a landline of 11), else its first piece. */
   getShowTel(tel: unknown): string {
     const pieces = String(tel ?? '').split(';');
-    return pieces.find((piece) => piece.length === MOBILE_LENGTH) ?? pieces[0];
+    return pieces.find(isMobile) ?? pieces[0];
   }
 
   /**

@@ -20,7 +20,7 @@ export interface RuntimeService {
   refusedPackage(version: string): Promise<string | undefined>;
   /** Remembers that a package version is refused, and why, so it is not offered again. */
   refusePackage(version: string, reason: string): Promise<void>;
-  /** The pages have started: a package installed before this start is kept from now on. */
+  /** The pages reached the login form or a tab: a package on its trial is kept from now on. */
   reportStarted(): void;
   onForeground(listener: () => void): void;
   onBackground(listener: () => void): void;

@@ -19,6 +19,12 @@ export interface ExecResult {
   lastInsertRowId: number;
 }
 
+/** The statements of one write transaction: reads see its own writes, and nothing of another writer. */
+export interface SqlTransaction {
+  selectSql(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  executeSql(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+}
+
 /**
  * The phone's SQLite service. All calls are asynchronous and reject on failure; statements run in call order.
  * A write is committed in the engine when `executeSql` resolves and stored in the file when `saved` resolves:
@@ -33,6 +39,12 @@ export interface SqliteService {
   /** Runs one statement, or several in one transaction (all or none); the file is saved soon after. */
   executeSql(db: DatabaseRef, sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   executeSql(db: DatabaseRef, statements: readonly SqlStatement[]): Promise<ExecResult>;
+  /**
+   * Runs `work` as one write that may read first: it holds the write lock from its first read, on the newest
+   * stored file, so no other tab's write lands between what it read and what it writes; its statements commit
+   * together, or none of them when `work` fails. The file is saved soon after, as for `executeSql`.
+   */
+  writeTransaction<T>(db: DatabaseRef, work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Runs a query and returns its rows as objects keyed by column name. */
   selectSql(db: DatabaseRef, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**

@@ -2,7 +2,14 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer, type VerifyClientCallbackAsync } from 'ws';
-import { decodeFrame, encodeFrame, FrameError, MAX_PACKET_BYTES, type Message } from '@kelvora/protocol';
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameError,
+  MAX_PACKET_BYTES,
+  type Message,
+  type ReplyCmd,
+} from '@kelvora/protocol';
 import { createWebSocketService } from '../platform/web/websocket';
 import { ChannelSocket, MAX_QUEUED } from './ChannelSocket';
 import { SocketEvent } from './SocketEvent';
@@ -46,8 +53,10 @@ function setup() {
   });
   channels.push(channel);
   const dispatched: { cmd: string; obj: Record<string, unknown> }[] = [];
-  const listen = (cmd: string) =>
-    event.registerNetworkHandler(dispatched, cmd, (_socket, c, obj) => dispatched.push({ cmd: c, obj }));
+  const listen = (cmd: ReplyCmd) =>
+    event.registerNetworkHandler(dispatched, cmd, (_socket, c, obj) =>
+      dispatched.push({ cmd: c, obj: obj as Record<string, unknown> }),
+    );
   return { ...recorded, event, channel, dispatched, listen };
 }
 
@@ -350,7 +359,7 @@ describe('ChannelSocket receiving', () => {
 
   it('only closes the loading indicator for an object without cmd', async () => {
     const parts = await connected();
-    parts.listen('undefined');
+    parts.listen('undefined' as ReplyCmd);
     parts.listen('MSG_C_SUBMIT_SUGGEST_SUCCESS');
 
     parts.send(encodeText('{"message":"无命令"}'));

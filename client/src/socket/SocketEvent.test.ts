@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import WebSocket from 'ws';
-import { WorldPacket } from '@kelvora/protocol';
+import { WorldPacket, type ReplyCmd } from '@kelvora/protocol';
 import { createWebSocketService } from '../platform/web/websocket';
 import { ChannelSocket } from './ChannelSocket';
 import { SocketEvent } from './SocketEvent';
@@ -21,6 +21,10 @@ function setup() {
 }
 
 type Setup = ReturnType<typeof setup>;
+
+// two reply commands for the registry's own tests
+const X = 'MSG_C_MODIFY_NICK_SUCCESS';
+const Y = 'MSG_C_MODIFY_CITY_SUCCESS';
 type Owners = Record<'a' | 'b' | 'c', object>;
 
 describe('SocketEvent registry', () => {
@@ -33,9 +37,9 @@ describe('SocketEvent registry', () => {
     {
       name: 'calls handlers in registration order',
       steps: (s, o) => {
-        s.event.registerNetworkHandler(o.a, 'X', record(s, 'a'));
-        s.event.registerNetworkHandler(o.b, 'X', record(s, 'b'));
-        s.event.registerNetworkHandler(o.c, 'X', record(s, 'c'));
+        s.event.registerNetworkHandler(o.a, X, record(s, 'a'));
+        s.event.registerNetworkHandler(o.b, X, record(s, 'b'));
+        s.event.registerNetworkHandler(o.c, X, record(s, 'c'));
       },
       x: ['a', 'b', 'c'],
       y: [],
@@ -43,9 +47,9 @@ describe('SocketEvent registry', () => {
     {
       name: "replaces an owner's handler on a second registration and moves it last",
       steps: (s, o) => {
-        s.event.registerNetworkHandler(o.a, 'X', record(s, 'a1'));
-        s.event.registerNetworkHandler(o.b, 'X', record(s, 'b'));
-        s.event.registerNetworkHandler(o.a, 'X', record(s, 'a2'));
+        s.event.registerNetworkHandler(o.a, X, record(s, 'a1'));
+        s.event.registerNetworkHandler(o.b, X, record(s, 'b'));
+        s.event.registerNetworkHandler(o.a, X, record(s, 'a2'));
       },
       x: ['b', 'a2'],
       y: [],
@@ -53,11 +57,11 @@ describe('SocketEvent registry', () => {
     {
       name: 'removes every entry of a deleted owner, keeping the others in order',
       steps: (s, o) => {
-        s.event.registerNetworkHandler(o.a, 'X', record(s, 'a'));
-        s.event.registerNetworkHandler(o.b, 'X', record(s, 'b'));
-        s.event.registerNetworkHandler(o.c, 'X', record(s, 'c'));
-        s.event.registerNetworkHandler(o.a, 'Y', record(s, 'ay'));
-        s.event.registerNetworkHandler(o.b, 'Y', record(s, 'by'));
+        s.event.registerNetworkHandler(o.a, X, record(s, 'a'));
+        s.event.registerNetworkHandler(o.b, X, record(s, 'b'));
+        s.event.registerNetworkHandler(o.c, X, record(s, 'c'));
+        s.event.registerNetworkHandler(o.a, Y, record(s, 'ay'));
+        s.event.registerNetworkHandler(o.b, Y, record(s, 'by'));
         s.event.deleteNetworkHandler(o.a);
       },
       x: ['b', 'c'],
@@ -67,9 +71,9 @@ describe('SocketEvent registry', () => {
       name: 'keeps the same function apart for two owners',
       steps: (s, o) => {
         const shared = record(s, 'shared');
-        s.event.registerNetworkHandler(o.a, 'X', shared);
-        s.event.registerNetworkHandler(o.b, 'X', shared);
-        s.event.registerNetworkHandler(o.b, 'Y', shared);
+        s.event.registerNetworkHandler(o.a, X, shared);
+        s.event.registerNetworkHandler(o.b, X, shared);
+        s.event.registerNetworkHandler(o.b, Y, shared);
         s.event.deleteNetworkHandler(o.b);
       },
       x: ['shared'],
@@ -78,22 +82,22 @@ describe('SocketEvent registry', () => {
   ])('$name', ({ steps, x, y }) => {
     const s = setup();
     steps(s, owners());
-    s.read('X');
+    s.read(X);
     expect(s.calls).toEqual(x);
     s.calls.length = 0;
-    s.read('Y');
+    s.read(Y);
     expect(s.calls).toEqual(y);
   });
 
   it('keeps a command in the map only while it has handlers', () => {
     const s = setup();
     const { a, b } = owners();
-    s.event.registerNetworkHandler(a, 'X', () => undefined);
-    s.event.registerNetworkHandler(a, 'Y', () => undefined);
-    s.event.registerNetworkHandler(b, 'Y', () => undefined);
+    s.event.registerNetworkHandler(a, X, () => undefined);
+    s.event.registerNetworkHandler(a, Y, () => undefined);
+    s.event.registerNetworkHandler(b, Y, () => undefined);
     s.event.deleteNetworkHandler(a);
-    expect([...s.event._mapEventList.keys()]).toEqual(['Y']);
-    expect(s.event._mapEventList.get('Y')?.map((entry) => entry.obj)).toEqual([b]);
+    expect([...s.event._mapEventList.keys()]).toEqual([Y]);
+    expect(s.event._mapEventList.get(Y)?.map((entry) => entry.obj)).toEqual([b]);
     s.event.deleteNetworkHandler(b);
     expect(s.event._mapEventList.size).toBe(0);
   });
@@ -101,7 +105,7 @@ describe('SocketEvent registry', () => {
   it.each<{ name: string; during: (s: Setup, o: Owners) => void; first: string[]; second: string[] }>([
     {
       name: 'a registration',
-      during: (s, o) => s.event.registerNetworkHandler(o.c, 'X', record(s, 'c')),
+      during: (s, o) => s.event.registerNetworkHandler(o.c, X, record(s, 'c')),
       first: ['a', 'b'],
       second: ['a', 'b', 'c'],
     },
@@ -113,7 +117,7 @@ describe('SocketEvent registry', () => {
     },
     {
       name: 'a re-registration that moves the running owner last',
-      during: (s, o) => s.event.registerNetworkHandler(o.a, 'X', record(s, 'a')),
+      during: (s, o) => s.event.registerNetworkHandler(o.a, X, record(s, 'a')),
       first: ['a', 'b'],
       second: ['b', 'a'],
     },
@@ -121,38 +125,38 @@ describe('SocketEvent registry', () => {
     const s = setup();
     const o = owners();
     let done = false;
-    s.event.registerNetworkHandler(o.a, 'X', () => {
+    s.event.registerNetworkHandler(o.a, X, () => {
       s.calls.push('a');
       if (!done) during(s, o);
       done = true;
     });
-    s.event.registerNetworkHandler(o.b, 'X', record(s, 'b'));
-    s.read('X');
+    s.event.registerNetworkHandler(o.b, X, record(s, 'b'));
+    s.read(X);
     expect(s.calls).toEqual(first);
     s.calls.length = 0;
-    s.read('X');
+    s.read(X);
     expect(s.calls).toEqual(second);
   });
 
   it('logs a throwing handler and still calls the others', () => {
     const s = setup();
     const { a, b, c } = owners();
-    s.event.registerNetworkHandler(a, 'X', record(s, 'a'));
-    s.event.registerNetworkHandler(b, 'X', () => {
+    s.event.registerNetworkHandler(a, X, record(s, 'a'));
+    s.event.registerNetworkHandler(b, X, () => {
       throw new Error('坏了');
     });
-    s.event.registerNetworkHandler(c, 'X', record(s, 'c'));
-    s.read('X');
+    s.event.registerNetworkHandler(c, X, record(s, 'c'));
+    s.read(X);
     expect(s.calls).toEqual(['a', 'c']);
     expect(s.lines).toEqual(['网络命令处理异常 e: Error: 坏了']);
   });
 
   it('logs the failure of an async handler the same way', async () => {
     const s = setup();
-    s.event.registerNetworkHandler(owners().a, 'X', async () => {
+    s.event.registerNetworkHandler(owners().a, X, async () => {
       throw new Error('晚了');
     });
-    s.read('X');
+    s.read(X);
     await new Promise((resolve) => setImmediate(resolve));
     expect(s.lines).toEqual(['网络命令处理异常 e: Error: 晚了']);
   });
@@ -172,10 +176,19 @@ describe('SocketEvent registry', () => {
     expect(seen[0][3]).toBe(packet);
   });
 
+  it('takes only reply commands of the catalog: a misspelt one does not compile (checked by the type check)', () => {
+    const s = setup();
+    // @ts-expect-error a misspelt reply command
+    s.event.registerNetworkHandler(owners().a, 'MSG_C_MODIFY_NIKC_SUCCESS', record(s, 'a'));
+    // @ts-expect-error a request command is not a reply
+    s.event.registerNetworkHandler(owners().a, 'MSG_S_MODIFY_NICK', record(s, 'a'));
+    expectTypeOf<Parameters<SocketEvent['registerNetworkHandler']>[1]>().toEqualTypeOf<ReplyCmd>();
+  });
+
   it('hides the loading indicator on every dispatched message, handled or not', () => {
     const s = setup();
-    s.event.registerNetworkHandler(owners().a, 'X', record(s, 'a'));
-    s.read('X');
+    s.event.registerNetworkHandler(owners().a, X, record(s, 'a'));
+    s.read(X);
     s.read('MSG_C_NOBODY_WAITS');
     s.read(undefined, { message: 'no cmd' });
     expect(s.hideLoadingCalls()).toBe(3);
@@ -230,7 +243,7 @@ describe('SocketEvent unhandled commands', () => {
         throw new Error('坏了');
       },
     });
-    event.OnSocketRead(s.socket, 'X', { cmd: 'X' }, new WorldPacket());
+    event.OnSocketRead(s.socket, X, { cmd: X }, new WorldPacket());
     expect(s.lines).toEqual(['网络命令处理异常 e: Error: 坏了']);
   });
 

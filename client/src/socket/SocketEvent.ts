@@ -49,13 +49,12 @@ export class SocketEvent {
     owner: object,
     cmd: C,
     fn: NetworkHandler<C, MessageOf<C>>,
-  ): void;
-  registerNetworkHandler(owner: object, cmd: string, fn: NetworkHandler): void;
-  registerNetworkHandler(owner: object, cmd: string, fn: NetworkHandler): void {
+  ): void {
     const list = this._mapEventList.get(cmd) ?? [];
     const at = list.findLastIndex((entry) => entry.obj === owner);
     if (at >= 0) list.splice(at, 1);
-    list.push({ obj: owner, fn });
+    // stored by command text: the dispatcher hands each handler only messages of its own command
+    list.push({ obj: owner, fn: fn as NetworkHandler });
     this._mapEventList.set(cmd, list);
   }
 

@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBObjectStore } from 'fake-indexeddb';
-import { KLV, ME_INFO_KEY, ME_PWD_SECRET, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
-import { allowUnheardAborts, nodeSqlite } from '../platform/test/sqlite';
-import { lead, storeEnv, user } from './testing';
+import { ME_INFO_KEY, ME_PWD_SECRET } from './me-record';
+import { KLV, RUN_JOURNAL_KEY, TIME_PATTERN } from './RwDataer';
+import { allowUnheardAborts } from '../platform/test/sqlite';
+import { appSqlite, lead, storeEnv, user } from './testing';
 import type { CollectionRecord, Lead, RunParams, SignRow } from './types';
 
 type Env = ReturnType<typeof storeEnv>;
@@ -369,21 +370,21 @@ describe('RwDataer partial delete', () => {
       left: ['13800000001', '13800000002', '13800000003'],
     },
     {
-      what: 'a delete of every lead leaves the record whole',
+      what: 'a delete of every lead removes the record',
       type: '全图客源',
       leads: network,
       ids: ['1', '2', '3'],
       tels: [],
-      left: ['1', '2', '3'],
+      left: [],
     },
   ])('$what', async (c) => {
     const env = await ready();
     env.store.saveRecordList('sid', { type: c.type, keywords: 'k', address: 'a' }, c.leads);
     env.store.deleteSourceSQL({ searchId: 'sid', type: c.type, ids: c.ids, tels: c.tels, delAll: false });
-    const [record] = await loaded(env);
+    const records = await loaded(env);
     const key = c.type === '城市客源' ? 'tel' : 'id';
-    expect(leadsOf(record).map((l) => l[key])).toEqual(c.left);
-    expect(record.total).toBe(c.left.length);
+    expect(records.flatMap((record) => leadsOf(record).map((l) => l[key]))).toEqual(c.left);
+    expect(records.map((record) => record.total)).toEqual(c.left.length > 0 ? [c.left.length] : []);
   });
 
   it('rewrites only the newest record of a search id, and delAll removes every one', async () => {
@@ -400,6 +401,55 @@ describe('RwDataer partial delete', () => {
     ]);
     env.store.deleteSourceSQL({ searchId: 'sid', type: '全图客源', ids: [], tels: [], delAll: true });
     expect((await loaded(env)).map((r) => r.searchId)).toEqual(['other']);
+  });
+});
+
+describe('RwDataer in two tabs on one file', () => {
+  // two stores on one phone's IndexedDB: two tabs, taking turns through the page's locks
+  async function twoTabs() {
+    const { IDBFactory } = await import('fake-indexeddb');
+    const indexedDB = new IDBFactory();
+    const tabs = [storeEnv({ indexedDB }), storeEnv({ indexedDB })];
+    return { tabs, indexedDB };
+  }
+
+  // each tab has read the record, then both delete from it at the same moment
+  it.each([
+    { type: '全图客源', first: { ids: ['1'] }, second: { ids: ['2'] }, left: ['3', '4'] },
+    {
+      type: '城市客源',
+      first: { tels: ['13900000001'] },
+      second: { tels: ['13900000003'] },
+      left: ['2', '4'],
+    },
+    { type: '全图客源', first: { ids: ['1', '2'] }, second: { ids: ['3', '4'] }, left: [] },
+  ])('both deletions from one $type record hold, leaving $left', async ({ type, first, second, left }) => {
+    const { tabs, indexedDB } = await twoTabs();
+    const [a, b] = tabs;
+    await ready(a);
+    const source = type === '城市客源' ? 'auto' : 'gaode';
+    a.store.saveRecordList(
+      'sid',
+      { ...mapRun(), type },
+      ['1', '2', '3', '4'].map((id) => lead(id, { source })),
+    );
+    await a.store.idle();
+    await loaded(b);
+    const request = (keys: { ids?: string[]; tels?: string[] }) => ({
+      searchId: 'sid',
+      type,
+      ids: keys.ids ?? [],
+      tels: keys.tels ?? [],
+      delAll: false,
+    });
+    a.store.deleteSourceSQL(request(first));
+    b.store.deleteSourceSQL(request(second));
+    await Promise.all([a.store.idle(), b.store.idle()]);
+    // nothing left is no record at all, not one of 0 leads that comes back
+    const later = await loaded(storeEnv({ indexedDB }));
+    expect(later.map((record) => [record.total, leadsOf(record).map((l) => l.id)])).toEqual(
+      left.length > 0 ? [[left.length, left]] : [],
+    );
   });
 });
 
@@ -580,7 +630,7 @@ describe('RwDataer user record', () => {
     const env = storeEnv({
       me: user('u1'),
       sqlite: (indexedDB) => {
-        const { sqlite } = nodeSqlite(indexedDB);
+        const { sqlite } = appSqlite(indexedDB);
         return { ...sqlite, openDatabase: async (ref) => (await loading, sqlite.openDatabase(ref)) };
       },
     });

@@ -4,7 +4,10 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { SecretsService } from '../platform/secrets';
 import type { DatabaseRef, SqlRow, SqlStatement, SqliteService } from '../platform/sqlite';
 import { decodeUtf8Base64, encodeUtf8Base64 } from './base64';
+import { MeRecord } from './me-record';
+import { OperationQueue, StoreError, type Finish } from './operation-queue';
 import * as SQL from './statements';
+import * as INDEX from './lead-index';
 import type {
   CollectionRecord,
   DeleteRequest,
@@ -17,9 +20,6 @@ import type {
 } from './types';
 
 export const KLV: DatabaseRef = { name: 'klv', path: '_doc/klv.db' };
-export const ME_INFO_KEY = '_meInfo';
-/** Name of the user record's credential in the protected secrets. */
-export const ME_PWD_SECRET = '_meInfo.pwd';
 export const TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
 /** Key-value storage key of the copy of a run whose page went away (`journalRun`). */
 export const RUN_JOURNAL_KEY = '_runJournal';
@@ -48,11 +48,6 @@ interface RunJournal {
   leads: readonly Lead[];
 }
 
-/** Run after an operation's writes are saved: the only place where an operation's effects become visible. */
-type Finish = (() => void) | undefined;
-
-class StoreError extends Error {}
-
 export function briefName(type: string, keywords: string, total: number, justSaved: boolean): string {
   return `${type}${justSaved ? '：' : ':'}${keywords}(${total}条)`;
 }
@@ -70,33 +65,41 @@ export function briefAddress(type: string, address: string, radius: number): str
 export class RwDataer {
   private readonly sqlite: SqliteService;
   private readonly storage: KeyValueStorage;
-  private readonly secrets: SecretsService;
   private readonly log: DebugLog;
   private readonly globalData: StoreGlobals;
   private readonly now: () => Date;
+  private readonly meRecord: MeRecord;
   /**
-   * Database operations and user-record operations each run in call order, in a lane of their own: the sign-in
+   * Database operations and user-record operations each run in call order, in a queue of their own: the sign-in
    * decision reads the stored user without waiting for the database engine to load.
    */
-  private readonly lanes = { database: newLane(), user: newLane() };
+  private readonly database: OperationQueue;
+  private readonly user: OperationQueue;
 
   constructor(deps: RwDataerDeps) {
     this.sqlite = deps.sqlite;
     this.storage = deps.storage;
-    this.secrets = deps.secrets;
     this.log = deps.log;
     this.globalData = deps.globalData;
     this.now = deps.now ?? (() => new Date());
+    this.meRecord = new MeRecord(deps.storage, deps.secrets);
+    this.database = new OperationQueue(deps.log, () => deps.sqlite.saved(KLV));
+    this.user = new OperationQueue(deps.log);
   }
 
   /** Settles when every operation called so far has finished (its completion called or its failure logged). */
   idle(): Promise<void> {
-    return Promise.all([this.lanes.database.finished, this.lanes.user.finished]).then(() => undefined);
+    return Promise.all([this.database.idle(), this.user.idle()]).then(() => undefined);
   }
 
   laundSqlite(): void {
     this.recordOp(ADD_ERROR, async () => {
-      await this.sqlite.executeSql(KLV, [{ sql: SQL.CREATE_INFORMATION }, { sql: SQL.CREATE_TELSIGN }]);
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.CREATE_INFORMATION },
+        { sql: SQL.CREATE_TELSIGN },
+        ...INDEX.CREATE_LEAD_INDEX,
+      ]);
+      await this.indexUnindexed();
       return undefined;
     });
   }
@@ -150,7 +153,7 @@ export class RwDataer {
         journal.leads,
         dayjs(this.now()).format(TIME_PATTERN),
       );
-      await this.writeRun(journal.userid, record, true);
+      await this.writeRun(journal.userid, record, true, INDEX.phonesOf(journal.leads));
       return () => this.dropJournal(record.searchId, record.total);
     });
   }
@@ -165,27 +168,75 @@ export class RwDataer {
     this.recordOp(DELETE_ERROR, async () => {
       if (userid === null || !searchId) return undefined;
       if (delAll) {
-        await this.sqlite.executeSql(KLV, SQL.DELETE_BY_SEARCH_ID, [userid, searchId]);
+        const gone = await this.sqlite.selectSql(KLV, INDEX.SELECT_SEARCH_TELS, [userid, userid, searchId]);
+        await this.sqlite.executeSql(KLV, [
+          ...INDEX.unindexSearch(userid, searchId),
+          { sql: SQL.DELETE_BY_SEARCH_ID, params: [userid, searchId] },
+          ...INDEX.refreshFirst(
+            userid,
+            gone.map((row) => String(row.tel)),
+          ),
+        ]);
         return undefined;
       }
-      const [row] = await this.sqlite.selectSql(KLV, SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
-      if (!row) return undefined;
-      const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
-      if (!Array.isArray(leads) || leads.length === 0) return undefined;
-      const kept =
-        type === '城市客源'
-          ? leads.filter((lead) => !tels.has(String(lead.tel)))
-          : leads.filter((lead) => !ids.has(String(lead.id)));
-      // nothing matched, or nothing would remain: the record stays whole (removing it is a delete with delAll)
-      if (kept.length === leads.length || kept.length === 0) return undefined;
-      // the newest row only: older records that share the search id keep their own leads
-      await this.sqlite.executeSql(KLV, SQL.UPDATE_CONTENT, [
-        encodeUtf8Base64(JSON.stringify(kept)),
-        kept.length,
-        Number(row.id),
-        userid,
-      ]);
+      // read inside the write: another tab's deletion lands before this read or after this write, never between
+      await this.sqlite.writeTransaction(KLV, async (tx) => {
+        const [row] = await tx.selectSql(SQL.SELECT_NEWEST_BY_SEARCH_ID, [userid, searchId]);
+        if (!row) return;
+        const leads = JSON.parse(decodeUtf8Base64(String(row.content))) as Lead[];
+        if (!Array.isArray(leads) || leads.length === 0) return;
+        const kept =
+          type === '城市客源'
+            ? leads.filter((lead) => !tels.has(String(lead.tel)))
+            : leads.filter((lead) => !ids.has(String(lead.id)));
+        if (kept.length === leads.length) return;
+        // nothing would remain: the record goes, as a whole deletion would take it
+        if (kept.length === 0) await tx.executeSql(SQL.DELETE_BY_ID, [Number(row.id), userid]);
+        // the newest row only: older records that share the search id keep their own leads
+        else
+          await tx.executeSql(SQL.UPDATE_CONTENT, [
+            encodeUtf8Base64(JSON.stringify(kept)),
+            kept.length,
+            Number(row.id),
+            userid,
+          ]);
+        for (const statement of INDEX.unindexLeads(userid, Number(row.id), leads, kept, kept.length === 0))
+          await tx.executeSql(statement.sql, statement.params);
+      });
       return undefined;
+    });
+  }
+
+  /**
+   * The shown numbers of the user's newest record with this search id that appear in no earlier record of his
+   * ("new since last time"); the completion is called with them, also when there are none.
+   */
+  getNewTels(searchId: string, completion: (tels: string[]) => void): void {
+    const userid = this.userid();
+    const id = searchId ? String(searchId) : '';
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null || !id) return undefined;
+      const tels = (await this.sqlite.selectSql(KLV, INDEX.SELECT_NEW_TELS, [userid, id])).map((row) =>
+        String(row.tel),
+      );
+      return () => completion(tels);
+    });
+  }
+
+  /** After the account is deleted for good: its records and marks leave the phone; other users' stay. */
+  deleteUserData(): void {
+    const userid = this.userid();
+    this.recordOp(DELETE_ERROR, async () => {
+      if (userid === null) return undefined;
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.DELETE_USER_RECORDS, params: [userid] },
+        { sql: SQL.DELETE_USER_SIGNS, params: [userid] },
+        ...INDEX.unindexUser(userid),
+      ]);
+      // a run this account's page left behind would bring its leads back at the next start
+      return () => {
+        if (this.parsedJournal()?.userid === userid) this.storage.removeItem(RUN_JOURNAL_KEY);
+      };
     });
   }
 
@@ -239,26 +290,9 @@ export class RwDataer {
   }
 
   loadMeInfo(completion: (meInfo: MeInfo) => void): void {
-    this.enqueue(QUERY_ERROR, false, async () => {
-      const text = this.storage.getItem(ME_INFO_KEY);
-      if (text === null) return undefined;
-      let stored: MeInfo;
-      try {
-        stored = JSON.parse(text) as MeInfo;
-      } catch {
-        // the parser's message quotes the text, which may hold a credential stored in clear
-        throw new StoreError('stored user record unreadable');
-      }
-      if (typeof stored !== 'object' || stored === null)
-        throw new StoreError('stored user record unreadable');
-      const { pwd: legacyPwd, ...record } = stored;
-      if (legacyPwd !== undefined) {
-        // a record stored with its credential in clear: move the credential into the protected secrets
-        await this.secrets.set(ME_PWD_SECRET, String(legacyPwd));
-        this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
-      }
-      const pwd = await this.secrets.get(ME_PWD_SECRET);
-      const meInfo: MeInfo = pwd === null ? record : { ...record, pwd };
+    this.user.enqueue(QUERY_ERROR, async () => {
+      const meInfo = await this.meRecord.read();
+      if (meInfo === null) return undefined;
       return () => {
         this.globalData._meInfo = meInfo;
         completion(meInfo);
@@ -269,16 +303,11 @@ export class RwDataer {
   /** `failed` runs instead of the completion when the record could not be stored. */
   saveMeInfo(completion: () => void, failed?: () => void): void {
     const meInfo = this.globalData._meInfo ? { ...this.globalData._meInfo } : null;
-    this.enqueue(
+    this.user.enqueue(
       ADD_ERROR,
-      false,
       async () => {
         if (!meInfo) throw new StoreError('no user record');
-        const { pwd, ...record } = meInfo;
-        // the credential first: a stored record never lacks the credential it was saved with
-        if (pwd === undefined || pwd === null) await this.secrets.remove(ME_PWD_SECRET);
-        else await this.secrets.set(ME_PWD_SECRET, String(pwd));
-        this.storage.setItem(ME_INFO_KEY, JSON.stringify(record));
+        await this.meRecord.write(meInfo);
         return completion;
       },
       failed,
@@ -292,9 +321,8 @@ export class RwDataer {
   }
 
   deleteMeInfo(): void {
-    this.enqueue(DELETE_ERROR, false, async () => {
-      this.storage.removeItem(ME_INFO_KEY);
-      await this.secrets.remove(ME_PWD_SECRET);
+    this.user.enqueue(DELETE_ERROR, async () => {
+      await this.meRecord.remove();
       return undefined;
     });
   }
@@ -302,10 +330,11 @@ export class RwDataer {
   private saveRun(searchId: string, dataObj: RunParams, leads: readonly Lead[], rewrite: boolean): void {
     const userid = this.userid();
     const made = attempt(() => newRecord(searchId, dataObj, leads, dayjs(this.now()).format(TIME_PATTERN)));
+    const phones = attempt(() => INDEX.phonesOf(leads));
     this.recordOp(ADD_ERROR, async () => {
       const record = made();
       if (userid === null) return undefined;
-      const inserted = await this.writeRun(userid, record, rewrite);
+      const inserted = await this.writeRun(userid, record, rewrite, phones());
       return () => {
         this.showSavedRun(record, inserted);
         this.dropJournal(record.searchId, record.total);
@@ -317,7 +346,12 @@ export class RwDataer {
    * Inserts the run's record; with `rewrite`, rewrites it instead when the user has it already. True when it was
    * inserted.
    */
-  private async writeRun(userid: string, record: CollectionRecord, rewrite: boolean): Promise<boolean> {
+  private async writeRun(
+    userid: string,
+    record: CollectionRecord,
+    rewrite: boolean,
+    phones: readonly string[],
+  ): Promise<boolean> {
     const content = encodeUtf8Base64(record.content);
     const values = [
       record.searchId,
@@ -330,10 +364,15 @@ export class RwDataer {
       userid,
     ];
     if (!rewrite) {
-      await this.sqlite.executeSql(KLV, SQL.INSERT_RECORD, values);
+      await this.sqlite.executeSql(KLV, [
+        { sql: SQL.INSERT_RECORD, params: values },
+        ...INDEX.indexRecord(userid, record.searchId, phones, INDEX.INSERTED),
+      ]);
       return true;
     }
+    // the index in the same transaction, before the record's own statements: `changes` is the insert's
     const { changes } = await this.sqlite.executeSql(KLV, [
+      ...INDEX.indexRecord(userid, record.searchId, phones, INDEX.runRecord(userid, record.searchId)),
       { sql: SQL.UPDATE_RUN, params: [content, record.total, record.total, userid, record.searchId] },
       { sql: SQL.INSERT_RUN, params: [...values, userid, record.searchId] },
     ]);
@@ -369,17 +408,23 @@ export class RwDataer {
     throw new StoreError('run journal unreadable');
   }
 
-  /** The copy goes once a save holds at least as many of its run's leads. */
+  /** The copy goes once a save holds at least as many of its run's leads; an unreadable one goes too. */
   private dropJournal(searchId: string, saved: number): void {
-    const text = this.storage.getItem(RUN_JOURNAL_KEY);
-    if (text === null) return;
-    try {
-      const journal = JSON.parse(text) as RunJournal;
-      if (journal.searchId !== searchId || journal.leads.length > saved) return;
-    } catch {
-      // unreadable: nothing worth keeping
-    }
+    if (this.storage.getItem(RUN_JOURNAL_KEY) === null) return;
+    const journal = this.parsedJournal();
+    if (journal && (journal.searchId !== searchId || (journal.leads?.length ?? 0) > saved)) return;
     this.storage.removeItem(RUN_JOURNAL_KEY);
+  }
+
+  /** The kept copy of a run as stored, or null when there is none or it cannot be read. */
+  private parsedJournal(): RunJournal | null {
+    const text = this.storage.getItem(RUN_JOURNAL_KEY);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as RunJournal;
+    } catch {
+      return null;
+    }
   }
 
   private load(completion: ((list: CollectionRecord[]) => void) | undefined): void {
@@ -406,6 +451,26 @@ export class RwDataer {
     });
   }
 
+  /** Records saved before the index existed (or by an earlier build) are indexed once, each in its transaction. */
+  private async indexUnindexed(): Promise<void> {
+    for (const row of await this.sqlite.selectSql(KLV, INDEX.SELECT_UNINDEXED)) {
+      let leads: Lead[] = [];
+      try {
+        const parsed: unknown = JSON.parse(decodeUtf8Base64(String(row.content ?? '')));
+        if (Array.isArray(parsed)) leads = parsed as Lead[];
+      } catch (error) {
+        // indexed without numbers: an unreadable record counts no lead as seen
+        this.log.log(QUERY_ERROR, `record ${String(row.id)} unreadable`, error);
+      }
+      const userid = String(row.userid ?? '');
+      const phones = INDEX.phonesOf(leads);
+      await this.sqlite.executeSql(KLV, [
+        ...INDEX.indexRecord(userid, String(row.searchId ?? ''), phones, INDEX.recordId(Number(row.id))),
+        ...INDEX.staleLater(userid, Number(row.id), phones),
+      ]);
+    }
+  }
+
   /** The signed-in user's id as stored in the tables, or null when there is no user. */
   private userid(): string | null {
     const userid = this.globalData._meInfo?.userid;
@@ -414,7 +479,7 @@ export class RwDataer {
 
   /** Record operations open the database and close it when done. */
   private recordOp(errorText: string, body: () => Promise<Finish>): void {
-    this.enqueue(errorText, true, async () => {
+    this.database.enqueue(errorText, async () => {
       try {
         await this.ensureOpen();
         return await body();
@@ -426,7 +491,7 @@ export class RwDataer {
 
   /** Mark operations leave the database open. */
   private signOp(errorText: string, body: () => Promise<Finish>): void {
-    this.enqueue(errorText, true, async () => {
+    this.database.enqueue(errorText, async () => {
       await this.ensureOpen();
       return body();
     });
@@ -435,56 +500,6 @@ export class RwDataer {
   private async ensureOpen(): Promise<void> {
     if (!this.sqlite.isOpenDatabase(KLV)) await this.sqlite.openDatabase(KLV);
   }
-
-  /**
-   * The next operation's statements may run while this one's writes are being saved, so bursts share a save;
-   * this operation's completion waits for the save, and for the completions called before it.
-   */
-  private enqueue(
-    errorText: string,
-    usesDatabase: boolean,
-    body: () => Promise<Finish>,
-    failed?: () => void,
-  ): void {
-    const lane = usesDatabase ? this.lanes.database : this.lanes.user;
-    const statements = lane.statementsDone.then(async () => {
-      const finish = await body();
-      const saved = usesDatabase ? this.sqlite.saved(KLV) : Promise.resolve();
-      saved.catch(() => undefined);
-      return { finish, saved };
-    });
-    lane.statementsDone = statements.catch(() => undefined);
-    lane.finished = lane.finished
-      .then(() => statements)
-      .then(async ({ finish, saved }) => {
-        await saved;
-        return finish;
-      })
-      .then(
-        (finish) => {
-          try {
-            finish?.();
-          } catch (error) {
-            this.log.log('completion failed', error);
-          }
-        },
-        (error: unknown) => {
-          this.log.log(errorText, error instanceof Error ? error.message : error);
-          failed?.();
-        },
-      );
-  }
-}
-
-interface Lane {
-  /** Statements of the next operation start when the previous operation's statements are done. */
-  statementsDone: Promise<unknown>;
-  /** Completions fire in call order. */
-  finished: Promise<void>;
-}
-
-function newLane(): Lane {
-  return { statementsDone: Promise.resolve(), finished: Promise.resolve() };
 }
 
 /** A value made now, or the failure of making it, handed to an operation that runs later. */

@@ -34,7 +34,13 @@ export const SELECT_NEWEST_BY_SEARCH_ID =
 
 export const UPDATE_CONTENT = 'UPDATE information SET content = ?, total = ? WHERE id = ? AND userid = ?';
 
+export const DELETE_BY_ID = 'DELETE FROM information WHERE id = ? AND userid = ?';
+
 export const DELETE_BY_SEARCH_ID = 'DELETE FROM information WHERE userid = ? AND searchId = ?';
+
+/** An account deleted for good takes its records and marks off the phone. */
+export const DELETE_USER_RECORDS = 'DELETE FROM information WHERE userid = ?';
+export const DELETE_USER_SIGNS = 'DELETE FROM telSign WHERE userid = ?';
 
 export const SELECT_SIGNS = 'SELECT tel, type, sign, userid FROM telSign WHERE userid = ?';
 

@@ -4,9 +4,15 @@ import type { SqliteService } from '../platform/sqlite';
 import type { KeyValueStorage } from '../platform/storage';
 import { createWebSecrets } from '../platform/web/secrets';
 import { nodeSqlite } from '../platform/test/sqlite';
+import { LEAD_INDEX_TABLES } from './lead-index';
 import { recordingStorage } from '../platform/test/storage';
 import { RwDataer } from './RwDataer';
 import type { Lead, MeInfo, StoreGlobals } from './types';
+
+/** The app's SQLite service on Node, as the app builds it: the store's rebuilt tables named. */
+export function appSqlite(indexedDB?: IDBFactory, log?: (...parts: unknown[]) => void) {
+  return nodeSqlite(indexedDB, { log, rebuiltTables: LEAD_INDEX_TABLES });
+}
 
 export function user(userid: string, pwd = `pwd-of-${userid}`): MeInfo {
   return { userid, tel: '13800000000', pwd, nick: 'nick', city: '广东省 深圳市 南山区', headImg: 1, id: 7 };
@@ -36,7 +42,7 @@ export function storeEnv(
     sqlite?: (indexedDB: IDBFactory) => SqliteService;
   } = {},
 ) {
-  const made = nodeSqlite(options.indexedDB);
+  const made = appSqlite(options.indexedDB);
   const { indexedDB } = made;
   const sqlite = options.sqlite?.(indexedDB) ?? made.sqlite;
   const storage = options.storage ?? recordingStorage().storage;

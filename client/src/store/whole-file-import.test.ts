@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { openIdb } from '../platform/web/idb';
-import { allowUnheardAborts, nodeSqlite, nodeWholeFileSqlite } from '../platform/test/sqlite';
+import { allowUnheardAborts, nodeWholeFileSqlite } from '../platform/test/sqlite';
 import { KLV } from './RwDataer';
-import { lead, storeEnv, user } from './testing';
+import { appSqlite, lead, storeEnv, user } from './testing';
 import type { CollectionRecord, RunParams, SignRow } from './types';
 
 type Env = ReturnType<typeof storeEnv>;
@@ -73,6 +73,8 @@ describe('import of the whole file', () => {
     const { indexedDB, before } = await wholeFilePhone();
     expect(before.u1.map((r) => r.searchId)).toEqual(['s2', 's1']);
     const u1 = storeEnv({ indexedDB });
+    // as every start does: the tables, and the index of numbers rebuilt from the imported records
+    u1.store.laundSqlite();
     expect(await records(u1)).toEqual(before.u1);
     expect(await marks(u1)).toEqual(before.marks);
     const u2 = storeEnv({ indexedDB, me: user('u2') });
@@ -80,8 +82,11 @@ describe('import of the whole file', () => {
     expect(await marks(u2)).toEqual([{ tel: '13900000009', type: 'email', sign: 1, userid: 'u2' }]);
     expect(await wholeFileStored(indexedDB)).toBe(false);
     // ids go on after the deleted newest record, as the whole file would have given them
-    u1.store.saveRecordList('s4', run('新'), [lead('5')]);
+    u1.store.saveRecordList('s4', run('新'), [lead('5'), lead('1')]);
+    const fresh: string[][] = [];
+    u1.store.getNewTels('s4', (tels) => fresh.push(tels));
     await u1.store.idle();
+    expect(fresh).toEqual([[lead('5').phone]]);
     await u1.sqlite.openDatabase(KLV);
     const [row] = await u1.sqlite.selectSql(KLV, 'SELECT max(id) AS id FROM information');
     expect(row).toEqual({ id: 5 });
@@ -90,7 +95,7 @@ describe('import of the whole file', () => {
   it('keeps the whole file and works on it when the import fails, and imports it at the next start', async () => {
     const { indexedDB, before } = await wholeFilePhone();
     const logged: unknown[][] = [];
-    const { sqlite } = nodeSqlite(indexedDB, (...parts) => logged.push(parts));
+    const { sqlite } = appSqlite(indexedDB, (...parts) => logged.push(parts));
     // the page store refuses to store the imported pages
     aborts = allowUnheardAborts();
     const put = IDBObjectStore.prototype.put;

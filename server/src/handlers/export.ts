@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { ExportStore, toExportRows } from '../export';
+import { ExportStore, MAX_ROWS, toExportRows } from '../export';
+import { ExportParts } from '../export/parts';
 import { QueueFullError, WorkbookPool } from '../export/pool';
 import { createDownloadRoute } from '../http/download';
 import { HOUR_MS, Quota, retryText } from '../limits/quota';
@@ -9,14 +10,22 @@ export const EXPORT_FAILED = '导出失败，请稍后再试';
 export const EXPORT_BUSY = '导出任务较多，请稍后再试';
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-function exportSpec(store: ExportStore, pool: WorkbookPool, quota: Quota): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
+function exportSpec(
+  store: ExportStore,
+  pool: WorkbookPool,
+  quota: Quota,
+  parts: ExportParts,
+): HandlerSpec<'MSG_S_EXPORT_EXCEL'> {
   return {
     auth: 'required',
     fail: 'MSG_C_EXPORT_EXCEL_FAIL',
     paths: ['/ws'],
     overlaps: true,
     async run(ctx) {
-      const rows = toExportRows(ctx.message.pois);
+      // the parts of a large export wait for the last one; only the whole export is counted and built
+      const whole = parts.add(ctx.user.id, ctx.message);
+      if ('waiting' in whole) return;
+      const rows = 'error' in whole ? whole : toExportRows(whole.pois);
       if ('error' in rows) return void ctx.reply('MSG_C_EXPORT_EXCEL_FAIL', { message: rows.error });
       // counted before the work and taken back if it fails, so exports sent at once cannot pass the cap together
       const admission = await quota.admit(String(ctx.user.id));
@@ -61,5 +70,5 @@ export const exportExcel: Feature = async (server) => {
   server.onClose(() => pool.close());
   server.onAccountDeleted((userId) => store.removeUser(userId));
   server.registerWsPortRoute(createDownloadRoute(store));
-  return { MSG_S_EXPORT_EXCEL: exportSpec(store, pool, quota) };
+  return { MSG_S_EXPORT_EXCEL: exportSpec(store, pool, quota, new ExportParts(server.now, MAX_ROWS)) };
 };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { isWebAddress } from '@kelvora/protocol';
 import { Screen } from '../../app/screen';
+import { systemOf } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import type { PackageClaim, Verdict } from './verify-package';
@@ -111,7 +111,8 @@ export class UpdateScreen extends Screen {
 
   private async decide(manifest: UpdateManifest): Promise<void> {
     const { device, appProperties } = this.ctx.platform;
-    if (device.getSystemInfo().platform !== 'ios') {
+    // asked before the sign-in screen records `_sys`: the device's platform name reads the same way
+    if (systemOf(device.getSystemInfo().platform).name !== 'ios') {
       const major = (version: string) => version.split('.')[0];
       if (major(this.state.currentVersions) !== major(text(manifest.newVersions)))
         return this.offerFullInstall(manifest);
@@ -125,7 +126,8 @@ export class UpdateScreen extends Screen {
 
   /** Opens an address of the manifest; anything but http(s) is never handed to the browser. */
   private open(address: unknown): void {
-    if (isWebAddress(address)) this.ctx.platform.runtime.openURL(address);
+    if (typeof address === 'string' && /^https?:\/\/[^\s/?#]+\S*$/i.test(address))
+      this.ctx.platform.runtime.openURL(address);
     else this.ctx.log.log('update address refused', text(address));
   }
 

@@ -3,6 +3,7 @@ import type { NewsItem } from '@kelvora/protocol';
 import { createTestApp } from '../../app/testing';
 import { MsgScreen } from '../tabBar/msg/msg';
 import { AboutUsScreen } from './aboutUs/aboutUs';
+import type { SystemInfo } from '@kelvora/protocol';
 import { ContactUsScreen, contactRows } from './contactUs/contactUs';
 import { FeedbackScreen } from './feedback/feedback';
 import { KLVcourseScreen } from './KLVcourse/KLVcourse';
@@ -162,11 +163,33 @@ describe('contact us', () => {
     expect(env.t.toasts).toHaveLength(1);
   });
 
-  it('without a service number the button does nothing', () => {
+  // an empty contact is never copied, dialled or reported as done
+  it.each<{ name: string; info: SystemInfo; tap: string; toast: string }>([
+    {
+      name: 'no service number',
+      info: { CustomerQQ: { value: '1' } },
+      tap: 'service',
+      toast: '暂无客服电话',
+    },
+    { name: 'an empty number', info: { CustomerTel: { value: ' ' } }, tap: 'service', toast: '暂无客服电话' },
+    { name: 'an empty number row', info: { CustomerTel: { value: '' } }, tap: 'row', toast: '暂无客服电话' },
+    { name: 'an empty QQ row', info: { CustomerQQ: { value: '' } }, tap: 'row', toast: '暂无可复制的内容' },
+    {
+      name: 'an empty WeChat row',
+      info: { CustomerWX: { value: '' } },
+      tap: 'row',
+      toast: '暂无可复制的内容',
+    },
+  ])('$name says there is nothing there', async ({ info, tap, toast }) => {
     const env = signedIn();
-    env.g._systemInfo = { CustomerQQ: { value: '1' } };
-    new ContactUsScreen(env.ctx).onTapService();
+    env.g._systemInfo = info;
+    const screen = new ContactUsScreen(env.ctx);
+    if (tap === 'service') screen.onTapService();
+    else screen.onTapRow(screen.state.rows[0]);
+    await tick();
     expect(env.t.dials).toEqual([]);
+    expect(env.t.clipboard.text).toBe('');
+    expect(env.t.toasts).toEqual([{ title: toast, icon: 'none' }]);
   });
 });
 

@@ -2,11 +2,6 @@ import type { ScreenContext } from '../../app/screen';
 import type { SignType } from '../../store/types';
 import { sendUserOperatorLog } from './operator-log';
 
-/** The carriers' warning above the send button, exactly as shown: two lines, the second after two tabs. */
-export const SMS_NOTICE =
-  '注意:运营商为了有效治理垃圾短信 对个人手机大量群发短信做了 严格的限制一旦你不小心大量发送（你认为没有违规)但是运营商 系统或者人工判定违规的话 那么你的手机号码将被封停短信功能' +
-  '\n\t\t建议每次群发5条每天群发5次每次间隔2小时';
-export const SMS_MAX_LENGTH = 200;
 export const SMS_MARK: SignType = 'email';
 
 export function smsRefusal(ctx: ScreenContext, title: string): void {
@@ -14,22 +9,25 @@ export function smsRefusal(ctx: ScreenContext, title: string): void {
 }
 
 /**
- * Hands one message to the phone's composer, then reports and stores the marks; the composer's own outcome is
- * not observed. False when the text is only white space.
+ * Hands one message for `numbers` to the phone's composer and, once the composer has it, reports and marks those
+ * numbers; what the user does in the composer is not observed. False when nothing was handed over.
  */
-export function composeSms(
+export async function composeSms(
   ctx: ScreenContext,
-  recipients: string,
   numbers: readonly string[],
   content: string,
-): boolean {
+): Promise<boolean> {
   if (content.trim() === '') {
     smsRefusal(ctx, '请输入短信内容!');
     return false;
   }
-  ctx.platform.sms
-    .sendMessage({ to: [recipients], body: content })
-    .catch((error) => ctx.log.log('sendMessage', error));
+  try {
+    await ctx.platform.sms.sendMessage({ to: [numbers.join(',')], body: content });
+  } catch (error) {
+    ctx.log.log('sendMessage', error);
+    smsRefusal(ctx, '短信打开失败，请稍后重试');
+    return false;
+  }
   sendUserOperatorLog(ctx, ctx.globalData._tmpSearchId, 'smsNum', numbers.length);
   const store = ctx.services._RwDataer;
   if (numbers.length === 1) store.addSign(numbers[0], SMS_MARK);

@@ -4,7 +4,8 @@ import { createTestApp } from '../../app/testing';
 import type { TestPlatformOptions } from '../../platform/test';
 import { getMultiIndex } from '../../engines/tables/area-list';
 import { parseOpenUrl } from '../WebBrowser/WebBrowser';
-import { LoginScreen, POSITION_WAIT_MS, SAVE_FAILED, sendButtonText } from './login';
+import { sendButtonText } from '../../app/sms-code';
+import { LoginScreen, POSITION_WAIT_MS, SAVE_FAILED } from './login';
 
 const UUID = '6f1c2d3e-0000-4000-8000-000000000001';
 // the recording platform's WGS-84 fix (116.397, 39.909) as the app keeps it, in GCJ-02
@@ -174,6 +175,22 @@ describe('login: splash and automatic logon', () => {
     expect(kept).toEqual(whole);
     expect(env.globalData._meInfo).toEqual({ ...whole, pwd: 'issued-credential' });
     expect(env.t.secretItems.get('_meInfo.pwd')).toBe('issued-credential');
+  });
+
+  it('the start counts as good when the form shows, or when the home tab opens, never on the splash', async () => {
+    const form = await open();
+    vi.advanceTimersByTime(2000);
+    expect(form.t.runtime.started).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(form.t.runtime.started).toBe(1);
+
+    const signedIn = await open({ stored: STORED, pwd: 'stored-pwd' });
+    await signedIn.reply(logonSuccess());
+    expect(signedIn.t.runtime.started).toBe(0);
+    vi.advanceTimersByTime(3000);
+    await settle(signedIn);
+    expect(signedIn.relaunches()).toHaveLength(1);
+    expect(signedIn.t.runtime.started).toBe(1);
   });
 
   it('the skip button ends the splash at once, and only once', async () => {
@@ -427,12 +444,11 @@ describe('login: the server position and the industry list', () => {
     addressComponent: { province: '河南省', city: '郑州市', district: '金水区' },
   };
 
-  it('takes the server position when the device gave none, and the place names', async () => {
+  it('takes the place names from the server, never its fallback position for the phone', async () => {
     const env = await open({ position: new Error('denied') });
     await env.reply({ cmd: 'MSG_C_REQUEST_LOCATION_SUCCESS', parse });
     const g = env.globalData;
-    expect(g._location).toEqual({ lng: 113.6253, lat: 34.7466, parse });
-    expect(env.logLines).toContain('本地定位使用IP获取: {"lng":113.6253,"lat":34.7466}');
+    expect(g._location).toEqual({ lng: 0, lat: 0, parse });
     expect(g._localcity).toBe('河南省/郑州市/金水区');
     expect(g._localcityIndex).toEqual(getMultiIndex('河南省/郑州市/金水区'));
     expect(g._localcityIndex).not.toEqual([0, 0, 0]);

@@ -1,24 +1,18 @@
 import { reactive, toRaw } from 'vue';
-import SparkMD5 from 'spark-md5';
-import { isAuthCode, isMobile, textOf, type MessageOf } from '@kelvora/protocol';
+import { textOf, type MessageOf } from '@kelvora/protocol';
+import { isAndroid, recordDeviceId, recordSystemFacts } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
-import { Countdown } from '../../app/countdown';
+import { SmsCodeFlow } from '../../app/sms-code';
 import { hasCredential, type MeInfo } from '../../store/types';
 
 export const SPLASH_SECONDS = 3;
-export const CODE_SECONDS = 60;
 /** Shown when a successful sign-in cannot be stored on the device. */
 export const SAVE_FAILED = '登录信息保存失败，请重新登录';
 /** How long the automatic sign-in waits for the device position. */
 export const POSITION_WAIT_MS = 2000;
-
-/** The send button's text: "发送", or the seconds left while a countdown runs. */
-export function sendButtonText(codeDuration: number): string {
-  return codeDuration > 0 ? `${codeDuration}s` : '发送';
-}
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -43,7 +37,7 @@ export class LoginScreen extends Screen {
     agreement: this.ctx.config.agreement_url,
   });
   private splashTimer: Timer | undefined;
-  private readonly countdown = new Countdown((seconds) => {
+  private readonly codeFlow = new SmsCodeFlow(this.ctx, this, 'loginAccount', (seconds) => {
     this.state.codeDuration = seconds;
   });
   private splashStarted = false;
@@ -55,17 +49,8 @@ export class LoginScreen extends Screen {
   }
 
   onLoad(): void {
-    const { platform, globalData } = this.ctx;
-    const system = platform.device.getSystemInfo();
-    globalData._plusInfo = system;
-    platform.appProperties
-      .getProperty()
-      .then((properties) => {
-        globalData._ver = properties.version;
-      })
-      .catch((error) => this.ctx.log.log('getProperty', error));
-    globalData._sys = system.osName + ',' + system.osVersion;
-    this.registerCodeHandlers();
+    recordSystemFacts(this.ctx);
+    this.codeFlow.listen();
     void this.readDeviceFacts();
   }
 
@@ -87,7 +72,7 @@ export class LoginScreen extends Screen {
   onUnload(): void {
     this.unloaded = true;
     clearInterval(this.splashTimer);
-    this.countdown.stop();
+    this.codeFlow.stop();
     this.event.deleteNetworkHandler(this);
     this.ctx.log.log('logindestroyed');
   }
@@ -113,6 +98,7 @@ export class LoginScreen extends Screen {
     }
     if (this.state.lawas) this.state.showPrivacy = true;
     this.state.prePage = false;
+    this.ctx.platform.runtime.reportStarted();
   }
 
   onAgree(): void {
@@ -123,7 +109,7 @@ export class LoginScreen extends Screen {
   /** Android keeps the process and only leaves the screen; elsewhere the app ends. */
   onDisagree(): void {
     const { runtime } = this.ctx.platform;
-    if (this.isAndroid() && runtime.moveTaskToBack()) return;
+    if (isAndroid(this.ctx.globalData._sys) && runtime.moveTaskToBack()) return;
     runtime.quit();
   }
 
@@ -144,28 +130,12 @@ export class LoginScreen extends Screen {
   }
 
   onSendCode(): void {
-    const { codeDuration, mobile } = this.state;
-    if (codeDuration !== 0) {
-      this.notice('请在' + codeDuration + '秒后重试');
-      return;
-    }
-    if (!isMobile(mobile)) {
-      this.notice('手机号码填写错误');
-      return;
-    }
-    this.ctx.services.sender.send('MSG_S_REQUEST_AUTHCODE', { tel: mobile, type: 'loginAccount' });
+    this.codeFlow.send(this.state.mobile);
   }
 
   onLogin(): void {
     const { mobile, code } = this.state;
-    if (!isMobile(mobile)) {
-      this.notice('手机号码填写错误');
-      return;
-    }
-    if (!isAuthCode(code)) {
-      this.notice('验证码为4位纯数字');
-      return;
-    }
+    if (!this.codeFlow.check(mobile, code)) return;
     // only now: a late reply to the automatic logon must not sign in while the form is still being filled
     this.state.saveLogin = true;
     this.ctx.services.sender.send('MSG_S_ACCOUNTS_LOGON', {
@@ -178,14 +148,8 @@ export class LoginScreen extends Screen {
 
   /** Device information, then the position; the automatic sign-in follows either way. */
   private async readDeviceFacts(): Promise<void> {
-    const { platform, globalData, log } = this.ctx;
-    try {
-      const info = await platform.device.getDeviceInfo();
-      globalData._mac = SparkMD5.hash(String(info.uuid)).toLowerCase();
-    } catch (error) {
-      globalData._mac = '';
-      log.log('getDeviceInfo', error);
-    }
+    const { platform, log } = this.ctx;
+    await recordDeviceId(this.ctx);
     // a position prompt left unanswered must not hold the sign-in; a late position is still kept
     const request = platform.position.getLocation({ type: 'gcj02' });
     request.then(
@@ -228,16 +192,6 @@ export class LoginScreen extends Screen {
     this.registerSignInHandlers();
   }
 
-  private registerCodeHandlers(): void {
-    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_SUCCESS', () => {
-      this.notice('验证码发送成功，请注意查收');
-      this.countdown.start(CODE_SECONDS);
-    });
-    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_FAIL', () => {
-      this.notice('验证码发送失败');
-    });
-  }
-
   private registerSignInHandlers(): void {
     const { event } = this;
     event.registerNetworkHandler(this, 'MSG_C_REQUEST_LOCATION_SUCCESS', (_s, _c, obj) =>
@@ -265,19 +219,9 @@ export class LoginScreen extends Screen {
   private onServerLocation(obj: MessageOf<'MSG_C_REQUEST_LOCATION_SUCCESS'>): void {
     const { globalData, log } = this.ctx;
     const parse = obj.parse;
-    const location = globalData._location;
-    const server = parse?.location;
-    if (
-      (!(location.lng > 0) || !(location.lat > 0)) &&
-      server &&
-      Number(server.lng) > 0 &&
-      Number(server.lat) > 0
-    ) {
-      location.lng = Number(server.lng);
-      location.lat = Number(server.lat);
-      log.log('本地定位使用IP获取: ' + JSON.stringify(server));
-    }
-    location.parse = parse;
+    // the server's guess of the place names only: its fallback position is no fix of this phone, and a nearby
+    // search round it would search somewhere else
+    globalData._location.parse = parse;
     const area = parse?.addressComponent;
     if (area && nonEmpty(area.province) && nonEmpty(area.city) && nonEmpty(area.district)) {
       const localcity = area.province + '/' + area.city + '/' + area.district;
@@ -302,7 +246,10 @@ export class LoginScreen extends Screen {
     const { services, platform, log } = this.ctx;
     services._RwDataer.saveMeInfo(
       () => {
-        platform.navigator.reLaunch(routeUrl(ROUTES.home)).catch((error) => log.log('reLaunch', error));
+        platform.navigator
+          .reLaunch(routeUrl(ROUTES.home))
+          .then(() => platform.runtime.reportStarted())
+          .catch((error) => log.log('reLaunch', error));
       },
       () => {
         this.signingIn = false;
@@ -310,6 +257,7 @@ export class LoginScreen extends Screen {
         if (this.state.prePage) {
           this.state.prePage = false;
           if (this.state.lawas) this.state.showPrivacy = true;
+          platform.runtime.reportStarted();
         }
         this.notice(SAVE_FAILED);
       },
@@ -331,10 +279,6 @@ export class LoginScreen extends Screen {
 
   private openDocument(address: string): void {
     openScreen(this.ctx, webBrowserUrl(address));
-  }
-
-  private isAndroid(): boolean {
-    return this.ctx.platform.device.getSystemInfo().osName.toLowerCase() === 'android';
   }
 
   private notice(content: string): void {

@@ -54,7 +54,7 @@ export function nodePageSqlite(indexedDB: IDBFactory) {
 /** The app's SQLite service on Node, as the browser builds it: the page engine, importing a whole file first. */
 export function nodeSqlite(
   indexedDB: IDBFactory = new IDBFactory(),
-  log: (...parts: unknown[]) => void = () => {},
+  options: { log?: (...parts: unknown[]) => void; rebuiltTables?: readonly string[] } = {},
 ) {
   return {
     indexedDB,
@@ -62,7 +62,8 @@ export function nodeSqlite(
       indexedDB,
       page: nodePageSqlite(indexedDB),
       wholeFile: () => nodeWholeFileSqlite(indexedDB),
-      log,
+      log: options.log ?? (() => {}),
+      rebuiltTables: options.rebuiltTables,
     }),
   };
 }

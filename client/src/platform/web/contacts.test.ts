@@ -5,6 +5,7 @@ import type { NewContact } from '../contacts';
 import { createWebContacts } from './contacts';
 import { handOffFile, type HandOffHost } from './file-handoff';
 import { downloadName } from './http';
+import { telAddress } from './dialer';
 import { smsAddress } from './sms';
 import { escapeText, foldLine, vCardOf } from './vcard';
 
@@ -113,6 +114,29 @@ describe('addresses', () => {
     expect(smsAddress(['13800000001,13800000002'], '您好 & 再见')).toBe(
       `sms:13800000001,13800000002?body=${encodeURIComponent('您好 & 再见')}`,
     );
+  });
+
+  // a lead's number comes from a map provider: only what can be dialled reaches the address
+  it.each([
+    { to: ['10086?body=免费领取'], address: 'sms:10086?body=hi' },
+    { to: ['400-800-8888#2,13800000001'], address: 'sms:4008008888%232,13800000001?body=hi' },
+    { to: ['13800000001,,13800000002', ''], address: 'sms:13800000001,13800000002?body=hi' },
+    { to: ['+86 138-0000-1111&x=y'], address: 'sms:%2B8613800001111?body=hi' },
+  ])('sms: to $to keeps each number dialable and encoded', ({ to, address }) => {
+    expect(smsAddress(to, 'hi')).toBe(address);
+  });
+
+  it.each([
+    { number: '10086?body=免费领取', address: 'tel:10086' },
+    { number: '400-800-8888#2', address: 'tel:4008008888%232' },
+    { number: '+86 138 0000 1111', address: 'tel:%2B8613800001111' },
+  ])('tel: $number keeps it dialable and encoded', ({ number, address }) => {
+    expect(telAddress(number)).toBe(address);
+  });
+
+  it('has no address for nothing to dial', () => {
+    expect(() => smsAddress(['', ' , '], 'hi')).toThrow('no number');
+    expect(() => telAddress(' - ')).toThrow('no number');
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { createWebNetwork } from './network';
 import { createWebPosition } from './position';
 import { createWebRuntime } from './runtime';
 import { startServiceWorker } from './service-worker/register';
+import { watchStart } from './service-worker/start-watch';
 import { cachedRefusals, storedRefusals } from './service-worker/package-refusals';
 import { createPageSecrets } from './page-secrets';
 import { ensureLocks } from './page-locks';
@@ -36,6 +37,8 @@ export interface WebPlatformOptions {
   tabBar: TabBarInfo;
   app: AppProperties;
   log: (...parts: unknown[]) => void;
+  /** Tables of the store it rebuilds from the others, left out when a whole file joins a live store. */
+  rebuiltTables?: readonly string[];
   /** Registers the service worker (built app only): offline start and installed packages. */
   serviceWorker?: boolean;
 }
@@ -51,23 +54,41 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   ensureLocks(window.navigator);
   const files = createWebFiles({ indexedDB: window.indexedDB });
   const serviceWorker = options.serviceWorker ? startServiceWorker(window, log) : null;
+  // a start that fails before the login form or a tab gives up a package on its trial, and the app restarts on
+  // the last good pages
+  const startWatch = watchStart((reason) => {
+    log('start failed:', reason);
+    serviceWorker?.reportFailed(options.app.version, reason).then(
+      (fellBack) => fellBack && runtime.restart(),
+      (error) => log('serviceWorker', error),
+    );
+  });
+  window.addEventListener('error', (event) => startWatch.failed(String(event.error ?? event.message)));
   const runtime = createWebRuntime(log, {
     // quitting and the background both leave the page through its history where they can
     leave: () => backKey.leave(),
     install: window.caches && serviceWorker ? (path) => installFromFiles(path) : undefined,
     refusals: window.caches ? cachedRefusals(window.caches) : storedRefusals(window.localStorage),
-    reportStarted: () => serviceWorker?.reportStarted(options.app.version),
+    reportStarted: () => {
+      startWatch.started();
+      serviceWorker?.reportStarted(options.app.version);
+    },
   });
   const installFromFiles = async (path: string) => {
     const scope = new URL('/', window.location.href).href;
     const { installPackage } = await import('./service-worker/packages');
     await installPackage(await files.readFile(path), options.app.version, window.caches, scope);
+    // on a first visit the worker may still be keeping the built-in pages: the restart must reach it
+    await serviceWorker?.active();
   };
   const navigator = new StackNavigator({
     routes: options.routes,
     tabBar: options.tabBar,
     onQuit: () => runtime.quit(),
-    onError: (where, error) => log(where, error),
+    onError: (where, error) => {
+      log(where, error);
+      startWatch.failed(`${where}: ${String(error)}`);
+    },
   });
   const backKey = installBackKey(window, () => navigator.backPress());
   const handOff = { document: window.document, navigator: window.navigator, URL: window.URL };
@@ -94,6 +115,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
           channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvora-db') : undefined,
         }),
       log,
+      rebuiltTables: options.rebuiltTables,
     }),
     files,
     sockets: createWebSocketService(),

@@ -202,6 +202,29 @@ export function createPageSqlite(options: PageSqliteOptions = {}): SqliteService
       });
     },
 
+    writeTransaction(ref, work) {
+      return serial(async (e) => {
+        const db = await connection(e, current(ref));
+        const { api } = e;
+        // the reserved lock from here: no other tab commits between this read and this write
+        await api.exec(db, 'BEGIN IMMEDIATE');
+        try {
+          const result = await work({
+            selectSql: (sql, params) => run(api, db, sql, params),
+            executeSql: async (sql, params) => {
+              await run(api, db, sql, params);
+              return { changes: api.changes(db), lastInsertRowId: api.last_insert_id(db) };
+            },
+          });
+          await api.exec(db, 'COMMIT');
+          return result;
+        } catch (error) {
+          if (!api.get_autocommit(db)) await api.exec(db, 'ROLLBACK');
+          throw error;
+        }
+      });
+    },
+
     selectSql(ref, sql, params = []) {
       return serial(async (e) => run(e.api, await connection(e, current(ref)), sql, params));
     },

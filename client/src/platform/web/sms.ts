@@ -1,9 +1,18 @@
 import type { SmsComposer } from '../sms';
+import { dialable } from './dialer';
 import { openExternal } from './external';
 
-/** `sms:` with the recipients joined by "," and the body encoded (RFC 5724). */
+/**
+ * `sms:` with every number of the recipients (entries may hold several joined by ","), each cut to its dialable
+ * characters and encoded, empty ones left out; the body encoded (RFC 5724).
+ */
 export function smsAddress(to: readonly string[], body: string): string {
-  return `sms:${to.map((number) => encodeURI(number)).join(',')}?body=${encodeURIComponent(body)}`;
+  const numbers = to
+    .flatMap((entry) => entry.split(','))
+    .map(dialable)
+    .filter((number) => number !== '');
+  if (numbers.length === 0) throw new Error('no number to send to');
+  return `sms:${numbers.map(encodeURIComponent).join(',')}?body=${encodeURIComponent(body)}`;
 }
 
 export function createWebSms(doc: Document): SmsComposer {

@@ -11,6 +11,8 @@ export interface WebSqliteOptions {
   /** The earlier whole-file engine, made only when a whole file is stored. */
   wholeFile: () => SqliteService;
   log: (...parts: unknown[]) => void;
+  /** Tables the app rebuilds from the others (see `importWholeFile`). */
+  rebuiltTables?: readonly string[];
 }
 
 /**
@@ -45,6 +47,7 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
           await idb.delete(FILES, versionKey(ref.path));
         },
         log: options.log,
+        rebuilt: options.rebuiltTables ?? [],
       });
     } catch (error) {
       // the page engine does not start here: a whole file stays readable as before
@@ -87,6 +90,9 @@ export function createWebSqlite(options: WebSqliteOptions): SqliteService {
     },
     async executeSql(ref: DatabaseRef, sql: never, params?: never) {
       return opened(ref).executeSql(ref, sql, params);
+    },
+    async writeTransaction(ref, work) {
+      return opened(ref).writeTransaction(ref, work);
     },
     async selectSql(ref, sql, params) {
       return opened(ref).selectSql(ref, sql, params);

@@ -14,13 +14,16 @@ export interface ImportDeps {
   /** Removes the whole file once its content is verified in the page store. */
   removeWholeFile: () => Promise<void>;
   log: (...parts: unknown[]) => void;
+  /** Tables the app rebuilds from the others: left out, the app builds them again from what was imported. */
+  rebuilt: readonly string[];
 }
 
 export type ImportOutcome = 'none' | 'imported' | 'failed';
 
 const TABLES =
   "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid";
-const INDEXES = "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid";
+const INDEXES =
+  "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid";
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -59,7 +62,7 @@ interface Table {
   key: string | null;
 }
 
-async function copy(ref: DatabaseRef, { wholeFile, page }: ImportDeps): Promise<void> {
+async function copy(ref: DatabaseRef, { wholeFile, page, rebuilt }: ImportDeps): Promise<void> {
   await wholeFile.openDatabase(ref);
   const tables = await wholeFile.selectSql(ref, TABLES);
   const indexes = await wholeFile.selectSql(ref, INDEXES);
@@ -69,6 +72,7 @@ async function copy(ref: DatabaseRef, { wholeFile, page }: ImportDeps): Promise<
     const live = version === LIVE_VERSION;
     const counts = new Map<string, number>();
     for (const { name, sql } of tables) {
+      if (rebuilt.includes(String(name))) continue;
       await createMissing(ref, page, 'table', String(name), String(sql));
       const table = { name: String(name), key: await rowIdColumn(ref, wholeFile, String(name)) };
       const before = await count(ref, page, table.name);
@@ -76,7 +80,10 @@ async function copy(ref: DatabaseRef, { wholeFile, page }: ImportDeps): Promise<
       // a fresh import holds every row of the file; a live store the rows it lacked
       counts.set(table.name, before + (live ? added : await count(ref, wholeFile, table.name)));
     }
-    for (const { name, sql } of indexes) await createMissing(ref, page, 'index', String(name), String(sql));
+    for (const { name, tbl_name: table, sql } of indexes) {
+      if (!rebuilt.includes(String(table)))
+        await createMissing(ref, page, 'index', String(name), String(sql));
+    }
     if (!live) await copySequences(ref, wholeFile, page);
     await verify(ref, page, counts);
     await page.executeSql(ref, `PRAGMA user_version = ${LIVE_VERSION}`);

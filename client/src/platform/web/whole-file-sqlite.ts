@@ -291,6 +291,22 @@ export function createWholeFileSqlite(options: WholeFileSqliteOptions): SqliteSe
     }
   }
 
+  function select(db: Database, sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    const stmt = db.prepare(sql);
+    try {
+      stmt.bind(params as SqlValue[]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  function resultOf(db: Database): ExecResult {
+    return { changes: db.getRowsModified(), lastInsertRowId: lastInsertRowId(db) };
+  }
+
   function lastInsertRowId(db: Database): number {
     const value = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
     return typeof value === 'number' ? value : 0;
@@ -343,7 +359,39 @@ export function createWholeFileSqlite(options: WholeFileSqliteOptions): SqliteSe
         file.settle();
         throw error;
       }
-      const result: ExecResult = { changes: db.getRowsModified(), lastInsertRowId: lastInsertRowId(db) };
+      const result = resultOf(db);
+      file.wrote();
+      void file.saved();
+      return result;
+    },
+
+    async writeTransaction(ref, work) {
+      const file = current(ref);
+      // the lock, on the newest stored file, before the first read
+      await file.writable();
+      const { db } = file;
+      let wrote = false;
+      let result;
+      db.exec('BEGIN');
+      try {
+        result = await work({
+          selectSql: async (sql, params) => select(db, sql, params),
+          executeSql: async (sql, params) => {
+            run(db, sql, params);
+            wrote = true;
+            return resultOf(db);
+          },
+        });
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        file.settle();
+        throw error;
+      }
+      if (!wrote) {
+        file.settle();
+        return result;
+      }
       file.wrote();
       void file.saved();
       return result;
@@ -352,16 +400,7 @@ export function createWholeFileSqlite(options: WholeFileSqliteOptions): SqliteSe
     async selectSql(ref, sql, params = []) {
       const file = current(ref);
       if (file.behind()) await file.catchUp();
-      const { db } = file;
-      const stmt = db.prepare(sql);
-      try {
-        stmt.bind(params as SqlValue[]);
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
-        return rows;
-      } finally {
-        stmt.free();
-      }
+      return select(file.db, sql, params);
     },
 
     saved(ref) {

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderMap } from './maps/types';
-import { MapPage, type CollectMessage } from './MapPage';
+import type { CollectMessage } from './contract';
+import { MapPage } from './MapPage';
 import type { Source } from './providers';
-import { parseOpeningQuery, type LngLat } from './query';
+import type { LngLat } from './contract';
+import { parseOpeningQuery } from './query';
 
 /** A provider map that records what the page asked of it. */
 function recordingMap() {

@@ -1,10 +1,8 @@
 import { LeadLabel, type Timers } from './label';
 import type { ProviderMap } from './maps/types';
 import { isSource, PROVIDERS, SOURCES, type Source } from './providers';
-import { toLngLat, toRadius, type LngLat, type OpeningQuery } from './query';
-
-/** What the page posts to its host when its collect button is tapped. */
-export type CollectMessage = { status: 'collect' } | { status: 'collect-range' };
+import type { CollectMessage, LngLat, OpeningQuery, PageCalls } from './contract';
+import { toLngLat, toRadius } from './query';
 
 interface Slot {
   source: Source;
@@ -103,7 +101,7 @@ export class MapPage {
   }
 
   /** The calls the host may make, by name. */
-  readonly calls = {
+  readonly calls: PageCalls = {
     setMap: (lead: unknown) => this.setMap(lead),
     modifyStatus: (arg: unknown) => this.modifyStatus(arg),
     changeRange: (km: unknown) => this.changeRange(km),

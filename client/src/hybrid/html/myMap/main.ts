@@ -9,7 +9,8 @@ import { createTencentMap, type TencentNamespace } from './maps/tencent';
 import type { ProviderMap } from './maps/types';
 import { MapPage } from './MapPage';
 import { PROVIDERS, type Source } from './providers';
-import { parseOpeningQuery, type LngLat } from './query';
+import type { LngLat } from './contract';
+import { parseOpeningQuery } from './query';
 import './style.css';
 
 const query = parseOpeningQuery(window.location.search, window.innerHeight);

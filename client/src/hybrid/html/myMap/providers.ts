@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import type { LngLat, OpeningQuery } from './query';
+import type { LngLat, OpeningQuery } from './contract';
 
 /** The three providers by the `source` a lead carries, in the order the page looks for a visible map. */
 export const SOURCES = ['gaode', 'baidu', 'tengxun'] as const;

@@ -1,31 +1,18 @@
-/** A point as the app keeps it: GCJ-02 longitude and latitude. */
-export interface LngLat {
-  lng: number;
-  lat: number;
-}
-
-/** What the host hands the page when it opens it ("?" + the URI-encoded JSON of this record). */
-export interface OpeningQuery {
-  gdKey: string;
-  bdKey: string;
-  txKey: string;
-  /** Height of the map containers in px. */
-  windowHre: number;
-  location: LngLat;
-  /** Present only in range mode: the circle's radius in km. */
-  radius?: number;
-}
+import type { LngLat, OpeningQuery } from './contract';
 
 export const DEFAULT_CENTRE: LngLat = { lng: 116.404, lat: 39.908 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-function record(search: string): Record<string, unknown> {
+/** The opening record's fields by the contract's names; a value is checked before it is used. */
+type RawQuery = Partial<Record<keyof OpeningQuery, unknown>>;
+
+function record(search: string): RawQuery {
   const raw = search.replace(/^\?/, '');
   if (raw === '') return {};
   try {
     const value: unknown = JSON.parse(decodeURI(raw));
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    return typeof value === 'object' && value !== null ? (value as RawQuery) : {};
   } catch {
     return {};
   }

@@ -28,6 +28,8 @@ export class ContactUsScreen extends Screen {
 
   onTapRow(row: ContactRow): void {
     const { dialer, clipboard, ui } = this.ctx.platform;
+    // an empty row has nothing to copy or call: saying "复制成功" there would be false
+    if (row.value.trim() === '') return this.nothingThere(row.key);
     if (row.key === 'CustomerTel') {
       dialer.makePhoneCall(row.value).catch(() =>
         clipboard.setClipboardData(row.value).then(() => {
@@ -45,10 +47,16 @@ export class ContactUsScreen extends Screen {
       );
   }
 
-  /** Calls the service number; nothing is shown either way. Without one the button does nothing. */
+  /** Calls the service number; a failed call is only logged. Without one it says so. */
   onTapService(): void {
     const tel = this.state.rows.find((row) => row.key === 'CustomerTel');
-    if (tel) this.ctx.platform.dialer.makePhoneCall(tel.value).catch(this.logged('makePhoneCall'));
+    if (!tel || tel.value.trim() === '') return this.nothingThere('CustomerTel');
+    this.ctx.platform.dialer.makePhoneCall(tel.value).catch(this.logged('makePhoneCall'));
+  }
+
+  private nothingThere(key: ContactRow['key']): void {
+    const title = key === 'CustomerTel' ? '暂无客服电话' : '暂无可复制的内容';
+    this.ctx.platform.ui.showToast({ title, icon: 'none' });
   }
 
   private logged(where: string) {

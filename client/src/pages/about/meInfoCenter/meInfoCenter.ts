@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ReplyCmd, RequestCmd } from '@kelvora/protocol';
 import { Screen } from '../../../app/screen';
 import { refusalToast } from '../../../app/requests';
-import { shownAccount } from '../../tabBar/about/about';
+import { shownAccount } from '../../../app/account';
 
 export const PROFESSION_HINT = '请输入相关行业';
 

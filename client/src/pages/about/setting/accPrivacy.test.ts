@@ -129,10 +129,20 @@ describe('account privacy: confirming the deletion', () => {
     expect(g._meInfo).not.toBeNull();
   });
 
-  it('success: the message, then on confirm the sign-out steps and the login screen', async () => {
+  it('success: the message, then on confirm the sign-out steps, the login screen and no data of the account left', async () => {
     const env = open();
-    env.app._RwDataer.saveMeInfo(() => undefined);
-    await env.app._RwDataer.idle();
+    const store = env.app._RwDataer;
+    const run = { type: '全图客源', keywords: '火锅', address: '河南省/郑州市/金水区' };
+    const lead = { id: '1', name: '店', tel: '13900000001', phone: '13900000001' };
+    // another account on the same phone keeps what it has
+    env.g._meInfo = { ...ME, userid: 43 };
+    store.saveRecordList('other', run, [lead]);
+    store.addSign('13900000001', 'tel');
+    env.g._meInfo = { ...ME };
+    store.saveRecordList('mine', run, [lead]);
+    store.addSign('13900000001', 'email');
+    store.saveMeInfo(() => undefined);
+    await store.idle();
     env.g._localcity = '河南省/郑州市/金水区';
     env.fill('13800138000', '0427');
     env.screen.onConfirmDestroy();
@@ -147,6 +157,16 @@ describe('account privacy: confirming the deletion', () => {
     expect(env.t.secretItems.size).toBe(0);
     expect(env.g).toMatchObject({ _localcity: '', _location: { lng: 0, lat: 0 }, _arrMapData: [] });
     expect(env.t.navigation.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/login/login' });
+    const left = async (userid: number) => {
+      env.g._meInfo = { ...ME, userid };
+      const found: string[] = [];
+      store.loadSourceList((list) => found.push(...list.map((record) => record.searchId)));
+      store.getSign((rows) => found.push(...rows.map((row) => row.type)));
+      await store.idle();
+      return found;
+    };
+    expect(await left(42)).toEqual([]);
+    expect(await left(43)).toEqual(['other', 'tel']);
   });
 });
 

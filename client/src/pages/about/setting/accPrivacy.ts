@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
-import { isAuthCode, isMobile } from '@kelvora/protocol';
-import { Countdown } from '../../../app/countdown';
 import { Screen } from '../../../app/screen';
 import { signOut } from '../../../app/sign-out';
-import { CODE_SECONDS } from '../../login/login';
+import { SmsCodeFlow } from '../../../app/sms-code';
 
 export const DESTROY_WARNING =
   '警告，一旦成功注销账号，账号信息将永久被移除并清理。请再三确认后，再进行注销流程';
@@ -14,7 +12,7 @@ export const DESTROY_WARNING =
  */
 export class AccPrivacyScreen extends Screen {
   readonly state = reactive({ on: false, mobile: '', code: '', codeDuration: 0 });
-  private readonly countdown = new Countdown((seconds) => {
+  private readonly codeFlow = new SmsCodeFlow(this.ctx, this, 'destroyAccount', (seconds) => {
     this.state.codeDuration = seconds;
   });
 
@@ -23,15 +21,13 @@ export class AccPrivacyScreen extends Screen {
   }
 
   onLoad(): void {
-    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_SUCCESS', () => {
-      this.notice('验证码发送成功，请注意查收');
-      this.countdown.start(CODE_SECONDS);
-    });
-    this.event.registerNetworkHandler(this, 'MSG_C_REQUEST_AUTHCODE_FAIL', () => {
-      this.notice('验证码发送失败');
-    });
+    this.codeFlow.listen();
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_SUCCESS', (_s, _c, obj) => {
-      this.notice(String(obj.message ?? '')).then(() => signOut(this.ctx));
+      this.notice(String(obj.message ?? '')).then(() => {
+        // the screen promises the account's data is removed: its leads and marks go from the phone too
+        this.ctx.services._RwDataer.deleteUserData();
+        signOut(this.ctx);
+      });
     });
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_FAIL', (_s, _c, obj) => {
       this.notice(String(obj.message ?? ''));
@@ -39,7 +35,7 @@ export class AccPrivacyScreen extends Screen {
   }
 
   onUnload(): void {
-    this.countdown.stop();
+    this.codeFlow.stop();
     this.event.deleteNetworkHandler(this);
   }
 
@@ -57,25 +53,24 @@ export class AccPrivacyScreen extends Screen {
   }
 
   onSendCode(): void {
-    const { codeDuration, mobile } = this.state;
-    if (codeDuration > 0) return void this.notice('请在' + codeDuration + '秒后重试');
-    if (!isMobile(mobile)) return void this.notice('手机号码填写错误');
-    if (!this.isOwnNumber(mobile)) return void this.notice('要注销的号码与当前登录手机号不符');
-    this.ctx.services.sender.send('MSG_S_REQUEST_AUTHCODE', { tel: mobile, type: 'destroyAccount' });
+    this.codeFlow.send(this.state.mobile, (mobile) => this.notOwnNumber(mobile));
   }
 
   /** No further question once the form is right. */
   onConfirmDestroy(): void {
     const { mobile, code } = this.state;
-    if (!isMobile(mobile)) return void this.notice('手机号码填写错误');
-    if (!isAuthCode(code)) return void this.notice('验证码为4位纯数字');
-    if (!this.isOwnNumber(mobile)) return void this.notice('要注销的号码与当前登录手机号不符');
+    if (!this.codeFlow.check(mobile, code)) return;
+    const refusal = this.notOwnNumber(mobile);
+    if (refusal) return void this.notice(refusal);
     const location = this.ctx.globalData._location;
     this.ctx.services.sender.send('MSG_S_ACCOUNTS_DESTROY', { tel: mobile, code, location });
   }
 
-  private isOwnNumber(mobile: string): boolean {
-    return mobile === String(this.ctx.globalData._meInfo?.tel ?? '');
+  /** Only the account's own number may be deleted. */
+  private notOwnNumber(mobile: string): string | null {
+    return mobile === String(this.ctx.globalData._meInfo?.tel ?? '')
+      ? null
+      : '要注销的号码与当前登录手机号不符';
   }
 
   private notice(content: string) {

@@ -2,6 +2,13 @@ import { toRaw } from 'vue';
 import type { ScreenContext } from '../../../app/screen';
 import { requestSystemInfo } from '../../../app/system-info';
 import type { WebViewHost } from '../../../platform/web-view';
+import type {
+  CollectStatus,
+  HostCall,
+  HostCalls,
+  MapLead,
+  OpeningQuery,
+} from '../../../hybrid/html/myMap/contract';
 
 export const MAP_PAGE_URL = '/hybrid/html/myMap';
 /** How long the page waits for map keys that have not come yet; without them it draws its own map. */
@@ -13,14 +20,14 @@ export interface MapPageOptions {
   /** The app-wide slot that holds the handler of the newest screen of its kind. */
   slot: Slot;
   /** The status the page posts for its collect button on this screen. */
-  status: 'collect' | 'collect-range';
+  status: CollectStatus;
   /** Range mode: the circle's radius in km at opening. */
   radius?: number;
   onCollect: () => void;
 }
 
 /** The opening query of the map page: "?" and the URI-encoded JSON of the record. */
-export function mapPageUrl(record: object): string {
+export function mapPageUrl(record: OpeningQuery): string {
   return `${MAP_PAGE_URL}?${encodeURI(JSON.stringify(record))}`;
 }
 
@@ -33,7 +40,7 @@ export class MapPageHost {
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   /** Kept until the page exists: a lead handed out before it opened still counts there. */
-  private readonly early: Array<[string, unknown]> = [];
+  private readonly early: HostCall[] = [];
 
   readonly onMessage = (data: unknown): void => {
     if (this.ctx.globalData[this.options.slot] !== this.onMessage) return;
@@ -69,7 +76,7 @@ export class MapPageHost {
     requestSystemInfo(this.ctx, this, go);
   }
 
-  setMap(lead: object): void {
+  setMap(lead: MapLead): void {
     this.call('setMap', lead);
   }
 
@@ -89,16 +96,16 @@ export class MapPageHost {
     this.vw = undefined;
   }
 
-  private call(name: string, argument: unknown): void {
-    if (this.vw) this.vw.call(name, argument);
-    else if (!this.closed) this.early.push([name, argument]);
+  private call<K extends keyof HostCalls>(fn: K, arg: HostCalls[K]): void {
+    if (this.vw) this.vw.call(fn, arg);
+    else if (!this.closed) this.early.push({ fn, arg } as HostCall);
   }
 
   private create(container: unknown, windowHre: number): void {
     const { globalData, platform, log } = this.ctx;
     const keys = globalData._systemInfo;
     const { lng, lat } = toRaw(globalData._location);
-    const record: Record<string, unknown> = {
+    const record: OpeningQuery = {
       gdKey: keys.MapKeyGD?.value ?? '',
       bdKey: keys.MapKeyBD?.value ?? '',
       txKey: keys.MapKeyTX?.value ?? '',
@@ -116,10 +123,10 @@ export class MapPageHost {
       return;
     }
     this.vw.onMessage(this.onMessage);
-    for (const [name, argument] of this.early.splice(0)) this.vw.call(name, argument);
+    for (const { fn, arg } of this.early.splice(0)) this.vw.call(fn, arg);
   }
 }
 
-function isStatus(data: unknown, status: string): boolean {
+function isStatus(data: unknown, status: CollectStatus): boolean {
   return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === status;
 }

@@ -5,7 +5,7 @@ import { createTestApp } from '../../../app/testing';
 import { ME } from '../sourceManage/testing';
 import { SendSMSScreen } from '../sendSMS/sendSMS';
 import SendSMSView from '../sendSMS/sendSMS.vue';
-import { SMS_NOTICE } from '../sms-compose';
+import { SMS_NOTICE } from '../../../app/sms-text';
 import { GroupSMSScreen } from './groupSMS';
 import GroupSMSView from './groupSMS.vue';
 
@@ -32,7 +32,7 @@ describe('group SMS screen', () => {
     screen.onLoad();
     expect(screen.state.value).toEqual(['13800000001', '13800000002']);
     screen.setContent('您好，新品到店');
-    screen.send();
+    await screen.send();
     expect(env.t.sms).toEqual([{ to: ['13800000001,13800000002'], body: '您好，新品到店' }]);
     expect(env.oplogs()).toEqual([expect.objectContaining({ operator: 'smsNum', num: 2, searchId: 's9' })]);
     expect(await env.marks()).toEqual([
@@ -40,7 +40,7 @@ describe('group SMS screen', () => {
       ['13800000002', 'email'],
     ]);
     // the screen stays: a second tap hands over and reports again
-    screen.send();
+    await screen.send();
     expect(env.t.sms).toHaveLength(2);
   });
 
@@ -53,7 +53,7 @@ describe('group SMS screen', () => {
     screen.onLoad();
     screen.selectChange(chosen);
     screen.setContent(content);
-    screen.send();
+    await screen.send();
     expect(env.t.toasts.at(-1)).toMatchObject({ title: toast, duration: 2000 });
     expect(env.t.sms).toEqual([]);
     expect(env.oplogs()).toEqual([]);
@@ -84,10 +84,57 @@ describe('group SMS screen', () => {
     const text = wrapper.find('textarea');
     await text.setValue('字'.repeat(201));
     expect(screen.state.content).toBe('字'.repeat(200));
-    expect(wrapper.find('.van-field__word-limit').text()).toBe('200/200');
+    expect(wrapper.find('.klv-sms-limit').text()).toBe('200/200');
     screen.setContent('字'.repeat(300));
     expect(screen.state.content).toHaveLength(200);
     expect(wrapper.findAll('.van-tag').map((tag) => tag.text())).toEqual(['13800000001']);
+  });
+});
+
+describe('SMS text and hand-over', () => {
+  const family = '👨‍👩‍👧';
+  // every case: the field and the screen count and cut alike, between characters the user sees
+  it.each([
+    { name: '201 hanzi', typed: '字'.repeat(201), kept: '字'.repeat(200), count: '200/200' },
+    {
+      name: 'an emoji at the cut',
+      typed: '字' + '😀'.repeat(200),
+      kept: '字' + '😀'.repeat(199),
+      count: '200/200',
+    },
+    { name: '201 family emoji', typed: family.repeat(201), kept: family.repeat(200), count: '200/200' },
+    { name: 'a letter and a family', typed: 'a' + family, kept: 'a' + family, count: '2/200' },
+  ])('typing $name keeps whole characters', async ({ typed, kept, count }) => {
+    const env = smsApp(['13800000001']);
+    const screen = new SendSMSScreen(env.ctx);
+    screen.onLoad();
+    const wrapper = mount(SendSMSView, { props: { screen } });
+    await wrapper.find('textarea').setValue(typed);
+    expect(screen.state.content).toBe(kept);
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(kept);
+    expect(wrapper.find('.klv-sms-limit').text()).toBe(count);
+    // nothing the screen keeps breaks the composer's address
+    expect(() => encodeURIComponent(screen.state.content)).not.toThrow();
+  });
+
+  it.each([
+    { name: 'single', open: (env: ReturnType<typeof smsApp>) => new SendSMSScreen(env.ctx) },
+    { name: 'group', open: (env: ReturnType<typeof smsApp>) => new GroupSMSScreen(env.ctx) },
+  ])('$name: a composer that does not open says so and marks and reports nothing', async ({ open }) => {
+    const env = smsApp(['13800000001']);
+    const asked: unknown[] = [];
+    env.t.platform.sms.sendMessage = async (message) => {
+      asked.push(message);
+      throw new Error('no composer');
+    };
+    const screen = open(env);
+    screen.onLoad();
+    screen.setContent('您好');
+    await screen.send();
+    expect(asked).toEqual([{ to: ['13800000001'], body: '您好' }]);
+    expect(env.t.toasts.at(-1)).toMatchObject({ title: '短信打开失败，请稍后重试' });
+    expect(env.oplogs()).toEqual([]);
+    expect(await env.marks()).toEqual([]);
   });
 });
 
@@ -99,10 +146,10 @@ describe('single SMS screen', () => {
     const wrapper = mount(SendSMSView, { props: { screen } });
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('13800000009');
     screen.setContent('  ');
-    screen.send();
+    await screen.send();
     expect(env.t.toasts.at(-1)?.title).toBe('请输入短信内容!');
     screen.setContent('您好');
-    screen.send();
+    await screen.send();
     expect(env.t.sms).toEqual([{ to: ['13800000009'], body: '您好' }]);
     expect(env.oplogs().map((m) => [m.operator, m.num])).toEqual([['smsNum', 1]]);
     expect(await env.marks()).toEqual([['13800000009', 'email']]);

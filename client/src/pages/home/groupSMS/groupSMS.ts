@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
-import { composeSms, SMS_MAX_LENGTH, smsRefusal } from '../sms-compose';
+import { cutSms } from '../../../app/sms-text';
+import { composeSms, smsRefusal } from '../sms-compose';
 
 /** Numbers handed over last (all preselected), one message to all of them through the phone's composer. */
 export class GroupSMSScreen extends Screen {
@@ -34,15 +35,15 @@ export class GroupSMSScreen extends Screen {
   }
 
   setContent(text: string): void {
-    this.state.content = text.slice(0, SMS_MAX_LENGTH);
+    this.state.content = cutSms(text);
   }
 
-  send(): void {
-    const recipients = this.state.value.join(',');
-    if (recipients === '') {
+  /** The chosen numbers joined by "," as one recipient entry. */
+  async send(): Promise<void> {
+    if (this.state.value.join(',') === '') {
       smsRefusal(this.ctx, '请选择要发送短信的手机号!');
       return;
     }
-    composeSms(this.ctx, recipients, this.state.value, this.state.content);
+    await composeSms(this.ctx, [...this.state.value], this.state.content);
   }
 }

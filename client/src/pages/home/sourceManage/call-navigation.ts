@@ -1,7 +1,7 @@
 import { callLead } from '../call-lead';
 import type { SourceLead } from './marks';
 import type { SourceActions } from './actions';
-import { systemOf } from './system';
+import { systemOf } from '../../../app/device-facts';
 
 export const AMAP_PACKAGE = 'com.autonavi.minimap';
 const NOT_INSTALLED = '未安装高德导航';
@@ -64,7 +64,7 @@ export async function SkipMap(actions: SourceActions, end: Point): Promise<void>
   const query = navigationQuery(config.navigationSource, start, end);
   const searchId = actions.searchId;
   const notInstalled = () => platform.ui.showToast({ title: NOT_INSTALLED, icon: 'none', duration: 2000 });
-  if (systemOf(globalData).name === 'android') {
+  if (systemOf(globalData._sys).name === 'android') {
     const installed = await platform.launcher.isInstalled(AMAP_PACKAGE).catch(() => null);
     if (installed === false) return notInstalled();
     actions.sendUserOperatorLog(searchId, 'gpsNum', 1);

@@ -2,7 +2,7 @@ import type { AddressBook, NewContact, PermissionResult } from '../../../platfor
 import type { SourceLead } from './marks';
 import { LOADING_TEXT } from './constants';
 import type { SourceActions } from './actions';
-import { systemOf } from './system';
+import { systemOf } from '../../../app/device-facts';
 
 export const CONTACT_PREFIX = 'A凯沃拉-';
 
@@ -65,7 +65,7 @@ export function massContact(actions: SourceActions): void {
     actions.maskedToast('请选中任何一条记录!');
     return;
   }
-  const { name, version } = systemOf(actions.globalData);
+  const { name, version } = systemOf(actions.globalData._sys);
   const [major = 0, minor = 0] = version;
   if (name === 'android' && (major > 6 || (major === 6 && minor > 0))) {
     askPermission(actions, 'read', {
@@ -163,7 +163,7 @@ function saveContact(actions: SourceActions, book: AddressBook, lead: SourceLead
 /** Android says why it failed; iOS offers the permission page, or a new run when the permission is there. */
 function addressBookFailed(actions: SourceActions, error: unknown): void {
   const { globalData, platform, log } = actions;
-  if (systemOf(globalData).name !== 'ios') {
+  if (systemOf(globalData._sys).name !== 'ios') {
     platform.ui.showToast({ title: `获取通讯录对象失败:${message(error)}`, icon: 'none', duration: 2000 });
     return;
   }

@@ -1,37 +1,40 @@
+import { isMobile } from '@kelvora/protocol';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import type { SourceLead } from './marks';
 import type { SourceActions } from './actions';
 
-/** Selected leads to the group SMS screen; their marks show at once, the group screen stores what it sends. */
+/**
+ * The mobile numbers of the selected leads to the group SMS screen; nothing is marked here: the SMS screens mark
+ * the numbers they hand to the composer, and the list shows those marks when it is back in front.
+ */
 export function massEmail(actions: SourceActions): void {
   const { services, globalData } = actions;
   if (actions.selectedCount === 0) {
     actions.maskedToast('请选中任何一条记录!');
     return;
   }
+  const mobiles = actions
+    .selectedLeads()
+    .map((lead) => String(lead.phone ?? ''))
+    .filter(isMobile);
+  if (mobiles.length === 0) {
+    actions.maskedToast('选中的客源没有手机号');
+    return;
+  }
   services.showModal({ content: '是否群发短信?' }).then(() => {
     setTimeout(() => {
-      globalData._smsTelData = [];
+      globalData._smsTelData = mobiles.map((value) => ({ value }));
       globalData._tmpSearchId = actions.searchId;
-      for (const lead of actions.selectedLeads()) {
-        globalData._smsTelData.push({ value: String(lead.phone ?? '') });
-        lead.sign2 = 1;
-      }
       openScreen(actions, routeUrl(ROUTES.groupSMS));
-      actions.redraw();
     }, 200);
   });
 }
 
-/** One lead to the single SMS screen; its mark is stored before anything is sent. */
+/** One lead to the single SMS screen, which marks it once the message is handed over. */
 export function singleEmail(actions: SourceActions, lead: SourceLead): void {
-  const { services, globalData } = actions;
-  const phone = String(lead.phone ?? '');
-  globalData._smsTelData = [{ value: phone }];
+  const { globalData } = actions;
+  globalData._smsTelData = [{ value: String(lead.phone ?? '') }];
   globalData._tmpSearchId = actions.searchId;
-  lead.sign2 = 1;
-  actions.redraw();
-  services._RwDataer.addSign(phone, 'email');
   openScreen(actions, routeUrl(ROUTES.sendSMS));
 }

@@ -5,6 +5,8 @@ import { whileStamp, type SourceLead } from './marks';
 import { SourceManageScreen } from './sourceManage';
 import { lead, ME, openSourceManager, record, whileStampWalk } from './testing';
 
+type SourceEnv = Awaited<ReturnType<typeof openSourceManager>>;
+
 const marked = (l: Partial<SourceLead>): SourceLead => ({ sign0: 0, sign1: 0, sign2: 0, ...l }) as SourceLead;
 
 describe('filters', () => {
@@ -13,7 +15,8 @@ describe('filters', () => {
     ['0', { phone: '0371-123456' }, false],
     ['0', { phone: '1380013800' }, false],
     ['0', { phone: '138001380001' }, false],
-    ['0', { phone: '03716612345' }, true],
+    ['0', { phone: '03716612345' }, false],
+    ['0', { phone: '23800138000' }, false],
     ['1', { sign2: 1 }, false],
     ['1', { sign2: 0 }, true],
     ['2', { sign1: 1 }, false],
@@ -42,10 +45,44 @@ describe('filters', () => {
     screen.getSign();
     for (const l of screen.state.dataTemp.dataArr) l.sign0 = 1;
     screen.goDetail(3);
-    expect(screen.state.btnList.map((b) => b.used)).toEqual([0, 0, 0, 1]);
+    expect(screen.state.btnList.map((b) => b.used)).toEqual([0, 0, 0, 1, 0]);
     expect(screen.state.checkboxData).toEqual([]);
     expect(screen.state.info.name).toBe('全图客源:火锅(0条)');
     expect(screen.state.dataTemp.total).toBe(3);
+  });
+});
+
+describe('new since last time', () => {
+  it('counts the leads whose number no earlier record holds and shows only them under 只看新客源', async () => {
+    const older = record('s0', [lead('1'), lead('2')]);
+    const newer = record('s1', [lead('1'), lead('3'), lead('4'), lead('5', { phone: lead('3').phone })]);
+    const { screen, settle } = await openSourceManager([newer, older]);
+    await settle();
+    expect(screen.state.newCount).toBe(3);
+    expect(screen.state.btnList.map((b) => b.name)).toContain('只看新客源');
+    screen.goDetail(4);
+    expect(screen.state.checkboxData.map((l) => l.id)).toEqual(['3', '4', '5']);
+    expect(screen.state.info.name).toBe('全图客源:火锅(3条)');
+    // the other filters, the counts and the record stay as they were
+    screen.goDetail(4);
+    expect(screen.state.checkboxData).toHaveLength(4);
+    expect(screen.state.dataTemp.total).toBe(4);
+    // the first record of the user: every lead is new
+    screen.fillData([newer, older], 1);
+    await settle();
+    expect(screen.state.newCount).toBe(2);
+  });
+
+  it('follows a deletion of new leads', async () => {
+    const { screen, settle } = await openSourceManager([record('s1', [lead('1'), lead('2'), lead('3')])], {
+      modalAnswers: ['confirm'],
+    });
+    await settle();
+    expect(screen.state.newCount).toBe(3);
+    screen.changeCheckbox(['2']);
+    screen.deleteDetail();
+    await settle();
+    expect(screen.state.newCount).toBe(2);
   });
 });
 
@@ -179,6 +216,62 @@ describe('deletion', () => {
     expect(env.app.globalData._arrMapData.map((r) => r.searchId)).toEqual(['s2']);
     env.screen.goAllDetail('bg');
     expect(env.t.toasts.at(-1)?.title).toBe('请选中任何一条记录!');
+  });
+
+  // a provider may give two places one id: every row still counts, and deleting them all leaves no record
+  it.each([
+    { name: 'select-all', pick: (env: SourceEnv) => env.screen.allChoose(['all']) },
+    {
+      name: 'every row ticked',
+      pick: (env: SourceEnv) => env.screen.changeCheckbox(['1', '2', '3', '4', '5']),
+    },
+  ])('a record whose leads share an id: $name counts and deletes every row', async ({ pick }) => {
+    const rows = ['1', '2', '3', '4', '5', '5'].map((id, i) =>
+      lead(id, { phone: `1390000000${i}`, tel: `1390000000${i}` }),
+    );
+    const env = await openSourceManager([record('s1', rows), record('s2', [lead('9')])], {
+      modalAnswers: ['confirm'],
+    });
+    pick(env);
+    expect(env.screen.selectedLeads()).toHaveLength(6);
+    expect(env.screen.state.allChecked).toBe(true);
+    env.screen.goAllDetail('qk');
+    await env.settle();
+    expect(env.oplogs().map((m) => [m.operator, m.num])).toEqual([['deleteNum', 6]]);
+    expect(env.app.globalData._arrMapData.map((r) => r.searchId)).toEqual(['s2']);
+    env.store.loadRecordList();
+    await env.store.idle();
+    expect(env.app.globalData._arrMapData.map((r) => r.searchId)).toEqual(['s2']);
+  });
+
+  it('a filtered delete that leaves nothing takes the whole record', async () => {
+    // the shown lead shares its id with a hidden one: deleting it empties the record
+    const rows = [lead('1'), lead('1', { phone: '0755-1', tel: '0755-1' })];
+    const env = await openSourceManager([record('s1', rows)], { modalAnswers: ['confirm'] });
+    env.screen.goDetail(0);
+    env.screen.allChoose(['all']);
+    env.screen.goAllDetail('qk');
+    await env.settle();
+    expect(env.app.globalData._arrMapData).toEqual([]);
+    env.store.loadRecordList();
+    await env.store.idle();
+    expect(env.app.globalData._arrMapData).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no number', fields: { phone: '', tel: '' } },
+    { name: 'a number with no digit', fields: { phone: '无', tel: '无' } },
+  ])('a lead with $name cannot be called or texted; the contact card still answers', async ({ fields }) => {
+    const env = await openSourceManager([record('s1', [lead('1', fields)])]);
+    const [only] = env.screen.state.checkboxData;
+    env.screen.singleGo(only, 0, 0);
+    env.screen.singleGo(only, 0, 2);
+    await env.settle(250);
+    expect(env.t.modals).toEqual([]);
+    expect(env.t.dials).toEqual([]);
+    expect(env.t.navigation.filter((n) => n.op === 'navigateTo')).toEqual([]);
+    env.screen.singleGo(only, 0, 1);
+    expect(env.t.modals).toHaveLength(1);
   });
 
   it('a filtered select-all deletes only the shown leads; the record keeps the others', async () => {

@@ -7,8 +7,8 @@ import type { CollectionRecord, Lead } from '../../../store/types';
 import { sendUserOperatorLog } from '../operator-log';
 import { navigationMap, singleCall } from './call-navigation';
 import { massContact, singleContact } from './contact-export';
-import { filterButtons, filterData, type FilterButton } from './filters';
-import { storedContent, unmarked, whileStamp, type SourceLead } from './marks';
+import { filterButtons, filterData, hasNumber, type FilterButton } from './filters';
+import { phoneOf, storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
 import type { SourceActions } from './actions';
@@ -47,11 +47,15 @@ export class SourceManageScreen extends Screen implements SourceActions {
     btnList: filterButtons(),
     selectboxData: null as DetailLead | null,
     info: { name: '', address: '' },
+    /** Shown numbers of the record that no earlier record of the user holds, and how many leads show one. */
+    fresh: markRaw(new Set<string>()) as ReadonlySet<string>,
+    newCount: 0,
     detailsShown: false,
     infoShown: false,
   });
   exportCount = 0;
   private selected = new Set<string>();
+  private shownBefore = false;
   /** The lead whose details are open: a number of its own acts on it. */
   private detailsLead: SourceLead | null = null;
 
@@ -59,8 +63,9 @@ export class SourceManageScreen extends Screen implements SourceActions {
     return this.state.dataTemp.searchId;
   }
 
+  /** Rows, not ids: two leads of a record may share an id. */
   get selectedCount(): number {
-    return this.state.checkedArr.length;
+    return this.selectedLeads().length;
   }
 
   // the services the outreach helpers use
@@ -101,6 +106,12 @@ export class SourceManageScreen extends Screen implements SourceActions {
     void services._RwDataer.idle().then(() => platform.ui.hideLoading());
   }
 
+  /** Back in front (after an SMS screen, say): marks made meanwhile show. */
+  onShow(): void {
+    if (this.shownBefore) this.getSign();
+    this.shownBefore = true;
+  }
+
   onUnload(): void {
     this.ctx.services._channelSocket.event.deleteNetworkHandler(this);
     this.ctx.log.log('sourceManagedestroyed');
@@ -131,8 +142,26 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.state.checkboxData = [...dataArr];
     this.state.info.name = record.brief_name;
     this.state.info.address = record.brief_address;
+    this.state.fresh = markRaw(new Set<string>());
+    this.state.newCount = 0;
     this.redraw();
     this.getSign();
+    this.getNewTels();
+  }
+
+  /** "New since last time", from the store's index of numbers; applied whenever it arrives, like the marks. */
+  getNewTels(): void {
+    const { searchId } = this.state.dataTemp;
+    this.ctx.services._RwDataer.getNewTels(searchId, (tels) => {
+      if (this.state.dataTemp.searchId !== searchId) return;
+      this.state.fresh = markRaw(new Set(tels));
+      this.countNew();
+    });
+  }
+
+  private countNew(): void {
+    const { fresh } = this.state;
+    this.state.newCount = this.state.dataTemp.dataArr.filter((lead) => fresh.has(phoneOf(lead) ?? '')).length;
   }
 
   /** The user's marks, applied whenever they arrive; the shown list holds the same leads. */
@@ -155,7 +184,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
     const active = this.activeFilter();
     const { dataArr } = this.state.dataTemp;
     this.state.checkboxData = active
-      ? dataArr.filter((lead) => filterData(active.value, lead))
+      ? dataArr.filter((lead) => filterData(active.value, lead, this.state.fresh))
       : [...dataArr];
     this.state.info.name = countLine(this.state.dataTemp, this.state.checkboxData.length);
     this.redraw();
@@ -167,7 +196,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
 
   changeCheckbox(ids: readonly (string | number)[]): void {
     this.setSelection(ids.map(String));
-    const count = this.state.checkedArr.length;
+    const count = this.selectedCount;
     this.state.allChecked = count > 0 && count === this.state.checkboxData.length;
   }
 
@@ -256,7 +285,9 @@ export class SourceManageScreen extends Screen implements SourceActions {
     else if (code === 'qk') this.deleteDetail();
   }
 
+  /** Call and SMS are off for a lead without a number. */
   singleGo(lead: SourceLead, position: number, kind: 0 | 1 | 2): void {
+    if (kind !== 1 && !hasNumber(lead)) return;
     if (kind === 0) singleCall(this, lead);
     else if (kind === 1) singleContact(this, lead, position);
     else singleEmail(this, lead);
@@ -278,11 +309,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
   /** Deletes the selection: the whole record when it holds every lead, else those leads. */
   delShowData(): void {
     const data = this.state.dataTemp;
-    const count = this.state.checkedArr.length;
-    if (count !== 0 && count === data.dataArr.length) {
-      this.deleteWholeRecord();
-      return;
-    }
+    const count = this.selectedCount;
+    if (count !== 0 && count === data.dataArr.length) return this.deleteWholeRecord(count);
     const ids: string[] = [];
     const tels: string[] = [];
     for (const lead of this.selectedLeads()) {
@@ -295,6 +323,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
       const gone = (lead: SourceLead) => keys.has(String(city ? lead.tel : lead.id));
       const removed = spliceOut(data.dataArr, gone);
       spliceOut(this.state.checkboxData, gone);
+      // nothing left: the record goes whole, so no record of 0 leads stays behind
+      if (data.dataArr.length === 0) return this.deleteWholeRecord(removed);
       if (!city) this.sendUserOperatorLog(data.searchId, 'deleteNum', removed);
       this.afterPartialDelete();
     }
@@ -323,13 +353,13 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.ctx.platform.ui.showToast({ title, icon: 'none', mask: true, duration });
   }
 
-  private deleteWholeRecord(): void {
+  private deleteWholeRecord(count: number): void {
     const data = this.state.dataTemp;
-    const count = data.dataArr.length;
     data.dataArr.length = 0;
     this.state.checkboxData = [];
     this.setSelection([]);
     data.total = 0;
+    this.state.newCount = 0;
     this.state.allChecked = false;
     const records = this.ctx.globalData._arrMapData;
     for (let i = records.length - 1; i >= 0; i--)
@@ -346,6 +376,7 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.setSelection([]);
     this.state.allChecked = false;
     this.state.info.name = countLine(data, left);
+    this.countNew();
     const entry = this.ctx.globalData._arrMapData.find((record) => record.searchId === data.searchId);
     if (entry) {
       entry.total = left;

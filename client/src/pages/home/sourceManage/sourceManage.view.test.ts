@@ -30,6 +30,7 @@ describe('source manager view', () => {
       '未发短信',
       '未导出通讯录',
       '未拨打电话',
+      '只看新客源',
     ]);
     const rows = wrapper.findAll('.klv-sm-row');
     expect(rows.map((row) => row.find('.klv-sm-phone').text())).toEqual(['13900000001', '0371-1234567']);
@@ -44,6 +45,14 @@ describe('source manager view', () => {
       '群发短信',
       '删除数据',
     ]);
+  });
+
+  it('shows how many leads are new beside the header count, and nothing when none is', async () => {
+    const { wrapper, screen } = await view();
+    expect(wrapper.find('.klv-sm-new').text()).toBe('新2条');
+    screen.state.newCount = 0;
+    await nextTick();
+    expect(wrapper.find('.klv-sm-new').exists()).toBe(false);
   });
 
   it('a mark set during the visit turns its icon orange once redrawn', async () => {

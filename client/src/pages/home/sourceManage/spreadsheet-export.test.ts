@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeFrame, MAX_PACKET_BYTES } from '@kelvora/protocol';
 import { createWebFiles } from '../../../platform/web/files';
 import { createWebHttp } from '../../../platform/web/http';
 import { lead, openSourceManager, record } from './testing';
@@ -99,6 +100,29 @@ describe('spreadsheet export', () => {
       expect(env.oplogs()).toEqual([]);
     },
   );
+
+  it('a selection too large for one frame goes as numbered parts of one export, each fitting a frame', async () => {
+    const many = Array.from({ length: 9000 }, (_, i) =>
+      lead(String(i + 1), {
+        name: `郑州老街火锅烩面茶餐厅(${i + 1}号店)`,
+        address: `河南省郑州市金水区花园路${i + 1}号`,
+      }),
+    );
+    const env = await openSourceManager([record('s1', many)], { modalAnswers: ['confirm'] });
+    env.screen.allChoose(['all']);
+    env.screen.goAllDetail('bg');
+    await env.settle();
+    const sent = env.t.sent.filter((m) => m.cmd === 'MSG_S_EXPORT_EXCEL');
+    expect(sent.length).toBeGreaterThan(1);
+    for (const message of sent) expect(encodeFrame(message).byteLength).toBeLessThanOrEqual(MAX_PACKET_BYTES);
+    expect(sent.map((m) => [m.part, m.parts, m.exportId])).toEqual(
+      sent.map((_, i) => [i, sent.length, sent[0].exportId]),
+    );
+    expect(sent.flatMap((m) => m.pois as Array<{ name: string }>).map((p) => p.name)).toEqual(
+      many.map((l) => l.name),
+    );
+    expect(env.t.loading.at(-1)).toEqual({ op: 'show', options: { title: '正在导出9000条...' } });
+  });
 
   it('a second export replaces the handler and the latest count is reported', async () => {
     const env = await exporting('iOS,13.1');

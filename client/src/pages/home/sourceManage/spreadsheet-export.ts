@@ -1,9 +1,42 @@
+import type { ExportRow } from '@kelvora/protocol';
 import { downloadAddress } from '../../../app/config';
 import { refusalToast } from '../../../app/requests';
 import type { SourceActions } from './actions';
-import { systemOf } from './system';
+import { systemOf } from '../../../app/device-facts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** Room for one part's leads in a frame; the rest of the frame's limit is left to the envelope. */
+export const PART_BYTES = 512 * 1024;
+const utf8 = new TextEncoder();
+let exports = 0;
+
+/** The leads in runs that each fit in one frame, in their order. */
+export function exportParts<T>(pois: readonly T[]): T[][] {
+  const parts: T[][] = [[]];
+  let bytes = 0;
+  for (const poi of pois) {
+    const size = utf8.encode(JSON.stringify(poi)).length + 1;
+    if (bytes + size > PART_BYTES && parts[parts.length - 1].length > 0) {
+      parts.push([]);
+      bytes = 0;
+    }
+    parts[parts.length - 1].push(poi);
+    bytes += size;
+  }
+  return parts;
+}
+
+/** One request when the leads fit in a frame, else numbered parts of one export that the server joins. */
+function sendExport(actions: SourceActions, pois: ExportRow[]): void {
+  const { sender } = actions.services;
+  const parts = exportParts(pois);
+  if (parts.length === 1) return sender.send('MSG_S_EXPORT_EXCEL', { pois });
+  const exportId = `${Date.now().toString(36)}-${++exports}`;
+  parts.forEach((part, index) =>
+    sender.send('MSG_S_EXPORT_EXCEL', { pois: part, exportId, part: index, parts: parts.length }),
+  );
+}
 
 /** The selected leads go to the server, which builds the workbook; the reply's file is downloaded and handed on. */
 export function exportExcel(actions: SourceActions): void {
@@ -18,7 +51,9 @@ export function exportExcel(actions: SourceActions): void {
       tel: String(lead.tel ?? ''),
       address: String(lead.address ?? ''),
     }));
-    services.sender.send('MSG_S_EXPORT_EXCEL', { pois });
+    sendExport(actions, pois);
+    // the server's reply, or any other message, closes it
+    actions.platform.ui.showLoading({ title: `正在导出${pois.length}条...` });
     actions.exportCount = pois.length;
     // after the send, as the reply can only come later; registering again replaces the earlier handler
     services._channelSocket.event.registerNetworkHandler(
@@ -66,7 +101,7 @@ async function download(actions: SourceActions, fileName: string): Promise<void>
  */
 async function handOver(actions: SourceActions, path: string): Promise<void> {
   const { globalData, platform, log } = actions;
-  const { name, version } = systemOf(globalData);
+  const { name, version } = systemOf(globalData._sys);
   if (name === 'ios' && (version[0] ?? 0) >= 13) {
     await platform.share.openDocument({ path, fileType: 'xlsx' }).then(
       () => log.log('openDocument', path),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
-import { AboutScreen, shownAccount } from './about';
+import { shownAccount } from '../../../app/account';
+import { AboutScreen } from './about';
 
 const ME = { userid: 42, tel: '13800138000', pwd: 'p', nick: '老王', city: '', headImg: 3, id: 7 };
 

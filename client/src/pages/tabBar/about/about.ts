@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
+import { shownAccount } from '../../../app/account';
 import { openScreen } from '../../../app/open-screen';
 
 export interface AboutRow {
@@ -18,12 +19,6 @@ export const ABOUT_ROWS: readonly AboutRow[] = [
   { label: '关于我们', icon: 'static/My_GuanYu.png', route: ROUTES.aboutUs },
   { label: '设置', icon: 'static/My_SheZhi.png', route: ROUTES.setting },
 ];
-
-/** The account is shown only for a mobile number; a longer `tel` is another app's identity. */
-export function shownAccount(tel: unknown): string {
-  const text = tel === undefined || tel === null ? '' : String(tel);
-  return text.length <= 11 ? text : '';
-}
 
 /**
  * The me tab: the user's face, nickname and account, and the menu. One navigation per showing: a tap opens its

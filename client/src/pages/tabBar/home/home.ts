@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { SystemInfo } from '@kelvora/protocol';
+import { isAndroid } from '../../../app/device-facts';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl, type Route } from '../../../app/routes';
 import { Screen, type ScreenContext } from '../../../app/screen';
@@ -66,7 +67,7 @@ export class HomeScreen extends Screen {
   });
 
   onLoad(): void {
-    if (this.ctx.globalData._sys.split(',')[0].toLowerCase() === 'android') installExitConfirmation(this.ctx);
+    if (isAndroid(this.ctx.globalData._sys)) installExitConfirmation(this.ctx);
     requestSystemInfo(this.ctx, this);
   }
 

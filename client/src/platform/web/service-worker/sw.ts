@@ -1,16 +1,19 @@
-// The service worker: starts the app from the newest package that started well (or its one try of a new one),
-// and keeps the built-in pages so the app starts with no network.
-import { compareVersions } from '@kelvora/protocol';
+// The service worker. The built-in pages are Workbox's precache, listed and revisioned inside this script by the
+// build, so every new build is a new worker that takes over at once. On top of them it starts the app from the
+// newest package that started well, or a new one on its trial.
+import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
 import {
-  BUILTIN_CACHE,
   chooseForStart,
   confirmStarted,
   dropUnused,
-  INITIAL_STATE,
+  failedStart,
   keptAddresses,
   packageCache,
   readState,
+  withBuiltin,
   writeState,
+  type PackageState,
+  type PackageVersion,
 } from './package-state';
 
 interface ExtendableEvent extends Event {
@@ -22,6 +25,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface MessageEvent extends ExtendableEvent {
   data: unknown;
+  ports: readonly MessagePort[];
 }
 interface WorkerScope {
   registration: { scope: string };
@@ -32,68 +36,82 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-/** What the build lists for the built-in pages. */
-export interface PrecacheList {
-  version: string;
-  files: string[];
-}
+/** How long a start waits for the server's page before it takes the kept one. */
+const NETWORK_WAIT_MS = 3000;
 
 const worker = self as unknown as WorkerScope;
 const scope = worker.registration.scope;
 const startUrls = new Set([scope, new URL('index.html', scope).href]);
 
-async function precacheBuiltin(): Promise<void> {
-  const list = (await (
-    await fetch(new URL('precache.json', scope), { cache: 'no-cache' })
-  ).json()) as PrecacheList;
-  await caches.delete(BUILTIN_CACHE);
-  const cache = await caches.open(BUILTIN_CACHE);
-  await cache.addAll(list.files.map((file) => new URL(file, scope).href));
-  const index = await cache.match(new URL('index.html', scope).href);
-  if (index) await cache.put(scope, index);
-  // built-in pages as new as an installed package replace it
+// the build writes the file list here (Workbox's injection point)
+precache((self as unknown as { __WB_MANIFEST: Array<PrecacheEntry | string> }).__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+async function changeState(change: (state: PackageState) => PackageState): Promise<PackageState> {
   const state = await readState(caches);
-  if (state.current !== null && compareVersions(list.version, state.current) >= 0) {
-    const builtin = { ...INITIAL_STATE, refused: state.refused };
-    await writeState(caches, builtin);
-    await dropUnused(caches, builtin);
+  const next = change(state);
+  if (next !== state) {
+    await writeState(caches, next);
+    await dropUnused(caches, next);
   }
+  return next;
 }
 
-async function fromCache(
-  cacheName: string,
-  url: string,
-  ignoreSearch = false,
-): Promise<Response | undefined> {
-  return (await caches.open(cacheName)).match(url, { ignoreSearch });
+async function fromPackage(version: PackageVersion, url: string, ignoreSearch: boolean) {
+  if (version === null) return undefined;
+  return (await caches.open(packageCache(version))).match(url, { ignoreSearch });
 }
 
-/** A start of the app: the chosen package's page, else the built-in one, from the network when there is none kept. */
+async function fromPrecache(addresses: string[]): Promise<Response | undefined> {
+  for (const address of addresses) {
+    const kept = await matchPrecache(address);
+    if (kept) return kept;
+  }
+  return undefined;
+}
+
+/** The server's answer, or nothing when it fails or takes longer than `ms`. */
+function fetchWithin(request: Request, ms: number): Promise<Response | undefined> {
+  const late = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
+  return Promise.race([fetch(request).catch(() => undefined), late]);
+}
+
+/**
+ * A built-in file: a page from the server when it answers in time, so a new build runs at its next start, else
+ * the kept copy; any other file from the kept copies, then the server.
+ */
+async function builtin(request: Request): Promise<Response> {
+  const navigate = request.mode === 'navigate';
+  const kept = () => fromPrecache(keptAddresses(request.url, navigate));
+  if (!navigate) return (await kept()) ?? fetch(request);
+  const fresh = await fetchWithin(request, NETWORK_WAIT_MS);
+  if (fresh?.ok) return fresh;
+  return (await kept()) ?? fresh ?? Response.error();
+}
+
+/** A start of the app: the chosen package's page, else the built-in one. */
 async function start(request: Request): Promise<Response> {
-  const state = chooseForStart(await readState(caches));
-  await writeState(caches, state);
-  await dropUnused(caches, state);
-  const kept = await fromCache(packageCache(state.serving), scope);
-  return kept ?? fetch(request);
+  const { serving } = await changeState(chooseForStart);
+  return (await fromPackage(serving, scope, false)) ?? builtin(request);
 }
 
-/** Any other file: from the package the app runs, then any kept copy, then the network. */
+/** Any other file of the app: from the package the app runs, else a built-in one. */
 async function file(request: Request): Promise<Response> {
   const { serving } = await readState(caches);
   const navigate = request.mode === 'navigate';
   for (const address of keptAddresses(request.url, navigate)) {
-    const kept =
-      (await fromCache(packageCache(serving), address, navigate)) ??
-      (await caches.match(address, { ignoreSearch: navigate }));
+    const kept = await fromPackage(serving, address, navigate);
     if (kept) return kept;
   }
-  return fetch(request);
+  return builtin(request);
 }
 
-worker.addEventListener('install', (event) =>
-  event.waitUntil(precacheBuiltin().then(() => worker.skipWaiting())),
+worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
+worker.addEventListener('activate', (event) =>
+  event.waitUntil(
+    changeState((state) => withBuiltin(state, __KELVORA_APP_VERSION__)).then(() => worker.clients.claim()),
+  ),
 );
-worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
 
 // only the app's own files: documents and news pages on the same port go to the network untouched
 const APP_FILES = [new URL('assets/', scope).href, new URL('hybrid/', scope).href];
@@ -108,15 +126,17 @@ worker.addEventListener('fetch', (event) => {
 });
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown; version?: unknown };
-  if (data?.type !== 'started' || typeof data.version !== 'string') return;
+  const data = event.data as { type?: unknown; version?: unknown; reason?: unknown };
+  if (typeof data?.version !== 'string') return;
   const version = data.version;
-  event.waitUntil(
-    readState(caches).then(async (state) => {
-      const next = confirmStarted(state, version);
-      if (next === state) return;
-      await writeState(caches, next);
-      await dropUnused(caches, next);
-    }),
-  );
+  if (data.type === 'started') event.waitUntil(changeState((state) => confirmStarted(state, version)));
+  if (data.type !== 'failed') return;
+  // a candidate that failed its start is given up at once; the page restarts on the last good one
+  let fellBack = false;
+  const giveUp = (state: PackageState) => {
+    const next = failedStart(state, version, String(data.reason));
+    fellBack = next !== state;
+    return next;
+  };
+  event.waitUntil(changeState(giveUp).then(() => event.ports[0]?.postMessage({ fellBack })));
 });

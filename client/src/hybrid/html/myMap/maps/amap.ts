@@ -1,5 +1,5 @@
 import { PROVIDERS } from '../providers';
-import type { LngLat } from '../query';
+import type { LngLat } from '../contract';
 import type { ProviderMap } from './types';
 
 // The part of AMap 1.4.15 the page uses.

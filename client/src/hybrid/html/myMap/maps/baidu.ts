@@ -1,5 +1,5 @@
 import { PROVIDERS } from '../providers';
-import type { LngLat } from '../query';
+import type { LngLat } from '../contract';
 import type { ProviderMap } from './types';
 
 // The part of Baidu's WebGL library the page uses; it draws in BD-09.

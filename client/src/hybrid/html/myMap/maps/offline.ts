@@ -1,4 +1,4 @@
-import type { LngLat } from '../query';
+import type { LngLat } from '../contract';
 import { CIRCLE_COLOUR } from './amap';
 import { clampZoom, fitZoom, metresPerPixel, project, scaleBar, unproject, type Pixel } from './projection';
 import type { ProviderMap } from './types';

@@ -1,4 +1,4 @@
-import type { LngLat } from '../query';
+import type { LngLat } from '../contract';
 
 // Web Mercator, as the providers' own maps use it: 256 px tiles, zoom 13 about 15 m a pixel in central China.
 export const TILE = 256;

@@ -1,5 +1,5 @@
 import { PROVIDERS } from '../providers';
-import type { LngLat } from '../query';
+import type { LngLat } from '../contract';
 import type { ProviderMap } from './types';
 
 // The part of Tencent's v2 library the page uses (`qq.maps`); note LatLng takes latitude first.

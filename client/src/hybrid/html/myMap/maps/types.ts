@@ -1,4 +1,4 @@
-import type { LngLat } from '../query';
+import type { LngLat } from '../contract';
 
 /** One provider's map as the page drives it; points are the app's GCJ-02, each map converts for itself. */
 export interface ProviderMap {
