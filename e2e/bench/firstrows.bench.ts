@@ -65,6 +65,13 @@ async function timeFilter(page: Page, filter: (typeof FILTERS)[number], on: bool
   return timed(page, clickText('.klv-sheet .klv-option', filter.choice), changed);
 }
 
+/** A filter that is on shows some of the record's leads, not none and not all. */
+async function checkShown(page: Page, name: string): Promise<void> {
+  const text = (await page.locator(`${MANAGER} .klv-sm-name`).textContent()) ?? '';
+  const shown = Number(/\((\d+)条\)$/.exec(text)?.[1]);
+  if (!(shown > 0 && shown < LEADS)) throw new Error(`${name}: ${text}`);
+}
+
 const system = await startSystem();
 const browser = await launchBrowser();
 try {
@@ -118,6 +125,7 @@ try {
     await page.locator(`${MANAGER} .klv-sm-row .klv-fu-tag`).first().waitFor({ state: 'visible' });
     for (const filter of FILTERS) {
       filters.get(`${filter.name} on`)!.push(await timeFilter(page, filter, true));
+      await checkShown(page, filter.name);
       filters.get(`${filter.name} off`)!.push(await timeFilter(page, filter, false));
     }
     await page.goBack();

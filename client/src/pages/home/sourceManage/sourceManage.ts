@@ -77,6 +77,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
   private shownBefore = false;
   /** The lead whose details are open: a number of its own acts on it. */
   private detailsLead: SourceLead | null = null;
+  /** Each lead's follow-up key, worked out once: a filter reads it for every lead of the record. */
+  private readonly followKeys = new WeakMap<Lead, string>();
 
   get searchId(): string {
     return this.state.dataTemp.searchId;
@@ -190,7 +192,10 @@ export class SourceManageScreen extends Screen implements SourceActions {
 
   followOf(lead: Lead): FollowUp | undefined {
     const { follows } = this.state;
-    return follows.size === 0 ? undefined : follows.get(followUpKey(lead.phone));
+    if (follows.size === 0) return undefined;
+    let key = this.followKeys.get(lead);
+    if (key === undefined) this.followKeys.set(lead, (key = followUpKey(lead.phone)));
+    return follows.get(key);
   }
 
   /** A follow-up saved from this screen shows at once, and the follow-up filter follows it. */
