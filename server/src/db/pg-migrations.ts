@@ -91,6 +91,28 @@ export const PG_MIGRATIONS: readonly string[] = [
     source TEXT NOT NULL CHECK (source IN ('config', 'admin'))
   );
   `,
+  // a quota's check and count as one call: the lock holds the key until the call's transaction ends, and each
+  // statement of the function sees what the last holder committed
+  `
+  CREATE FUNCTION add_rate_event(p_scope TEXT, p_key TEXT, p_at BIGINT, p_budgets JSONB) RETURNS BOOLEAN
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    budget JSONB;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext(p_scope || ' ' || p_key));
+    FOR budget IN SELECT * FROM jsonb_array_elements(p_budgets) LOOP
+      IF (budget->>'limit')::INTEGER > 0 AND (
+        SELECT count(*) FROM rate_events
+        WHERE scope = p_scope AND key = p_key AND at > p_at - (budget->>'windowMs')::BIGINT
+      ) >= (budget->>'limit')::INTEGER THEN
+        RETURN FALSE;
+      END IF;
+    END LOOP;
+    INSERT INTO rate_events (scope, key, at) VALUES (p_scope, p_key, p_at);
+    RETURN TRUE;
+  END
+  $$;
+  `,
 ];
 
 /** Tables with an identity column, whose next value a copy of rows must move past. */

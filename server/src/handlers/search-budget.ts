@@ -21,8 +21,17 @@ export function searchBudget(server: ServerContext): (userId: number) => Promise
     server.now,
   );
   return async (userId) => {
-    if ((await server.db.settings.get(`${LIFT_PREFIX}${userId}`)) === LIFTED) return undefined;
-    const at = await quota.take(String(userId));
-    return at === undefined ? undefined : `采集次数已达上限，${retryText(at - server.now())}`;
+    // both at once, one round trip: a lifted user's run is not counted, so its count is taken back
+    const [lift, admission] = await Promise.all([
+      server.db.settings.get(`${LIFT_PREFIX}${userId}`),
+      quota.admit(String(userId)),
+    ]);
+    if (lift === LIFTED) {
+      if ('refund' in admission) await admission.refund();
+      return undefined;
+    }
+    return 'retryAt' in admission
+      ? `采集次数已达上限，${retryText(admission.retryAt - server.now())}`
+      : undefined;
   };
 }
