@@ -61,7 +61,13 @@ describe('App', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     // the records and marks, and the index of numbers beside them
-    expect(tables.map((row) => row.name)).toEqual(['information', 'telIndex', 'telIndexed', 'telSign']);
+    expect(tables.map((row) => row.name)).toEqual([
+      'followUp',
+      'information',
+      'telIndex',
+      'telIndexed',
+      'telSign',
+    ]);
   });
 
   it('sends no user-right check on the first start, and one on return after sign-in', () => {
