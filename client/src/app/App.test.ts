@@ -60,8 +60,14 @@ describe('App', () => {
       klv,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    // the records and marks, and the index of numbers beside them
-    expect(tables.map((row) => row.name)).toEqual(['information', 'telIndex', 'telIndexed', 'telSign']);
+    // the records and marks, the index of numbers beside them, and the operator logs kept while off-line
+    expect(tables.map((row) => row.name)).toEqual([
+      'information',
+      'operatorLog',
+      'telIndex',
+      'telIndexed',
+      'telSign',
+    ]);
   });
 
   it('sends no user-right check on the first start, and one on return after sign-in', () => {

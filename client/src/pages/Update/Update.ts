@@ -3,6 +3,8 @@ import { Screen } from '../../app/screen';
 import { systemOf } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
+import { canSignInWith } from '../../app/stored-logon';
+import type { MeInfo } from '../../store/types';
 import type { PackageClaim, Verdict } from './verify-package';
 
 /** The fields of the update manifest this screen reads. */
@@ -35,11 +37,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : String(val
 export class UpdateScreen extends Screen {
   readonly state = reactive({ currentVersions: '' });
   private checked = false;
+  /** The login screen or the off-line records tab has been opened: the start goes on from there only. */
+  private left = false;
+  /** The stored user record when it can sign in; read at once, beside the check, to decide an off-line start. */
+  private signedIn: Promise<MeInfo | null> = Promise.resolve(null);
 
   onShow(): void {
     // once per start of the app
     if (this.checked) return;
     this.checked = true;
+    this.signedIn = this.readStoredUser();
     // one check from properties to decision: whatever fails in it is logged and leads to the login screen, so the
     // splash never stays
     this.check().catch((error) => {
@@ -58,8 +65,8 @@ export class UpdateScreen extends Screen {
 
   private checkNetwork(): void {
     this.ctx.platform.network.getNetworkType().then(
-      (type) => {
-        if (type !== 'none') return;
+      async (type) => {
+        if (type !== 'none' || (await this.startOffline())) return;
         this.later(TOAST_DELAY_MS, () => this.toast(NO_NETWORK_TEXT, 20000));
         this.later(LEAVE_DELAY_MS, () => this.ctx.platform.runtime.quit());
       },
@@ -94,7 +101,8 @@ export class UpdateScreen extends Screen {
     if (!('bytes' in download)) {
       if ('status' in download) this.ctx.log.log('返回的statusCode为' + download.status);
       else this.ctx.log.log('下载热更新前置HTML失败', download.error);
-      this.openLogin();
+      // unreachable, not refused: with a stored user the records open off-line
+      if ('status' in download || !(await this.startOffline())) this.openLogin();
       return undefined;
     }
     void this.discard(download.path);
@@ -225,6 +233,28 @@ export class UpdateScreen extends Screen {
 
   /** Pushed with a fade-in, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
+    if (this.left) return;
+    this.left = true;
     openScreen(this.ctx, routeUrl(ROUTES.login));
+  }
+
+  /** With no network and a stored user that can sign in, the records tab opens off-line; false otherwise. */
+  private async startOffline(): Promise<boolean> {
+    const me = await this.signedIn;
+    if (this.left) return me !== null;
+    if (me === null) return false;
+    this.left = true;
+    this.ctx.globalData._meInfo = me;
+    this.ctx.services.connectivity.openOffline();
+    return true;
+  }
+
+  private readStoredUser(): Promise<MeInfo | null> {
+    return new Promise((resolve) =>
+      this.ctx.services._RwDataer.loadMeInfo(
+        (me) => resolve(canSignInWith(me) && me.userid !== undefined && me.userid !== '' ? me : null),
+        () => resolve(null),
+      ),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import { textOf, type MessageOf } from '@kelvora/protocol';
 import { isAndroid, recordDeviceId, recordSystemFacts } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
@@ -6,7 +6,8 @@ import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
 import { SmsCodeFlow } from '../../app/sms-code';
-import { hasCredential, type MeInfo } from '../../store/types';
+import type { MeInfo } from '../../store/types';
+import { plainLocation, sendStoredLogon } from '../../app/stored-logon';
 
 export const SPLASH_SECONDS = 3;
 /** Shown when a successful sign-in cannot be stored on the device. */
@@ -142,7 +143,7 @@ export class LoginScreen extends Screen {
       tel: mobile,
       code,
       pwd: '',
-      location: this.location(),
+      location: plainLocation(this.ctx.globalData),
     });
   }
 
@@ -173,21 +174,10 @@ export class LoginScreen extends Screen {
       .catch((error) => this.ctx.log.log('getLocation', error));
     services._RwDataer.loadMeInfo((me: MeInfo) => {
       globalData._meInfo = me;
-      const tel = String(me.tel ?? '');
-      if (tel.length <= 11 && !hasCredential(me)) {
-        // kept for this page only where it cannot be sealed (plain http from another machine): nothing to sign
-        // in with, so the form comes quietly and the record stays
+      // kept for this page only where it cannot be sealed (plain http from another machine): nothing to sign
+      // in with, so the form comes quietly and the record stays
+      if (!sendStoredLogon(services.sender, globalData))
         this.ctx.log.log('no stored credential: the form signs in');
-      } else if (tel.length <= 11) {
-        // the credential comes with the envelope, from the record just set
-        services.sender.send('MSG_S_ACCOUNTS_LOGON', { tel, code: '', location: this.location() });
-      } else {
-        services.sender.send('MSG_S_OTHER3APP_LOGON', {
-          openid: tel,
-          access_token: '',
-          location: this.location(),
-        });
-      }
     });
     this.registerSignInHandlers();
   }
@@ -269,12 +259,6 @@ export class LoginScreen extends Screen {
     const location = this.ctx.globalData._location;
     location.lng = lng;
     location.lat = lat;
-  }
-
-  /** A plain copy of `_location` for a message. */
-  private location() {
-    const { lng, lat, parse } = toRaw(this.ctx.globalData._location);
-    return parse === undefined ? { lng, lat } : { lng, lat, parse: toRaw(parse) };
   }
 
   private openDocument(address: string): void {

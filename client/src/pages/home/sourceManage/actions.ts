@@ -24,7 +24,10 @@ export interface SourceActions {
   /** Leads in the latest export, which its download reports. */
   exportCount: number;
 
-  readonly services: Pick<AppServices, 'confirm' | 'showModal' | 'sender' | '_channelSocket' | '_RwDataer'>;
+  readonly services: Pick<
+    AppServices,
+    'confirm' | 'showModal' | 'sender' | '_channelSocket' | '_RwDataer' | 'connectivity'
+  >;
   readonly platform: Pick<
     Platform,
     'ui' | 'navigator' | 'contacts' | 'dialer' | 'launcher' | 'http' | 'files' | 'share'

@@ -10,6 +10,7 @@ export class RecordScreen extends Screen {
     /** The list's measured height, for the pull-back container. */
     heights: 0,
     fullsc: computed(() => Number(this.ctx.globalData._plusInfo.screenHeight) || 0),
+    offline: computed(() => this.ctx.services.connectivity.state.offline),
   });
 
   onLoad(): void {
