@@ -74,16 +74,18 @@ export class PostgresSql extends Statements {
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // a connection that cannot even roll back is broken: it leaves the pool instead of going back to it
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(new Statements(client));
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
