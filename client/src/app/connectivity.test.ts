@@ -77,7 +77,13 @@ describe('off-line', () => {
     latest(second).open();
     expect(latest(second).sent.map((m) => [m.cmd, m.pwd])).toEqual([['MSG_S_ACCOUNTS_LOGON', 'stored-pwd']]);
     expect(oplogs(second)).toEqual([]);
+    // what the server sends before its answer is taken as on the login screen
+    latest(second).receive({
+      cmd: 'MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS',
+      professionList: [{ name: '餐饮' }],
+    });
     latest(second).receive({ cmd: 'MSG_C_LOGON_ACCOUNT_SUCCESS', ...ISSUED });
+    expect(second.app.globalData._professionListInfo).toEqual([{ name: '餐饮' }]);
     await second.app._RwDataer.idle();
     expect(second.app.connectivity.state.offline).toBe(false);
     expect(records.state.offline).toBe(false);

@@ -3,6 +3,7 @@ import { textOf, type MessageOf } from '@kelvora/protocol';
 import type { App } from './App';
 import { recordDeviceId, recordSystemFacts } from './device-facts';
 import { ROUTES, routeUrl, type Route } from './routes';
+import { registerSignInReplies } from './sign-in-replies';
 import { sendStoredLogon } from './stored-logon';
 import type { MeInfo } from '../store/types';
 
@@ -54,6 +55,11 @@ export class Connectivity {
   openOffline(): void {
     const { platform, log, globalData, sender } = this.app;
     recordSystemFacts(this.app);
+    // a late position is still kept, as on the login screen
+    platform.position.getLocation({ type: 'gcj02' }).then(
+      ({ longitude, latitude }) => Object.assign(globalData._location, { lng: longitude, lat: latitude }),
+      (error) => log.log('获取地图信息失败', error),
+    );
     this.goOffline();
     this.app._RwDataer.loadRecordList();
     platform.navigator.reLaunch(routeUrl(ROUTES.record)).then(
@@ -71,6 +77,7 @@ export class Connectivity {
       this.signedIn(obj),
     );
     socket.event.registerNetworkHandler(this, 'MSG_C_LOGON_ACCOUNT_FAIL', (_s, _c, obj) => this.refused(obj));
+    registerSignInReplies(socket.event, this.app, this);
     this.retrying = setInterval(() => socket.retry(), RETRY_MS);
   }
 

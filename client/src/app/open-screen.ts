@@ -13,7 +13,7 @@ export function pushScreen(
 
 /**
  * Pushes a screen from a screen or its helpers; a failed push is only logged. While off-line a screen that needs
- * the server is not pushed: a toast says why.
+ * the server is not pushed: a toast says why, and false is returned.
  */
 export function openScreen(
   ctx: {
@@ -22,7 +22,8 @@ export function openScreen(
     services?: { connectivity?: Pick<Connectivity, 'refusesScreen'> };
   },
   url: string,
-): void {
-  if (ctx.services?.connectivity?.refusesScreen(url)) return;
+): boolean {
+  if (ctx.services?.connectivity?.refusesScreen(url)) return false;
   pushScreen(ctx.platform.navigator, url, (error) => ctx.log.log('navigateTo', url, error));
+  return true;
 }

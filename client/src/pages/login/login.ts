@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { textOf, type MessageOf } from '@kelvora/protocol';
+import { textOf } from '@kelvora/protocol';
 import { isAndroid, recordDeviceId, recordSystemFacts } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { Screen } from '../../app/screen';
@@ -8,6 +8,7 @@ import { webBrowserUrl } from '../../app/web-page';
 import { SmsCodeFlow } from '../../app/sms-code';
 import type { MeInfo } from '../../store/types';
 import { plainLocation, sendStoredLogon } from '../../app/stored-logon';
+import { registerSignInReplies } from '../../app/sign-in-replies';
 
 export const SPLASH_SECONDS = 3;
 /** Shown when a successful sign-in cannot be stored on the device. */
@@ -184,16 +185,7 @@ export class LoginScreen extends Screen {
 
   private registerSignInHandlers(): void {
     const { event } = this;
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_LOCATION_SUCCESS', (_s, _c, obj) =>
-      this.onServerLocation(obj),
-    );
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS', (_s, _c, obj) => {
-      this.ctx.log.log('行业列表成功');
-      this.ctx.globalData._professionListInfo = Array.isArray(obj.professionList) ? obj.professionList : [];
-    });
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_PROFESSION_LIST_INFO_FAIL', (_s, _c, obj) => {
-      this.ctx.platform.ui.showToast({ title: textOf(obj.message), icon: 'none', duration: 3000 });
-    });
+    registerSignInReplies(event, this.ctx, this);
     event.registerNetworkHandler(this, 'MSG_C_LOGON_ACCOUNT_SUCCESS', (_s, _c, obj) => {
       this.ctx.globalData._meInfo = obj as MeInfo;
       if (this.state.saveLogin) this.finishSignIn();
@@ -204,26 +196,6 @@ export class LoginScreen extends Screen {
       this.ctx.services._RwDataer.deleteMeInfo();
       this.notice(textOf(obj.message));
     });
-  }
-
-  private onServerLocation(obj: MessageOf<'MSG_C_REQUEST_LOCATION_SUCCESS'>): void {
-    const { globalData, log } = this.ctx;
-    const parse = obj.parse;
-    // the server's guess of the place names only: its fallback position is no fix of this phone, and a nearby
-    // search round it would search somewhere else
-    globalData._location.parse = parse;
-    const area = parse?.addressComponent;
-    if (area && nonEmpty(area.province) && nonEmpty(area.city) && nonEmpty(area.district)) {
-      const localcity = area.province + '/' + area.city + '/' + area.district;
-      globalData._localcity = localcity;
-      // the mainland's area list loads here, not with the first screen
-      import('../../engines/tables/area-list').then(
-        ({ getMultiIndex }) => {
-          if (globalData._localcity === localcity) globalData._localcityIndex = getMultiIndex(localcity);
-        },
-        (error) => log.log('area list', error),
-      );
-    }
   }
 
   /**
@@ -276,8 +248,4 @@ function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-function nonEmpty(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
