@@ -8,6 +8,7 @@ import {
   searchRequestCmd,
 } from '@kelvora/protocol';
 import type { Message } from '@kelvora/protocol';
+import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
 import type { Script } from './replay';
 
@@ -75,7 +76,10 @@ export interface SessionOptions {
   record?: boolean;
 }
 
-const DEVICE = { sys: 'Android,13', mac: '0123456789abcdef0123456789abcdef' };
+/** Each session is a phone of its own: the code limits count wrong guesses per device. */
+function deviceOf(tel: string) {
+  return { sys: 'Android,13', mac: createHash('md5').update(tel).digest('hex') };
+}
 /** The search every session runs. */
 export const BENCH_QUERY = {
   city: '西湖区',
@@ -90,20 +94,22 @@ export class BenchSession {
   private constructor(
     readonly sockets: BenchSocket[],
     private readonly user: { userid: string | number; pwd: string },
+    private readonly device: { sys: string; mac: string },
   ) {}
 
   static async open(o: SessionOptions): Promise<BenchSession> {
     const main = await BenchSocket.open(o.base, '/ws', o.localAddress, o.record);
+    const device = deviceOf(o.tel);
     const sent = main.next('MSG_C_REQUEST_AUTHCODE_SUCCESS');
     main.send(
-      buildMessage('MSG_S_REQUEST_AUTHCODE', { tel: o.tel, type: 'loginAccount', ver: '1.0.1', ...DEVICE }),
+      buildMessage('MSG_S_REQUEST_AUTHCODE', { tel: o.tel, type: 'loginAccount', ver: '1.0.1', ...device }),
     );
     await sent;
     const code = await o.codeFor(o.tel);
     const logon = main.next('MSG_C_LOGON_ACCOUNT_SUCCESS');
-    main.send(buildMessage('MSG_S_ACCOUNTS_LOGON', { tel: o.tel, code, pwd: '', ver: '1.0.1', ...DEVICE }));
+    main.send(buildMessage('MSG_S_ACCOUNTS_LOGON', { tel: o.tel, code, pwd: '', ver: '1.0.1', ...device }));
     const user = (await logon) as unknown as { userid: string | number; pwd: string };
-    const session: BenchSession = new BenchSession([main], user);
+    const session: BenchSession = new BenchSession([main], user, device);
     const count = (m: Message) => {
       if (m.cmd.endsWith('_SUCCESS') && Array.isArray(m.pois)) session.batches++;
     };
@@ -121,13 +127,13 @@ export class BenchSession {
     const started = performance.now();
     const granted = channels[0].next('MSG_C_REQUEST_SEARCHID_SUCCESS');
     channels[0].send(
-      buildMessage('MSG_S_REQUEST_SEARCHID', { userid, pwd, requestId: 'mapSource', ...DEVICE }),
+      buildMessage('MSG_S_REQUEST_SEARCHID', { userid, pwd, requestId: 'mapSource', ...this.device }),
     );
     const { searchId } = (await granted) as unknown as { searchId: string };
     const finished = PROVIDERS.map((p, i) => channels[i].next(searchReplyCmd(p.suffix, false, 'FINISH')));
     PROVIDERS.forEach((p, i) => {
       const cmd = searchRequestCmd(p.suffix, false);
-      channels[i].send(buildMessage(cmd, { ...BENCH_QUERY, userid, pwd, searchId, ...DEVICE }));
+      channels[i].send(buildMessage(cmd, { ...BENCH_QUERY, userid, pwd, searchId, ...this.device }));
     });
     await Promise.all(finished);
     return performance.now() - started;
@@ -138,7 +144,7 @@ export class BenchSession {
     const [main] = this.sockets;
     const started = performance.now();
     const done = main.next('MSG_C_REQUEST_NEWITEM_SUCCESS');
-    main.send(buildMessage('MSG_S_REQUEST_NEWITEM', { ...this.user, ...DEVICE }));
+    main.send(buildMessage('MSG_S_REQUEST_NEWITEM', { ...this.user, ...this.device }));
     await done;
     return performance.now() - started;
   }
@@ -148,7 +154,9 @@ export class BenchSession {
     const [main] = this.sockets;
     const started = performance.now();
     const done = main.next('MSG_C_EXPORT_EXCEL_SUCCESS', 120_000);
-    main.send(buildMessage('MSG_S_EXPORT_EXCEL', { ...this.user, pois: Array(rows).fill({}), ...DEVICE }));
+    main.send(
+      buildMessage('MSG_S_EXPORT_EXCEL', { ...this.user, pois: Array(rows).fill({}), ...this.device }),
+    );
     await done;
     return performance.now() - started;
   }

@@ -138,6 +138,22 @@ describe('map searches over the search channels', () => {
     });
   });
 
+  it('names a foreign id before a wrong query, and a wrong query leaves the id to run', async () => {
+    server = await startTestServer();
+    const owner = await startRun(server, '13800138000');
+    const run = await startRun(server, '13900139000');
+    const wrong = { ...PARAMS, keywords: ' ' };
+    const fails = (message: string) =>
+      PROVIDERS.map((p) => [{ cmd: searchReplyCmd(p.suffix, false, 'FAIL'), message }]);
+    sendSearches(run, wrong, owner.searchId);
+    expect((await outcomes(run)).map((r) => r.all)).toEqual(fails(FOREIGN_SEARCH_ID));
+    sendSearches(run, wrong);
+    expect((await outcomes(run)).map((r) => r.all)).toEqual(fails('请输入关键字'));
+    sendSearches(run);
+    const results = await outcomes(run);
+    PROVIDERS.forEach((p, i) => expect(results[i].done.cmd).toBe(searchReplyCmd(p.suffix, false, 'FINISH')));
+  });
+
   it('refuses a search and a search id with a wrong credential', async () => {
     server = await startTestServer();
     const run = await startRun(server);

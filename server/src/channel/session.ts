@@ -1,5 +1,6 @@
 import { encodeFrame } from '@kelvora/protocol';
 import type { ChannelPath } from '@kelvora/protocol';
+import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 import type { UserRow } from '../db';
 import { HeldBytes } from '../limits/held-bytes';
@@ -43,9 +44,13 @@ export class Session {
   onResume = () => {};
   /** Why the peer is not read now; it is read again once none is left. */
   private readonly stops = new Set<string>();
+  /** Frames sent in this tick wait in the corked socket, to leave together. */
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
+    /** The socket under `ws`, corked while a tick's frames gather. */
+    private readonly socket: Duplex,
     readonly path: ChannelPath,
     readonly address: string,
     /** The Host header of the upgrade request, for links back to this server. */
@@ -97,10 +102,29 @@ export class Session {
   /** Sends a frame encoded earlier (a reply many sessions share); false when the connection is gone. */
   sendFrame(frame: Uint8Array): boolean {
     if (!this.isOpen) return false;
+    this.gather();
     this.ws.send(frame, { binary: true });
-    this.recount();
-    if (this.overBudget()) this.holdBack();
     return true;
+  }
+
+  /**
+   * The frames of one tick (a burst of pages and its end) leave in one write instead of one each: the socket
+   * is corked at the first and uncorked once the tick's work is done, in the order they were sent.
+   */
+  private gather(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.socket.cork();
+    process.nextTick(() => this.flush());
+  }
+
+  /** Writes what the tick gathered; what the peer then leaves unread counts against its caps. */
+  private flush(): void {
+    if (!this.corked) return;
+    this.corked = false;
+    this.socket.uncork();
+    this.recount();
+    if (this.isOpen && this.overBudget()) this.holdBack();
   }
 
   /** Brings this connection's share of the held bytes up to date; called on each send and when its socket drains. */
@@ -174,8 +198,9 @@ export class Session {
     }
   }
 
-  /** Drops a peer that stopped answering, without the closing handshake. */
+  /** Drops a peer that stopped answering, without the closing handshake; what was sent before still goes. */
   terminate(): void {
+    this.flush();
     this.ws.terminate();
   }
 }

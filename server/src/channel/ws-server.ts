@@ -162,7 +162,7 @@ function accept(
   const { config, logger } = server;
   const address = clientAddress(req, config.trustProxy);
   const limits = { ...config.connectionLimits, held: flow.held };
-  const session = new Session(ws, path, address, req.headers.host ?? '', logger, limits);
+  const session = new Session(ws, req.socket, path, address, req.headers.host ?? '', logger, limits);
   // what the socket wrote out is no longer held
   req.socket.on('drain', () => session.recount());
   server.sessions.add(session);

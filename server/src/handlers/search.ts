@@ -121,7 +121,15 @@ function searchSpec(
   };
 }
 
-/** One run on the channel: the id's owner and the query checked, then the pages as the provider yields them. */
+/** The refusal of a run that cannot start: a foreign id is named first, whatever else is wrong. */
+async function refusal(ctx: SignedInContext<SearchRequestCmd>, searchId: string, other: string) {
+  return (await ctx.server.db.searchIdOwner(searchId)) === ctx.user.id ? other : FOREIGN_SEARCH_ID;
+}
+
+/**
+ * One run on the channel: the query checked, the id marked started (which checks its owner in the same
+ * statement), then the pages as the provider yields them.
+ */
 async function startRun(
   state: SearchState,
   ctx: SignedInContext<SearchRequestCmd>,
@@ -131,14 +139,13 @@ async function startRun(
 ): Promise<void> {
   const fail = searchReplyCmd(provider.suffix, isRange, 'FAIL');
   const { searchId } = ctx.message;
-  if (typeof searchId !== 'string' || (await ctx.server.db.searchIdOwner(searchId)) !== ctx.user.id) {
+  if (typeof searchId !== 'string' || searchId === '')
     return void ctx.reply(fail, { message: FOREIGN_SEARCH_ID });
-  }
   const query = toSearchQuery(ctx.message, isRange);
-  if ('error' in query) return void ctx.reply(fail, { message: query.error });
+  if ('error' in query) return void ctx.reply(fail, { message: await refusal(ctx, searchId, query.error) });
   const user = String(ctx.user.id);
   const release = state.runs[provider.source].take(user);
-  if (!release) return void ctx.reply(fail, { message: RUN_IN_PROGRESS });
+  if (!release) return void ctx.reply(fail, { message: await refusal(ctx, searchId, RUN_IN_PROGRESS) });
   const { signal } = ctx.session;
   const report = reporter(state, ctx, provider, isRange, source);
   try {
