@@ -7,7 +7,7 @@ import type { TestPlatformOptions } from '../../platform/test';
 import { createWebFiles } from '../../platform/web/files';
 import { createWebHttp } from '../../platform/web/http';
 import { releaseKey, signedClaim, zipPackage } from './test-packages';
-import { DOWNLOAD_FAILED_TEXT, NO_NETWORK_TEXT, UpdateScreen } from './Update';
+import { DOWNLOAD_FAILED_TEXT, NO_NETWORK_TEXT, OFFLINE_WAIT_MS, UpdateScreen } from './Update';
 
 // The update port as the app sees it, answered by a real HTTP server on 127.0.0.1.
 const routes = new Map<string, { status: number; body: string | Uint8Array }>();
@@ -248,6 +248,23 @@ describe('entry screen: the off-line start', () => {
     }
     expect(t.navigation).not.toContainEqual(RECORDS);
     expect(app.connectivity.state.offline).toBe(false);
+  });
+
+  it.each([
+    ['a stored user: the records open off-line', STORED, true],
+    ['no stored user: the entry screen keeps waiting, as always', null, false],
+  ])('a network that answers nothing: %s', async (_case, stored, offline) => {
+    const silent = createWebHttp({
+      fetch: () => new Promise(() => {}),
+      files: createWebFiles({ indexedDB: new IDBFactory() }),
+    });
+    const { t, app } = startWith(stored, 'stored-pwd', { http: silent });
+    await vi.advanceTimersByTimeAsync(OFFLINE_WAIT_MS - 100);
+    expect(t.navigation).not.toContainEqual(RECORDS);
+    await vi.advanceTimersByTimeAsync(200);
+    await until(() => app.connectivity.state.offline === offline, 'the decision');
+    expect(t.navigation.some((call) => 'url' in call && call.url === RECORDS.url)).toBe(offline);
+    expect(loginOpened(t)).toBe(false);
   });
 
   it('a manifest the server refuses (404) is no off-line start: the login screen', async () => {

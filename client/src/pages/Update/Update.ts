@@ -19,6 +19,8 @@ export interface UpdateManifest extends PackageClaim {
 export const NO_NETWORK_TEXT = '网络异常,请检查网络设置!';
 export const DOWNLOAD_FAILED_TEXT = '下载热更新操作操作执行失败!';
 
+/** With a stored user, how long the entry screen waits for any answer before the records open off-line. */
+export const OFFLINE_WAIT_MS = 4000;
 const TOAST_DELAY_MS = 200;
 const LEAVE_DELAY_MS = 2200;
 
@@ -59,8 +61,14 @@ export class UpdateScreen extends Screen {
     const properties = await this.ctx.platform.appProperties.getProperty();
     this.state.currentVersions = properties.version;
     this.checkNetwork();
+    // a network that answers nothing (a weak signal, a portal) must not hold the records for the 60 s time-out
+    let answered = false;
+    this.later(OFFLINE_WAIT_MS, () => {
+      if (!answered && !this.ctx.services._channelSocket.isConnected()) void this.startOffline();
+    });
     const manifest = await this.fetchManifest();
-    if (manifest) await this.decide(manifest);
+    answered = true;
+    if (manifest && !this.left) await this.decide(manifest);
   }
 
   private checkNetwork(): void {
