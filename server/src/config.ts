@@ -62,13 +62,20 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   logLevel: string;
   /** The ws port sits behind our own reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
-  /** Caps on SMS codes and on wrong guesses (the 60 s between codes of one number is fixed); 0 is no cap. */
+  /**
+   * Caps on SMS codes and on wrong guesses (the 60 s between codes of one number to one address is fixed);
+   * 0 is no cap.
+   */
   codeLimits: {
     perConnection: number;
     perAddress: number;
+    /** Codes of one number asked for from one client address… */
     perNumber: number;
     perAddressDay: number;
     perNumberDay: number;
+    /** …and from every address together, far more. */
+    perNumberAll: number;
+    perNumberAllDay: number;
     wrongPerAddressHour: number;
     /** Also per device. */
     wrongPerAddressDay: number;
@@ -237,9 +244,11 @@ export function loadConfig(env: Env = process.env): Config {
     codeLimits: {
       perConnection: count(env, 'KELVORA_CODES_PER_CONNECTION_HOUR', 5),
       perAddress: count(env, 'KELVORA_CODES_PER_ADDRESS_HOUR', 20),
-      perNumber: count(env, 'KELVORA_CODES_PER_NUMBER_HOUR', 10),
+      perNumber: count(env, 'KELVORA_CODES_PER_NUMBER_HOUR', 5),
       perAddressDay: count(env, 'KELVORA_CODES_PER_ADDRESS_DAY', 100),
-      perNumberDay: count(env, 'KELVORA_CODES_PER_NUMBER_DAY', 20),
+      perNumberDay: count(env, 'KELVORA_CODES_PER_NUMBER_DAY', 10),
+      perNumberAll: count(env, 'KELVORA_CODES_PER_NUMBER_ALL_HOUR', 50),
+      perNumberAllDay: count(env, 'KELVORA_CODES_PER_NUMBER_ALL_DAY', 100),
       wrongPerAddressHour: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_HOUR', 10),
       wrongPerAddressDay: count(env, 'KELVORA_WRONG_CODES_PER_ADDRESS_DAY', 20),
       wrongPerCode: count(env, 'KELVORA_WRONG_CODES_PER_CODE', 3),

@@ -85,7 +85,9 @@ describe('code caps', () => {
     const guesses = [];
     for (const address of ['127.0.0.2', '127.0.0.3']) {
       const guesser = await server.connect('/ws', address);
-      for (let i = 0; i < 4; i++) guesses.push(await logon(guesser, TEL, wrong));
+      // each at the code it asked for itself
+      const own = (await requestCode(server, guesser)).code;
+      for (let i = 0; i < 4; i++) guesses.push(await logon(guesser, TEL, own === wrong ? code! : wrong));
     }
     const refusals = guesses.map((g) => (g as { message?: string }).message);
     const capped = ['验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请在1小时后再试'];
@@ -100,7 +102,9 @@ describe('code caps', () => {
     const { code } = await requestCode(server, device);
     const wrong = code === '0000' ? '1111' : '0000';
     for (const address of ['127.0.0.2', '127.0.0.3']) {
-      expect(await logon(await server.connect('/ws', address), TEL, wrong)).toEqual({
+      const guesser = await server.connect('/ws', address);
+      const own = (await requestCode(server, guesser)).code;
+      expect(await logon(guesser, TEL, own === wrong ? code! : wrong)).toEqual({
         cmd: 'MSG_C_LOGON_ACCOUNT_FAIL',
         message: '验证码错误',
       });

@@ -8,6 +8,7 @@ import { copyToPostgres, TABLES } from '../src/db/copy-to-postgres';
 import { backendEnv, dropBackend, onPostgres, prepareBackend } from './backends';
 
 const TEL = '13800138000';
+const CODE = { tel: TEL, type: 'loginAccount', requester: 'd:phone' } as const;
 
 describe.skipIf(!onPostgres)('copying the SQLite file into PostgreSQL', () => {
   const config = loadConfig(backendEnv());
@@ -27,6 +28,7 @@ describe.skipIf(!onPostgres)('copying the SQLite file into PostgreSQL', () => {
     await db.news.mark(user.id, (await db.news.list())[0].id, 'delete', 5);
     await db.rates.add('code-number', TEL, 6);
     await db.grantSearchId(user.id, 'mapSource', 7);
+    await db.codes.store(CODE, '1234', 8);
     await db.close();
     return { file, pwd };
   }
@@ -48,6 +50,7 @@ describe.skipIf(!onPostgres)('copying the SQLite file into PostgreSQL', () => {
     expect(await db.credentials.owner(pwd)).toBe(10001);
     expect(await db.news.list(10001)).toHaveLength(4);
     expect(await db.rates.newest('code-number', TEL, 0, 5)).toEqual([6]);
+    expect(await db.codes.check(CODE, '1234', 9)).toBe('ok');
     expect((await db.users.findOrCreate('13900139000', 8)).id).toBe(10002);
     await db.industries.add('新行业');
     expect((await db.industries.list()).at(-1)).toEqual({ name: '新行业' });

@@ -7,6 +7,7 @@ import type { TestServer } from './harness';
 import { TEL, requestCode } from './sign-in';
 
 const LOGON_REPLIES = ['MSG_C_LOGON_ACCOUNT_SUCCESS', 'MSG_C_LOGON_ACCOUNT_FAIL'] as const;
+const OWNER_PHONE = 'owner-phone';
 
 function logon(client: TestClient, code: string, mac?: string) {
   return client.request('MSG_S_ACCOUNTS_LOGON', { tel: TEL, code, pwd: '', mac }, [...LOGON_REPLIES]);
@@ -14,8 +15,19 @@ function logon(client: TestClient, code: string, mac?: string) {
 
 const messageOf = (reply: unknown) => (reply as { message?: string }).message;
 
-async function guess(server: TestServer, address: string, wrong: string, n: number, mac?: string) {
+/**
+ * Types `n` codes from `address` that differ from the last one sent, after asking for a code of its own when
+ * `asks`.
+ */
+async function guess(
+  server: TestServer,
+  address: string,
+  n: number,
+  { mac, asks = false }: { mac?: string; asks?: boolean } = {},
+) {
   const client = await server.connect('/ws', address);
+  if (asks) await requestCode(server, client, TEL, 'loginAccount', mac);
+  const wrong = server.sms.lastCode(TEL) === '0000' ? '1111' : '0000';
   const answers = [];
   for (let i = 0; i < n; i++) answers.push(messageOf(await logon(client, wrong, mac)));
   return answers;
@@ -29,10 +41,10 @@ describe('wrong guesses at a code', () => {
     server = await startTestServer();
     const owner = await server.connect();
     const { code } = await requestCode(server, owner);
-    const wrong = code === '0000' ? '1111' : '0000';
+    // each guesser at the code it was sent (to the owner's phone)
     const answers = [
-      ...(await guess(server, '127.0.0.2', wrong, 10)),
-      ...(await guess(server, '127.0.0.3', wrong, 10)),
+      ...(await guess(server, '127.0.0.2', 10, { asks: true })),
+      ...(await guess(server, '127.0.0.3', 10, { asks: true })),
     ];
     // three tries at one code for each address, then it must ask for a new one
     const each = [
@@ -47,12 +59,10 @@ describe('wrong guesses at a code', () => {
 
   it('counts a device across the addresses it guesses from', async () => {
     server = await startTestServer();
-    const owner = await server.connect();
-    const { code } = await requestCode(server, owner);
-    const wrong = code === '0000' ? '1111' : '0000';
     const answers = [];
-    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
-      answers.push(...(await guess(server, address, wrong, 1, 'device-of-the-guesser')));
+    // the device asks for its code from the first address only: its code follows it
+    for (const [i, address] of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].entries())
+      answers.push(...(await guess(server, address, 1, { mac: 'device-of-the-guesser', asks: i === 0 })));
     expect(answers).toEqual([
       '验证码错误',
       '验证码错误',
@@ -62,24 +72,25 @@ describe('wrong guesses at a code', () => {
   });
 
   it('voids the code for everyone once all guessers together are far past what one may try', async () => {
-    server = await startTestServer({ env: { KELVORA_WRONG_CODES_PER_CODE_ALL: '6' } });
+    // guessers who know the owner's device id guess at its code, more of them than one device may
+    server = await startTestServer({
+      env: { KELVORA_WRONG_CODES_PER_CODE_ALL: '6', KELVORA_WRONG_CODES_PER_CODE: '10' },
+    });
     const owner = await server.connect();
-    const { code } = await requestCode(server, owner);
-    const wrong = code === '0000' ? '1111' : '0000';
-    for (const address of ['127.0.0.2', '127.0.0.3']) await guess(server, address, wrong, 3);
-    expect(messageOf(await logon(owner, code!))).toBe('验证码已失效，请重新获取');
+    const { code } = await requestCode(server, owner, TEL, 'loginAccount', OWNER_PHONE);
+    for (const address of ['127.0.0.2', '127.0.0.3']) await guess(server, address, 3, { mac: OWNER_PHONE });
+    expect(messageOf(await logon(owner, code!, OWNER_PHONE))).toBe('验证码已失效，请重新获取');
     // a new code is sent and works
     server.clock.now += 61_000;
-    const fresh = await requestCode(server, owner);
-    expect((await logon(owner, fresh.code!)).cmd).toBe('MSG_C_LOGON_ACCOUNT_SUCCESS');
+    const fresh = await requestCode(server, owner, TEL, 'loginAccount', OWNER_PHONE);
+    expect((await logon(owner, fresh.code!, OWNER_PHONE)).cmd).toBe('MSG_C_LOGON_ACCOUNT_SUCCESS');
   });
 
   it('says a number is locked when its code is asked for, and sends none', async () => {
     server = await startTestServer({ env: { KELVORA_FAILED_SIGNINS_PER_NUMBER_DAY: '2' } });
     const owner = await server.connect();
-    const { code } = await requestCode(server, owner);
-    const wrong = code === '0000' ? '1111' : '0000';
-    for (const address of ['127.0.0.2', '127.0.0.3']) await guess(server, address, wrong, 1);
+    await requestCode(server, owner);
+    for (const address of ['127.0.0.2', '127.0.0.3']) await guess(server, address, 1, { asks: true });
     server.clock.now += 61_000;
     const sent = server.smsLines.length;
     const { reply } = await requestCode(server, owner);
@@ -92,10 +103,8 @@ describe('wrong guesses at a code', () => {
 
   it('refuses a code to an address past its wrong guesses before sending it', async () => {
     server = await startTestServer({ env: { KELVORA_WRONG_CODES_PER_ADDRESS_DAY: '2' } });
-    const owner = await server.connect();
-    const { code } = await requestCode(server, owner);
-    const wrong = code === '0000' ? '1111' : '0000';
-    await guess(server, '127.0.0.2', wrong, 2);
+    await requestCode(server, await server.connect());
+    await guess(server, '127.0.0.2', 2);
     const guesser = await server.connect('/ws', '127.0.0.2');
     const { reply } = await requestCode(server, guesser, '13900139000');
     expect(reply).toEqual({

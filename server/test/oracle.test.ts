@@ -1,5 +1,6 @@
 // What a stranger can learn of who is registered: nothing from the answers to codes, nor from the work done.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requesterOf } from '../src/db/codes';
 import { startTestServer } from './harness';
 import type { TestServer } from './harness';
 import { TEL, requestCode, signIn } from './sign-in';
@@ -69,8 +70,13 @@ describe('registration stays unknown', () => {
     }
     // the code is stored for both (a wrong guess finds one), after the answer went
     const now = server.clock.now;
-    await expect.poll(() => server.db.codes.check(STRANGER, 'destroyAccount', '', now)).toBe('wrong');
-    expect(await server.db.codes.check(TEL, 'destroyAccount', '', now)).toBe('wrong');
+    const key = (tel: string, address: string) => ({
+      tel,
+      type: 'destroyAccount' as const,
+      requester: requesterOf(address),
+    });
+    await expect.poll(() => server.db.codes.check(key(STRANGER, '127.0.0.3'), '', now)).toBe('wrong');
+    expect(await server.db.codes.check(key(TEL, '127.0.0.2'), '', now)).toBe('wrong');
     expect(server.smsLines.slice(sent).map((line) => line.split(' ')[1])).toEqual([TEL]);
   });
 });

@@ -10,8 +10,9 @@ export async function requestCode(
   client: TestClient,
   tel = TEL,
   type: AuthCodeType = 'loginAccount',
+  mac?: string,
 ) {
-  const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel, type, ver: '1.0.1' }, [
+  const reply = await client.request('MSG_S_REQUEST_AUTHCODE', { tel, type, ver: '1.0.1', mac }, [
     'MSG_C_REQUEST_AUTHCODE_SUCCESS',
     'MSG_C_REQUEST_AUTHCODE_FAIL',
   ]);

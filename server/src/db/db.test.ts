@@ -56,6 +56,21 @@ describe('database', () => {
     await again.close();
   });
 
+  it('upgrades a file of the schema before codes per requester, keeping its accounts', async () => {
+    const path = file();
+    const raw = new Database(path);
+    migrate(raw, MIGRATIONS.slice(0, 3));
+    raw.exec(`INSERT INTO users (tel, nick, created_at) VALUES ('13800138000', '老李', 1);
+      INSERT INTO auth_codes (tel, type, salt, hash, sent_at, expires_at) VALUES ('13800138000', 'loginAccount', 's', 'h', 1, 2)`);
+    raw.close();
+    const db = await openSqlite(path, 3);
+    repositories.push(db);
+    expect(await db.users.byTel('13800138000')).toMatchObject({ id: 10001, nick: '老李' });
+    const key = { tel: '13800138000', type: 'loginAccount', requester: 'd:phone' } as const;
+    await db.codes.store(key, '1234', 3);
+    expect(await db.codes.check(key, '1234', 4)).toBe('ok');
+  });
+
   it('refuses a file written by a newer server', async () => {
     const raw = new Database(':memory:');
     raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
@@ -86,15 +101,31 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
 
   it('keeps a code through wrong tries, uses it up once right, and keeps types apart', async () => {
     const db = await open();
-    await db.codes.store('13800138000', 'loginAccount', '1234', 0);
+    const key = { tel: '13800138000', type: 'loginAccount', requester: 'd:phone' } as const;
+    await db.codes.store(key, '1234', 0);
     const results = [];
     for (const c of ['0000', '0001', '0002', '0003', '0004', '0005', '1234', '1234'])
-      results.push(await db.codes.check('13800138000', 'loginAccount', c, 10));
+      results.push(await db.codes.check(key, c, 10));
     // a used code leaves nothing behind, so a number that signed in looks like one that never asked
     expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'ok', 'none']);
-    await db.codes.store('13800138000', 'loginAccount', '4321', 20);
-    expect(await db.codes.check('13800138000', 'destroyAccount', '4321', 21)).toBe('none');
-    expect(await db.codes.check('13800138000', 'loginAccount', '4321', 21)).toBe('ok');
+    await db.codes.store(key, '4321', 20);
+    expect(await db.codes.check({ ...key, type: 'destroyAccount' }, '4321', 21)).toBe('none');
+    expect(await db.codes.check(key, '4321', 21)).toBe('ok');
+  });
+
+  it('keeps one live code per requester of a number, dropping the dead ones', async () => {
+    const db = await open();
+    const phone = { tel: '13800138000', type: 'loginAccount', requester: 'd:phone' } as const;
+    const other = { ...phone, requester: 'a:10.0.0.2' };
+    await db.codes.store(phone, '1234', 0);
+    await db.codes.store(other, '5678', 1);
+    expect(await db.codes.check(other, '1234', 2)).toBe('wrong');
+    expect(await db.codes.check(phone, '1234', 3)).toBe('ok');
+    await db.codes.store(phone, '1111', 4);
+    await db.codes.store({ ...phone, requester: 'a:10.0.0.3' }, '2222', 4 + 5 * 60_000 + 1);
+    expect(await db.sql.all('SELECT requester FROM auth_codes ORDER BY requester')).toEqual([
+      { requester: 'a:10.0.0.3' },
+    ]);
   });
 
   it('keeps only hashes, and the newest ten per user', async () => {
@@ -120,6 +151,25 @@ describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
     expect(await nodes[2].sql.get('SELECT applied FROM schema_steps')).toEqual({
       applied: PG_MIGRATIONS.length,
     });
+  });
+
+  it('upgrades a database of the schema before codes per requester, keeping its accounts', async () => {
+    const url = await newSchema();
+    const sql = PostgresSql.connect(url, fail);
+    try {
+      await migratePostgres(sql, PG_MIGRATIONS.slice(0, 1));
+      await sql.run(`INSERT INTO users (tel, nick, created_at) VALUES ('13800138000', '老李', 1)`);
+      await sql.run(`INSERT INTO auth_codes (tel, type, salt, hash, sent_at, expires_at)
+        VALUES ('13800138000', 'loginAccount', 's', 'h', 1, 2)`);
+    } finally {
+      await sql.close();
+    }
+    const db = await openPostgres(url, fail, 1);
+    repositories.push(db);
+    expect(await db.users.byTel('13800138000')).toMatchObject({ id: 10001, nick: '老李' });
+    const key = { tel: '13800138000', type: 'loginAccount', requester: 'd:phone' } as const;
+    await db.codes.store(key, '1234', 3);
+    expect(await db.codes.check(key, '1234', 4)).toBe('ok');
   });
 
   it('refuses a database migrated by a newer server', async () => {

@@ -90,6 +90,22 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE INDEX rate_events_at ON rate_events(at);`,
   // the providers a search id has started a run on: one run per provider and id
   `ALTER TABLE search_ids ADD COLUMN started TEXT NOT NULL DEFAULT '';`,
+  // a live code per requester (device, or address when none is named), so nobody replaces another's code;
+  // codes live minutes, so one in flight at the upgrade is simply asked for again
+  `
+  DROP TABLE auth_codes;
+  CREATE TABLE auth_codes (
+    tel TEXT NOT NULL,
+    type TEXT NOT NULL,
+    requester TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (tel, type, requester)
+  );
+  `,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

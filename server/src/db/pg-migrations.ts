@@ -91,6 +91,21 @@ export const PG_MIGRATIONS: readonly string[] = [
     source TEXT NOT NULL CHECK (source IN ('config', 'admin'))
   );
   `,
+  // as the SQLite file's fourth step: a live code per requester
+  `
+  DROP TABLE auth_codes;
+  CREATE TABLE auth_codes (
+    tel TEXT NOT NULL,
+    type TEXT NOT NULL,
+    requester TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    sent_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (tel, type, requester)
+  );
+  `,
 ];
 
 /** Tables with an identity column, whose next value a copy of rows must move past. */

@@ -1,7 +1,8 @@
 import { sendLocation } from './before-reply';
-import { isMobile, type AuthCodeType } from '@kelvora/protocol';
+import { isMobile } from '@kelvora/protocol';
 import { isAuthCodeType, newCode } from './codes';
 import { deviceOf, takeCodeRequest } from './code-limits';
+import { requesterOf, type CodeKey } from '../db/codes';
 import { REFUSAL } from './refusals';
 import type { AccountState } from './account-state';
 import type { HandlerContext, HandlerSpec } from '../context';
@@ -13,47 +14,42 @@ async function refusalOf(ctx: Ctx, state: AccountState): Promise<string | undefi
   const { tel, type } = ctx.message;
   if (!isMobile(tel)) return REFUSAL.badTel;
   if (!isAuthCodeType(type)) return REFUSAL.badType;
-  const taken = await takeCodeRequest(state.limits, ctx.session, tel, deviceOf(ctx.message));
-  return 'refusal' in taken ? taken.refusal : deliver(ctx, tel, type, taken.refund);
+  const device = deviceOf(ctx.message);
+  const taken = await takeCodeRequest(state.limits, ctx.session, tel, device);
+  if ('refusal' in taken) return taken.refusal;
+  return deliver(ctx, { tel, type, requester: requesterOf(ctx.session.address, device) }, taken.refund);
 }
 
-async function deliver(
-  ctx: Ctx,
-  tel: string,
-  type: AuthCodeType,
-  refund: () => Promise<void>,
-): Promise<string | undefined> {
+async function deliver(ctx: Ctx, key: CodeKey, refund: () => Promise<void>): Promise<string | undefined> {
   const { db, now } = ctx.server;
   const code = newCode();
   // stored before the answer, so the code the user types next is there on every node; a deletion code is
   // stored for a number without an account too, so the work is the same and only the text differs
   const [, account] = await Promise.all([
-    db.codes.store(tel, type, code, now()),
-    type === 'destroyAccount' ? db.users.byTel(tel) : undefined,
+    db.codes.store(key, code, now()),
+    key.type === 'destroyAccount' ? db.users.byTel(key.tel) : undefined,
   ]);
-  if (type !== 'destroyAccount') return send(ctx, tel, type, code, refund);
+  if (key.type !== 'destroyAccount') return send(ctx, key, code, refund);
   // a deletion answer must not wait on the gateway either: its time would tell which numbers have accounts
   if (account)
-    send(ctx, tel, type, code, refund).catch((err: unknown) =>
-      ctx.log.error({ err }, 'deletion code not sent'),
-    );
-  else ctx.log.info({ session: ctx.session.id, type }, 'code not sent: no account');
+    send(ctx, key, code, refund).catch((err: unknown) => ctx.log.error({ err }, 'deletion code not sent'));
+  else ctx.log.info({ session: ctx.session.id, type: key.type }, 'code not sent: no account');
   return undefined;
 }
 
 async function send(
   ctx: Ctx,
-  tel: string,
-  type: AuthCodeType,
+  key: CodeKey,
   code: string,
   refund: () => Promise<void>,
 ): Promise<string | undefined> {
+  const { tel, type } = key;
   try {
     await ctx.server.sms.sendCode(tel, code);
   } catch (error) {
     // nothing went out, so the number may ask again at once
     await refund();
-    await ctx.server.db.codes.forget(tel, type);
+    await ctx.server.db.codes.drop(key);
     ctx.log.error(
       { err: error instanceof Error ? error.message : String(error), gateway: ctx.server.sms.name },
       'sms failed',

@@ -1,7 +1,7 @@
 import type { AuthCodeType } from '@kelvora/protocol';
 import type { Session } from '../channel/session';
 import { DAY_MS, HOUR_MS, MINUTE_MS, MemoryEventStore, Quota, retryText } from '../limits/quota';
-import { CODE_TTL_MS } from '../db/codes';
+import { CODE_TTL_MS, requesterOf, type CodeKey } from '../db/codes';
 import { codeRefusal } from './codes';
 import { REFUSAL } from './refusals';
 import type { ServerContext } from '../context';
@@ -10,6 +10,9 @@ import type { ServerContext } from '../context';
 interface CodeQuotas {
   connection: Quota;
   address: Quota;
+  /** Codes of a number asked for from one address… */
+  numberByAddress: Quota;
+  /** …and from all of them, far more than one can ask for. */
   number: Quota;
   wrongByAddress: Quota;
   wrongByDevice: Quota;
@@ -32,12 +35,13 @@ function createQuotas(server: ServerContext): CodeQuotas {
     // a connection's count dies with it; the others hold across a restart
     connection: new Quota(new MemoryEventStore(), 'code-connection', [hour(c.perConnection)], now),
     address: new Quota(rates, 'code-address', [hour(c.perAddress), day(c.perAddressDay)], now),
-    number: new Quota(
+    numberByAddress: new Quota(
       rates,
-      'code-number',
+      'code-number-address',
       [{ limit: 1, windowMs: MINUTE_MS }, hour(c.perNumber), day(c.perNumberDay)],
       now,
     ),
+    number: new Quota(rates, 'code-number', [hour(c.perNumberAll), day(c.perNumberAllDay)], now),
     wrongByAddress: new Quota(rates, 'code-wrong-address', guesser, now),
     wrongByDevice: new Quota(rates, 'code-wrong-device', guesser, now),
     wrongOnCode: new Quota(rates, 'code-wrong-on-code', [life(c.wrongPerCode)], now),
@@ -112,8 +116,9 @@ const tooManyWrong = (ms: number) => `验证码错误次数过多，${retryText(
 /**
  * Counts a code request for `tel` from this connection when every cap has room, returning what takes the
  * count back; otherwise the refusal, saying when to try again. A code that could not be used (the number or
- * this guesser past its wrong guesses) is refused here, before it is sent. Whether the number has an account
- * plays no part, so the answer tells nothing of it.
+ * this guesser past its wrong guesses) is refused here, before it is sent. One address may ask for a few of
+ * the number's codes, all of them together for ten times as many, so no one address uses up the owner's.
+ * Whether the number has an account plays no part, so the answer tells nothing of it.
  */
 export async function takeCodeRequest(
   limits: CodeLimits,
@@ -126,6 +131,7 @@ export async function takeCodeRequest(
   if (barred) return { refusal: barred };
   const admission = await admitAll([
     [q.connection, String(session.id)],
+    [q.numberByAddress, `${tel} ${session.address}`],
     [q.number, tel],
     [q.address, session.address],
   ]);
@@ -156,13 +162,13 @@ async function countOnCode(
 }
 
 /**
- * Checks a code typed for `tel`. A wrong guess counts against the code for its address and device (a few
- * each), against the code for everyone (far more than one guesser can make), against the address and device
- * (an hour's and a day's), and against the number's day, which is far past what one address can cause: a
- * guesser with no wrong guess signs in with the code just sent unless many addresses have guessed at it. Each
- * guess is counted before the check and taken back unless wrong, so guesses sent all at once cannot pass the
- * caps together; a code typed with none to match still costs the address and device their guess, so numbers
- * cannot be probed for free.
+ * Checks a code typed for `tel` against the one this requester was sent. A wrong guess counts against the
+ * code for its address and device (a few each), against the code for everyone (far more than one guesser can
+ * make), against the address and device (an hour's and a day's), and against the number's day, which is far
+ * past what one address can cause. Each guess is counted before the check and taken back unless wrong, so
+ * guesses sent all at once cannot pass the caps together; a code typed with none to match still costs the
+ * address and device their guess, so numbers cannot be probed for free, but not the number, as it could not
+ * have signed anyone in.
  */
 export async function checkCode(
   limits: CodeLimits,
@@ -181,12 +187,13 @@ export async function checkCode(
     return tooManyWrong(mine.retryAt - server.now());
   }
   const onCode: (() => Promise<void>)[] = [];
-  const issued = await server.db.codes.issuedAt(tel, type, server.now());
-  const keys = [`a:${session.address}`, ...(device ? [`d:${device}`] : [])];
-  const barred =
-    issued === undefined ? undefined : await countOnCode(limits, keys, `${tel}|${type}|${issued}`, onCode);
-  if (barred === REFUSAL.noLiveCode) await server.db.codes.forget(tel, type);
-  const result = barred ? undefined : await server.db.codes.check(tel, type, code, server.now());
+  const key: CodeKey = { tel, type, requester: requesterOf(session.address, device) };
+  const issued = await server.db.codes.issuedAt(key, server.now());
+  const guesser = [`a:${session.address}`, ...(device ? [`d:${device}`] : [])];
+  const name = `${tel}|${type}|${key.requester}|${issued}`;
+  const barred = issued === undefined ? undefined : await countOnCode(limits, guesser, name, onCode);
+  if (barred === REFUSAL.noLiveCode) await server.db.codes.drop(key);
+  const result = barred ? undefined : await server.db.codes.check(key, code, server.now());
   if (result !== 'wrong') await Promise.all([number.refund(), ...onCode.map((r) => r())]);
   if (result === 'ok' || barred) await mine.refund();
   return barred ?? codeRefusal(result!);
