@@ -180,10 +180,15 @@ describe('the source manager in Chromium', () => {
     await answerModal(page, '是否群发短信?');
     const group = page.locator('[data-route="pages/home/groupSMS/groupSMS"]');
     await group.waitFor({ state: 'visible' });
-    // the chips draw once the screen's view has loaded
+    // the chosen numbers show once the screen's view has loaded
     await expect
-      .poll(() => group.locator('.van-tag').allTextContents())
-      .toEqual(mobiles.slice(0, 3).map((l) => l.phone));
+      .poll(() => group.locator('.klv-sms-first').textContent())
+      .toBe(
+        mobiles
+          .slice(0, 3)
+          .map((l) => l.phone)
+          .join('、'),
+      );
     await group.locator('textarea').fill('您好，本店新品上市，欢迎到店品尝！');
     await shot(page, 'group-sms');
     await group.getByRole('button', { name: '群发信息' }).click();

@@ -103,6 +103,16 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       logger.error({ err, userId }, 'other nodes not told of revoked credentials');
     });
   });
+  // what nodes keep of a setting (a user's lifted search budget) goes on every node when an operator changes it
+  db.settings.onChange((key, elsewhere) => {
+    if (elsewhere || !shared.bus) return;
+    shared.bus.publish({ kind: 'setting', key }).catch((err: unknown) => {
+      logger.error({ err, key }, 'other nodes not told of a changed setting');
+    });
+  });
+  shared.bus?.subscribe((event) => {
+    if (event.kind === 'setting') db.settings.changed(event.key, true);
+  });
   const table = await buildHandlerTable(context, options.features ?? defaultFeatures);
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle

@@ -109,4 +109,33 @@ describe('the SQLite connection', () => {
     await outside;
     expect(await sql.all('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
   });
+
+  it('runs a statement asked for just before a transaction outside it, and transactions in the order asked', async () => {
+    const db = await openSqlite(':memory:', 0);
+    opened.push(db);
+    const { sql } = db;
+    await sql.run('CREATE TABLE t (v TEXT)');
+    const before = sql.run("INSERT INTO t VALUES ('before')");
+    const failed = sql.transaction(async (tx) => {
+      await tx.run("INSERT INTO t VALUES ('inside')");
+      throw new Error('broken');
+    });
+    await expect(failed).rejects.toThrow('broken');
+    await before;
+    expect(await sql.all('SELECT v FROM t')).toEqual([{ v: 'before' }]);
+    // many at once, each reading and writing across several waits: each one whole, in turn
+    const order: number[] = [];
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        sql.transaction(async (tx) => {
+          order.push(i);
+          const rows = await tx.all<{ v: string }>('SELECT v FROM t');
+          await tx.run('INSERT INTO t VALUES (?)', [String(rows.length)]);
+        }),
+      ),
+    );
+    expect(order).toEqual(Array.from({ length: 200 }, (_, i) => i));
+    const values = (await sql.all<{ v: string }>('SELECT v FROM t')).map((r) => r.v);
+    expect(values.slice(1)).toEqual(Array.from({ length: 200 }, (_, i) => String(i + 1)));
+  });
 });

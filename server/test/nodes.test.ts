@@ -67,6 +67,24 @@ describe.skipIf(!onSharedBackends)('several nodes', () => {
     );
   });
 
+  it('lifts a search budget on every node when an operator lifts it through one, and takes it back', async () => {
+    const [a, b] = await start({ KELVORA_SEARCHES_PER_HOUR: '1' });
+    const record = await signIn(a, await a.connect());
+    const gd = await a.connect('/ws-gd');
+    const replies = ['MSG_C_REQUEST_SEARCHID_SUCCESS', 'MSG_C_REQUEST_SEARCHID_FAIL'] as const;
+    const ask = async () =>
+      (await gd.request('MSG_S_REQUEST_SEARCHID', { ...record, requestId: 'mapSource' }, [...replies])).cmd;
+    expect([await ask(), await ask()]).toEqual([replies[0], replies[1]]);
+    const key = `searchBudget.${record.userid}`;
+    expect((await adminCall(b, '/settings', { key, value: 'unlimited' })).status).toBe(200);
+    // the change reaches node A through Redis, a moment after B answered
+    for (let i = 0; i < 50 && (await ask()) !== replies[0]; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await ask()).toBe(replies[0]);
+    expect((await adminCall(b, '/settings', { key })).status).toBe(200);
+    for (let i = 0; i < 50 && (await ask()) !== replies[1]; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await ask()).toBe(replies[1]);
+  });
+
   it('serves a workbook built on one node through another, to no one after the account is deleted', async () => {
     const [a, b] = await start();
     const phone = await a.connect();

@@ -2,6 +2,7 @@ import { PROVIDERS, searchReplyCmd, searchRequestCmd } from '@kelvora/protocol';
 import type { RunParams } from '@kelvora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FOREIGN_SEARCH_ID, RUN_IN_PROGRESS } from '../src/handlers/search';
+import { adminCall } from './admin-call';
 import type { TestClient } from './client';
 import { FakeProviderServer, fakeProviderEnv } from './fake-providers';
 import { startTestServer, type TestServer } from './harness';
@@ -166,5 +167,8 @@ describe('search run budgets', () => {
     });
     expect(lifted.status).toBe(200);
     for (let i = 0; i < 3; i++) expect((await askId(server, a, gd)).cmd).toBe(ID_REPLIES[0]);
+    // taken back, the budget holds again at once
+    expect((await adminCall(server, '/settings', { key: `searchBudget.${a.userid}` })).status).toBe(200);
+    expect((await askId(server, a, gd)).cmd).toBe(ID_REPLIES[1]);
   });
 });

@@ -6,6 +6,7 @@ import { StackNavigator } from '../platform/web/navigator';
 import { SCREENS, SCREEN_TABLE } from '.';
 
 describe('screen rows', () => {
+  // every screen's modules load (and are transformed) on first use here: seconds on a busy machine
   it('open every screen on the navigator with its title, title bar, right button and flags, in order', async () => {
     const Q = 'isQuit';
     const T = 'isTabBar';
@@ -77,7 +78,7 @@ describe('screen rows', () => {
     expect([login.animation, login.swipeBack]).toEqual(['fade-in', false]);
     const modal = nav.routeInfo('pages/modal/modal')!;
     expect([modal.background, modal.animation, modal.swipeBack]).toEqual(['transparent', 'fade-in', false]);
-  });
+  }, 20000);
 
   it('draw four tabs in order from the tab rows, with pictures that exist', () => {
     const { tabBar, routes } = SCREEN_TABLE;

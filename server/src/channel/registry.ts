@@ -37,6 +37,8 @@ export class SessionRegistry {
         return this.forgetCredentials(event.userId);
       case 'user':
         return this.userChanged(event.user);
+      case 'setting':
+        return 0;
     }
     const sent = this.broadcast(event.message, event.userId);
     for (const session of this.ofUser(event.userId)) this.release(session);

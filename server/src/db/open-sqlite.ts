@@ -16,6 +16,9 @@ export async function openSqlite(file: string, now = Date.now()): Promise<Reposi
   }
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
+  // in WAL a commit then waits for no disk flush (only checkpoints do): a crash of the server loses nothing and
+  // never corrupts the file; a power cut may take back the last commits
+  raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrate(raw);

@@ -1,5 +1,7 @@
 import type { Sql } from './sql';
 
+type Changed = (key: string, elsewhere: boolean) => void;
+
 const UPSERT_CONFIG = `INSERT INTO settings (key, value, source) VALUES (?, ?, 'config')
   ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE settings.source = 'config'`;
 
@@ -9,7 +11,19 @@ const UPSERT_CONFIG = `INSERT INTO settings (key, value, source) VALUES (?, ?, '
  * operator has set the key, which then wins.
  */
 export class Settings {
+  private readonly listeners: Changed[] = [];
+
   constructor(private readonly db: Sql) {}
+
+  /** Called once an operator's change of a key is stored, here or (told through `changed`) on another node. */
+  onChange(listener: Changed): void {
+    this.listeners.push(listener);
+  }
+
+  /** Tells the listeners that `key` changed; `elsewhere` when another node stored it. */
+  changed(key: string, elsewhere = false): void {
+    for (const listener of this.listeners) listener(key, elsewhere);
+  }
 
   applyConfig(values: Record<string, string>): Promise<void> {
     return this.db.transaction(async (tx) => {
@@ -23,6 +37,7 @@ export class Settings {
        ON CONFLICT (key) DO UPDATE SET value = excluded.value, source = 'admin'`,
       [key, value],
     );
+    this.changed(key);
   }
 
   /** Takes back what an operator set: the environment's value again, or no value when it has none. */
@@ -34,6 +49,7 @@ export class Settings {
          ON CONFLICT (key) DO UPDATE SET value = excluded.value, source = 'config'`,
         [key, value],
       );
+    this.changed(key);
   }
 
   async get(key: string): Promise<string | undefined> {

@@ -48,51 +48,66 @@ class Direct implements Sql {
 
 /**
  * The server's SQLite file behind the asynchronous interface. A transaction holds the one connection: other
- * statements wait until it has ended, so none of theirs lands inside it.
+ * statements and transactions wait in line until it has ended, so none of theirs lands inside it. Each waiter
+ * is woken once, in turn (a thousand at once must not all wake at every end).
  */
 export class SqliteSql implements Sql {
   readonly dialect = SQLITE;
   private readonly statements: Statements;
   private readonly direct: Direct;
-  private open?: Promise<unknown>;
+  private held = false;
+  private readonly line: (() => void)[] = [];
 
   constructor(readonly raw: Database) {
     this.statements = new Statements(raw);
     this.direct = new Direct(this.statements);
   }
 
-  /** Settles once no transaction holds the connection; undefined when none does, so nothing waits then. */
-  private turn(): Promise<void> | undefined {
-    if (!this.open) return undefined;
-    return (async () => {
-      while (this.open) await this.open.catch(() => undefined);
-    })();
+  /** Takes the connection: at once when it is free, else after everyone already waiting. */
+  private async take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.line.push(resolve));
   }
 
-  async all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]> {
-    await this.turn();
-    return this.direct.all<T>(text, params);
+  /** Hands the connection to the next in line. */
+  private give(): void {
+    const next = this.line.shift();
+    if (next) next();
+    else this.held = false;
   }
 
-  async get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    await this.turn();
-    return this.direct.get<T>(text, params);
+  /** A statement of its own: run at once on a free connection, else in its turn. */
+  private async alone<T>(run: () => Promise<T>): Promise<T> {
+    if (!this.held) return run();
+    await this.take();
+    try {
+      return await run();
+    } finally {
+      this.give();
+    }
   }
 
-  async run(text: string, params?: readonly SqlValue[]): Promise<number> {
-    await this.turn();
-    return this.direct.run(text, params);
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.alone(() => this.direct.all<T>(text, params));
+  }
+
+  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.alone(() => this.direct.get<T>(text, params));
+  }
+
+  run(text: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.alone(() => this.direct.run(text, params));
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    // checked again after every wait: the connection is taken in the same step that finds it free
-    while (this.open) await this.open.catch(() => undefined);
-    const done = this.inTransaction(work);
-    this.open = done;
+    await this.take();
     try {
-      return await done;
+      return await this.inTransaction(work);
     } finally {
-      if (this.open === done) this.open = undefined;
+      this.give();
     }
   }
 

@@ -10,7 +10,9 @@ export type NodeEvent =
   /** The user's credentials were revoked or retired: sessions drop the one they kept. */
   | { kind: 'credentials'; userId: number }
   /** The user's record changed: sessions keep the new one. */
-  | { kind: 'user'; user: UserRow };
+  | { kind: 'user'; user: UserRow }
+  /** An operator changed a setting: nodes drop what they keep of it. */
+  | { kind: 'setting'; key: string };
 
 /** Carries events to the other nodes; on one node there are none, and nothing is carried. */
 export interface NodeBus {

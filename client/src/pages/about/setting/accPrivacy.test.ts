@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../app/testing';
+import { readTemplates, SmsTemplateBook } from '../../../app/sms-templates';
 import { AccPrivacyScreen } from './accPrivacy';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -138,9 +139,11 @@ describe('account privacy: confirming the deletion', () => {
     env.g._meInfo = { ...ME, userid: 43 };
     store.saveRecordList('other', run, [lead]);
     store.addSign('13900000001', 'tel');
+    new SmsTemplateBook(env.ctx).save('另一个账号的模板');
     env.g._meInfo = { ...ME };
     store.saveRecordList('mine', run, [lead]);
     store.addSign('13900000001', 'email');
+    new SmsTemplateBook(env.ctx).save('您好，新品到店');
     store.saveMeInfo(() => undefined);
     await store.idle();
     env.g._localcity = '河南省/郑州市/金水区';
@@ -167,6 +170,8 @@ describe('account privacy: confirming the deletion', () => {
     };
     expect(await left(42)).toEqual([]);
     expect(await left(43)).toEqual(['other', 'tel']);
+    expect(readTemplates(env.t.platform.storage, '42')).toEqual([]);
+    expect(readTemplates(env.t.platform.storage, '43')).toEqual(['另一个账号的模板']);
   });
 });
 

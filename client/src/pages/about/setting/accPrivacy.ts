@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../../../app/screen';
 import { signOut } from '../../../app/sign-out';
 import { SmsCodeFlow } from '../../../app/sms-code';
+import { forgetTemplates } from '../../../app/sms-templates';
 
 export const DESTROY_WARNING =
   '警告，一旦成功注销账号，账号信息将永久被移除并清理。请再三确认后，再进行注销流程';
@@ -24,7 +25,9 @@ export class AccPrivacyScreen extends Screen {
     this.codeFlow.listen();
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_SUCCESS', (_s, _c, obj) => {
       this.notice(String(obj.message ?? '')).then(() => {
-        // the screen promises the account's data is removed: its leads and marks go from the phone too
+        // the screen promises the account's data is removed: its leads, marks and SMS texts go from the phone too
+        const userid = this.ctx.globalData._meInfo?.userid;
+        if (userid) forgetTemplates(this.ctx.platform.storage, String(userid));
         this.ctx.services._RwDataer.deleteUserData();
         signOut(this.ctx);
       });

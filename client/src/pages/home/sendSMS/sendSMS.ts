@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import { Screen } from '../../../app/screen';
 import { cutSms } from '../../../app/sms-text';
+import { SmsTemplateBook } from '../../../app/sms-templates';
 import { composeSms, smsRefusal } from '../sms-compose';
 
 /** One number handed over from the source manager, one message through the phone's composer. */
 export class SendSMSScreen extends Screen {
   readonly state = reactive({ tel: '', content: '' });
+  readonly templates = new SmsTemplateBook(this.ctx);
 
   onLoad(): void {
     this.state.tel = this.ctx.globalData._smsTelData[0]?.value ?? '';

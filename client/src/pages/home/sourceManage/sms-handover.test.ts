@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lead, openSourceManager, record } from './testing';
 
 describe('SMS hand-over', () => {
-  it('group: the selected mobile numbers in shown order, 200 ms after "确定", marked nowhere yet', async () => {
+  it('group: the selected numbers in shown order, 200 ms after "确定", marked nowhere yet', async () => {
     const landline = lead('4', { tel: '010-62345678', phone: '010-62345678' });
     const env = await openSourceManager([record('s1', [lead('1'), lead('2'), lead('3'), landline])], {
       modalAnswers: ['confirm'],
@@ -11,7 +11,12 @@ describe('SMS hand-over', () => {
     env.screen.goAllDetail('dx');
     await env.settle(250);
     expect(env.t.modals[0].options.content).toBe('是否群发短信?');
-    expect(env.app.globalData._smsTelData).toEqual([{ value: '13900000001' }, { value: '13900000003' }]);
+    // the fixed line goes too: the group screen texts the mobiles and says how many it left out
+    expect(env.app.globalData._smsTelData).toEqual([
+      { value: '13900000001' },
+      { value: '13900000003' },
+      { value: '010-62345678' },
+    ]);
     expect(env.app.globalData._tmpSearchId).toBe('s1');
     expect(env.screen.state.checkboxData.map((l) => l.sign2)).toEqual([0, 0, 0, 0]);
     expect(env.t.navigation.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/home/groupSMS/groupSMS' });
