@@ -1,6 +1,7 @@
 // The source manager opening a record of 10,000 leads for a user with 10,000 mark rows: fillData plus the marks
 // applied through the number index, against the rows × leads walk on a copy of the same leads, in one run; then
-// the whole opening on the recording platform with the store on sql.js (records and marks read from SQLite).
+// the whole opening on the recording platform with the store on the app's wa-sqlite engine (records and marks read
+// from SQLite).
 // npx tsx bench/sourcemanage.bench.ts  (from client/; BENCH_LEADS=n, BENCH_MARKS=n for other sizes)
 import './build-defines';
 import { performance } from 'node:perf_hooks';

@@ -1,4 +1,4 @@
-import initSqlJs from 'sql.js';
+import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type { Page } from 'playwright-core';
 import {
   CREATE_INFORMATION,
@@ -116,12 +116,10 @@ export async function seedRecord(
 }
 
 /**
- * The signed-in user's records as the app's store holds them in IndexedDB, leads decoded: the database file put
- * together from the pages the store keeps (each page's newest committed version).
+ * The app's database as its store holds it in IndexedDB, with the signed-in user's id: the file put together from
+ * the pages the store keeps (each page's newest committed version). Null before the store has written a page.
  */
-export async function storedRecords(
-  page: Page,
-): Promise<Array<{ searchId: string; type: string; total: number; leads: SeedLead[] }>> {
+async function storedDatabase(page: Page): Promise<{ db: Database; userid: string } | null> {
   const { base64, userid } = await page.evaluate(async () => {
     const open = indexedDB.open('kelvora-pages');
     const idb = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -158,23 +156,43 @@ export async function storedRecords(
       userid: JSON.parse(localStorage.getItem('kv:_meInfo') ?? '{}').userid,
     };
   });
-  if (base64 === '') return [];
+  if (base64 === '') return null;
   const SQL = await initSqlJs();
-  const db = new SQL.Database(Buffer.from(base64, 'base64'));
+  return { db: new SQL.Database(Buffer.from(base64, 'base64')), userid: String(userid) };
+}
+
+/** Rows of one query on the stored database, with the signed-in user's id as its one parameter. */
+async function storedRows(page: Page, sql: string): Promise<SqlValue[][]> {
+  const stored = await storedDatabase(page);
+  if (!stored) return [];
   try {
-    const [result] = db.exec(
-      'SELECT searchId, type, total, content FROM information WHERE userid = ? ORDER BY id',
-      [String(userid)],
-    );
-    return (result?.values ?? []).map(([searchId, type, total, content]) => ({
-      searchId: String(searchId),
-      type: String(type),
-      total: Number(total),
-      leads: JSON.parse(Buffer.from(String(content), 'base64').toString('utf8')) as SeedLead[],
-    }));
+    const [result] = stored.db.exec(sql, [stored.userid]);
+    return result?.values ?? [];
   } finally {
-    db.close();
+    stored.db.close();
   }
+}
+
+/** The signed-in user's records as the app's store holds them in IndexedDB, leads decoded. */
+export async function storedRecords(
+  page: Page,
+): Promise<Array<{ searchId: string; type: string; total: number; leads: SeedLead[] }>> {
+  const rows = await storedRows(
+    page,
+    'SELECT searchId, type, total, content FROM information WHERE userid = ? ORDER BY id',
+  );
+  return rows.map(([searchId, type, total, content]) => ({
+    searchId: String(searchId),
+    type: String(type),
+    total: Number(total),
+    leads: JSON.parse(Buffer.from(String(content), 'base64').toString('utf8')) as SeedLead[],
+  }));
+}
+
+/** The signed-in user's marks as the app's store holds them in IndexedDB, as "type:number". */
+export async function storedMarks(page: Page): Promise<string[]> {
+  const rows = await storedRows(page, 'SELECT type, tel FROM telSign WHERE userid = ? ORDER BY rowid');
+  return rows.map(([type, tel]) => `${String(type)}:${String(tel)}`);
 }
 
 /**

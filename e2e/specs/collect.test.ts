@@ -178,6 +178,52 @@ describe('collecting in Chromium on the demo provider', () => {
     await page.context().close();
   });
 
+  it('新N条: a run counts, as its leads come, those whose number no earlier record of the user shows', async () => {
+    const page = await signedIn('13700006666');
+    const screen = SCREENS.classifySource;
+    await openTile(page, '行业客源', screen);
+    await page.locator(`${screen} .klv-industry`).click();
+    await page.locator('.klv-sheet .klv-option').first().click();
+    await page.waitForTimeout(400);
+    await page.clock.install();
+    const button = page.locator(`${screen} .klv-collect-button`);
+    const chip = page.locator(`${screen} .klv-counter-new`);
+
+    // the user's first run: every lead it keeps is new; stopped after a few
+    await button.click();
+    await collectUntil(page, screen, 6, 200);
+    const first = await counted(page, screen);
+    await expect.poll(() => chip.textContent()).toBe(`新${first.sum - first.qc}条`);
+    await button.click();
+    await answerWithClock(page, '是否结束采集？', '结束采集');
+    await expect.poll(async () => (await storedRecords(page)).length).toBe(1);
+
+    // the same search again, to its end: the leads the first run found are not new
+    await button.click();
+    await collectUntil(page, screen, 10, 200);
+    await screenshot(page, 'collect-classifySource-new', { midRun: true });
+    await runToEnd(page, 200, 2000);
+    await answerWithClock(page, '采集已结束', '继续采集');
+    await expect.poll(async () => (await storedRecords(page)).length).toBe(2);
+    const [older, run] = await storedRecords(page);
+    const earlier = new Set(older.leads.map((lead) => lead.phone));
+    const phones = new Set(run.leads.map((lead) => lead.phone));
+    const fresh = [...phones].filter((phone) => !earlier.has(phone)).length;
+    expect(fresh).toBeGreaterThan(0);
+    expect(fresh).toBeLessThan(phones.size);
+    await expect.poll(() => chip.textContent()).toBe(`新${fresh}条`);
+    await page.clock.runFor(2500);
+    await screenshot(page, 'collect-classifySource-new-done');
+
+    // the source manager finds the same leads new in the saved run
+    await page.locator('.klv-title-button', { hasText: '采集记录' }).click();
+    await page.clock.runFor(600);
+    const manager = page.locator('[data-route="pages/home/sourceManage/sourceManage"]');
+    await manager.locator('.klv-sm-row').first().waitFor({ state: 'visible' });
+    await expect.poll(() => manager.locator('.klv-sm-new').textContent()).toBe(`新${fresh}条`);
+    await page.context().close();
+  });
+
   it('a reload in the middle of a run keeps every lead it showed, in one record', async () => {
     const page = await signedIn('13700008888');
     const screen = SCREENS.classifySource;

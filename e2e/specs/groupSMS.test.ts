@@ -117,6 +117,15 @@ describe('group SMS in batches in Chromium', () => {
     await send.click();
     await expect.poll(handOffs).toEqual([composed(11, 15)]);
 
+    // a template deleted through the app's dialog over the sheet
+    await group.getByRole('button', { name: '模板' }).click();
+    await sheet.getByRole('button', { name: '删除模板' }).click();
+    await answerModal(page, '是否删除该模板?', '删除');
+    await expect.poll(() => sheet.locator('.klv-tpl-text').count()).toBe(0);
+    expect(await sheet.locator('.klv-tpl-empty').textContent()).toContain('还没有模板');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
     // the fifteen numbers handed over carry their SMS mark: "未发短信" shows every other lead
     await page.goBack();
     const manager = page.locator(MANAGER);

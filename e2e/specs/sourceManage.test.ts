@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
 import { answerWithClock, openTile, runToEnd, SCREENS } from '../lib/collect';
 import { answerModal, signInNewUser } from '../lib/flows';
-import { demoLeads, recordHandOffs, seedRecord } from '../lib/seed';
+import { demoLeads, recordHandOffs, seedRecord, storedMarks, storedRecords } from '../lib/seed';
 import { useSystem } from '../lib/suite';
 
 const suite = useSystem();
@@ -265,20 +265,23 @@ describe('the source manager in Chromium', () => {
     await phoneIcon.click();
     await answerModal(first, `是否拨打${leads[1].phone}?`, '拨打');
     await expect.poll(() => phoneIcon.getAttribute('data-marked')).toBe('true');
-    await first.waitForTimeout(300);
+    // each step goes on once the store holds the last one: a page reloaded before its write is stored loses it
+    const mark = `tel:${leads[1].phone}`;
+    await expect.poll(() => storedMarks(first)).toEqual([mark]);
     const manager = await openManager(second);
     await row(second, leads[2].phone).locator('.klv-sm-check').click();
     await manager.getByRole('button', { name: '删除数据' }).click();
     await answerModal(second, '是否删除选中的电话信息?', '删除');
     await expect.poll(() => manager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
-    await second.waitForTimeout(300);
+    const phones = async (page: Page) => (await storedRecords(page))[0]?.leads.map((lead) => lead.phone);
+    await expect.poll(() => phones(second)).not.toContain(leads[2].phone);
     // the first tab, still showing the lead the second deleted, deletes another one: both deletions hold
     const firstManager = first.locator(MANAGER);
     await row(first, leads[4].phone).locator('.klv-sm-check').click();
     await firstManager.getByRole('button', { name: '删除数据' }).click();
     await answerModal(first, '是否删除选中的电话信息?', '删除');
     await expect.poll(() => firstManager.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(39条)');
-    await first.waitForTimeout(300);
+    await expect.poll(() => phones(first)).not.toContain(leads[4].phone);
 
     for (const page of [first, second]) {
       await page.reload();
@@ -289,9 +292,11 @@ describe('the source manager in Chromium', () => {
       expect(await reopened.locator('.klv-sm-name').textContent()).toBe('全图客源:火锅(38条)');
       expect(await row(page, leads[2].phone).count()).toBe(0);
       expect(await row(page, leads[4].phone).count()).toBe(0);
-      expect(
-        await row(page, leads[1].phone).locator('.klv-sm-icon').first().getAttribute('data-marked'),
-      ).toBe('true');
+      expect(await storedMarks(page)).toEqual([mark]);
+      // the marks are read after the rows are drawn
+      await expect
+        .poll(() => row(page, leads[1].phone).locator('.klv-sm-icon').first().getAttribute('data-marked'))
+        .toBe('true');
     }
     await context.close();
   });

@@ -77,4 +77,18 @@ describe('screens that load when they first open', () => {
     expect(wrapper.text()).toBe('shown 1');
     expect(loaded.times).toBe(1);
   });
+
+  it('tell their frame they are drawn once the view is on the page, not when they open', async () => {
+    const { ctx } = createTestApp();
+    const { row, arrive } = lateRow();
+    const screen = createScreenFactory([row], ctx as ScreenContext)(ROUTES.sourceManage, {});
+    const drawn: string[] = [];
+    const props = { ...screen.props, onDrawn: () => drawn.push('drawn') };
+    mount(defineComponent({ render: () => h(screen.component as never, props) }));
+    await flushPromises();
+    expect(drawn).toEqual([]);
+    arrive();
+    await flushPromises();
+    expect(drawn).toEqual(['drawn']);
+  });
 });

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, onMounted, type Component } from 'vue';
 import type { Platform } from '../platform';
 import type {
   RouteInfo,
@@ -94,7 +94,23 @@ export function defineScreen<C extends Screen>(
   controller: ScreenClass<C>,
   view: ViewLoader,
 ): EagerScreen {
-  return { row, controller, view: defineAsyncComponent(view) };
+  return { row, controller, view: defineAsyncComponent(async () => drawnView((await view()).default)) };
+}
+
+/**
+ * The view, telling its frame once it is on the page (`drawn`): work that must not stand in a screen's way waits
+ * for it, not only for the route, whose view may still be loading.
+ */
+function drawnView(view: Component, props: Record<string, unknown> = {}): Component {
+  return defineComponent({
+    name: 'DrawnScreen',
+    inheritAttrs: false,
+    emits: ['drawn'],
+    setup(_props, { attrs, emit }) {
+      onMounted(() => emit('drawn'));
+      return () => h(view, { ...attrs, ...props });
+    },
+  });
 }
 
 /** One row of the screen registry whose controller and view both load when it first opens. */
@@ -155,7 +171,7 @@ function deferredScreen(
   };
   const component = defineAsyncComponent(async () => {
     const { screen, view } = await ready;
-    return defineComponent({ name: 'DeferredScreen', setup: () => () => h(view, { screen }) });
+    return drawnView(view, { screen });
   });
   return { hooks, component, props: {} };
 }

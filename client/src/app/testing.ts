@@ -8,7 +8,7 @@ import { appSqlite } from '../store/testing';
 
 /**
  * A started app on the recording platform, for controller tests: real services (dispatcher, channel socket, store
- * on sql.js), fake sockets the test opens and feeds, and the context a controller is built with.
+ * on the app's wa-sqlite engine), fake sockets the test opens and feeds, and the context a controller is built with.
  *
  *   const { t, ctx, mainSocket } = createTestApp();
  *   const screen = new LoginScreen(ctx);

@@ -225,6 +225,39 @@ export class RwDataer {
     });
   }
 
+  /**
+   * Of these numbers, the ones an earlier record of the user shows than the run with this search id: a run still
+   * going tells its new leads by them. The completion is called also when there are none; `failed` when the store
+   * could not answer.
+   */
+  getEarlierTels(
+    searchId: string,
+    tels: readonly string[],
+    completion: (earlier: string[]) => void,
+    failed?: () => void,
+  ): void {
+    const userid = this.userid();
+    const id = searchId ? String(searchId) : '';
+    const numbers = [...new Set(listOf(tels).map(String))];
+    this.signOp(
+      QUERY_ERROR,
+      async () => {
+        if (userid === null) throw new StoreError('no user');
+        const earlier: string[] = [];
+        for (const chunk of INDEX.chunks(numbers)) {
+          const rows = await this.sqlite.selectSql(KLV, INDEX.selectEarlierTels(chunk.length), [
+            userid,
+            id,
+            ...chunk,
+          ]);
+          for (const row of rows) earlier.push(String(row.tel));
+        }
+        return () => completion(earlier);
+      },
+      failed,
+    );
+  }
+
   /** After the account is deleted for good: its records and marks leave the phone; other users' stay. */
   deleteUserData(): void {
     const userid = this.userid();
@@ -528,11 +561,15 @@ export class RwDataer {
   }
 
   /** Mark operations leave the database open. */
-  private signOp(errorText: string, body: () => Promise<Finish>): void {
-    this.database.enqueue(errorText, async () => {
-      await this.ensureOpen();
-      return body();
-    });
+  private signOp(errorText: string, body: () => Promise<Finish>, failed?: () => void): void {
+    this.database.enqueue(
+      errorText,
+      async () => {
+        await this.ensureOpen();
+        return body();
+      },
+      failed,
+    );
   }
 
   private async ensureOpen(): Promise<void> {

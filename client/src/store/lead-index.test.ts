@@ -71,6 +71,48 @@ describe('new since last time', () => {
     expect(await newTels(env, 'd')).toEqual([tel('8')]);
   });
 
+  it('tells a run still going which of its numbers an earlier record shows, before and after its saves', async () => {
+    const env = await ready();
+    const earlier = async (searchId: string, tels: string[]) => {
+      const calls: string[][] = [];
+      env.store.getEarlierTels(searchId, tels, (found) => calls.push(found));
+      await env.store.idle();
+      expect(calls).toHaveLength(1);
+      return calls[0]!.sort();
+    };
+    const asked = ['1', '4', '6', '7'].map((id) => String(tel(id)));
+    // not saved yet: every record of the user is earlier
+    expect(await earlier('c', [...asked, String(tel('1'))])).toEqual(['1', '4'].map(tel));
+    env.store.keepRunRecord('c', run, numbered('1', '6'));
+    await env.store.idle();
+    // the run's own record is not earlier than itself
+    expect(await earlier('c', asked)).toEqual(['1', '4'].map(tel));
+    expect(await earlier('c', [])).toEqual([]);
+    // as many numbers as a long run asks at once, past one statement's share
+    const many = Array.from({ length: 1200 }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
+    expect(await earlier('c', [...many, String(tel('5'))])).toEqual([tel('5')]);
+    // a later run sees this one's numbers as earlier; another user has a history of his own
+    expect(await earlier('d', asked)).toEqual(['1', '4', '6'].map(tel));
+    const other = storeEnv({ indexedDB: env.indexedDB, me: user('u2') });
+    const calls: string[][] = [];
+    other.store.getEarlierTels('c', asked, (found) => calls.push(found));
+    await other.store.idle();
+    expect(calls).toEqual([[]]);
+  });
+
+  it('calls the failure of a look-up it cannot answer, never its completion', async () => {
+    const env = storeEnv({ me: null });
+    const calls: string[] = [];
+    env.store.getEarlierTels(
+      'c',
+      [String(tel('1'))],
+      () => calls.push('completion'),
+      () => calls.push('failed'),
+    );
+    await env.store.idle();
+    expect(calls).toEqual(['failed']);
+  });
+
   it('indexes once the records saved before the index existed', async () => {
     const env = storeEnv();
     await env.sqlite.openDatabase(KLV);

@@ -36,6 +36,18 @@ export const SELECT_NEW_TELS =
   'SELECT tel FROM telIndex WHERE record = ' +
   '(SELECT max(record) FROM telIndexed WHERE userid = ?1 AND searchId = ?2) AND fresh = 1 AND userid = ?1';
 
+/**
+ * Of `count` numbers (parameters 3 on), those an earlier record of the user shows than his newest record with the
+ * search id (every record of his while the run has none): one look-up of the index per number.
+ */
+export function selectEarlierTels(count: number): string {
+  const tels = Array.from({ length: count }, (_, i) => `?${i + 3}`).join(', ');
+  return (
+    `SELECT DISTINCT tel FROM telIndex WHERE userid = ?1 AND tel IN (${tels}) AND record < ` +
+    'coalesce((SELECT max(record) FROM telIndexed WHERE userid = ?1 AND searchId = ?2), 9223372036854775807)'
+  );
+}
+
 /** The numbers of the user's records with this search id, before they are deleted. */
 export const SELECT_SEARCH_TELS =
   'SELECT DISTINCT tel FROM telIndex WHERE userid = ? AND record IN ' +
@@ -44,7 +56,7 @@ export const SELECT_SEARCH_TELS =
 /** Numbers per statement; well under SQLite's limit of bound parameters. */
 const CHUNK = 500;
 
-function chunks<T>(list: readonly T[]): T[][] {
+export function chunks<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
   return out;

@@ -1,5 +1,7 @@
 // longest run of work before the event loop reads sockets again
 const SLICE_MS = 5;
+// jobs one slice may start at most, however cheap their starts look
+const MOST_PER_SLICE = 1024;
 
 /** A job; one that returns a promise keeps its owner's next job waiting until it settles. */
 type Job = () => void | Promise<void>;
@@ -16,6 +18,13 @@ export class Turns<Owner extends object> {
   /** Waiting jobs of owners whose job is running. */
   private readonly running = new Map<Owner, Job[]>();
   private scheduled = false;
+  /**
+   * Jobs the next slice may start. A job's start is cheap, but what it goes on to do at once (its awaits that
+   * settle without waiting) runs right after the slice: the time from one slice to the next tells what the
+   * jobs really cost, and the count follows it: halved past twice the slice's time, doubled under it.
+   */
+  private perSlice = 16;
+  private sliceStarted?: number;
 
   constructor(private readonly ready: (owner: Owner) => boolean = () => true) {}
 
@@ -64,10 +73,22 @@ export class Turns<Owner extends object> {
   }
 
   private run(): void {
-    const end = performance.now() + SLICE_MS;
+    const now = performance.now();
+    if (this.sliceStarted !== undefined) {
+      const took = now - this.sliceStarted;
+      this.perSlice =
+        took > 3 * SLICE_MS
+          ? Math.max(1, this.perSlice >> 1)
+          : took < 2 * SLICE_MS
+            ? Math.min(MOST_PER_SLICE, this.perSlice * 2)
+            : this.perSlice;
+    }
+    const end = now + SLICE_MS;
     let entry = this.nextReady();
-    for (; entry && performance.now() < end; entry = this.nextReady()) this.start(...entry);
+    for (let n = 0; entry && n < this.perSlice && performance.now() < end; n++, entry = this.nextReady())
+      this.start(...entry);
     this.scheduled = entry !== undefined;
+    this.sliceStarted = this.scheduled ? now : undefined;
     if (this.scheduled) setImmediate(() => this.run());
   }
 }

@@ -123,7 +123,7 @@ export interface TestPlatformOptions {
   installed?: boolean | null;
   /** URLs that fail to open. */
   failingUrls?: RegExp;
-  /** Services a test wants real (e.g. the sql.js SQLite service, a real HTTP client). */
+  /** Services a test wants real (e.g. the app's SQLite service, a real HTTP client). */
   sqlite?: SqliteService;
   secrets?: SecretsService;
   http?: HttpService;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import type { RouteInfo, ScreenHooks } from '../navigator';
 import { installBackButton } from './back-button';
 import { StackNavigator } from './navigator';
@@ -42,11 +42,13 @@ const tabBar = {
   ],
 };
 
-// A view with its own local state, to see that kept-alive screens keep it.
+// A view with its own local state, to see that kept-alive screens keep it; it tells its frame when it is drawn.
 const Counter = defineComponent({
   props: { name: { type: String, required: true } },
-  setup(props) {
+  emits: ['drawn'],
+  setup(props, { emit }) {
     const count = ref(0);
+    onMounted(() => emit('drawn'));
     return () =>
       h('button', { class: `counter-${props.name}`, onClick: () => count.value++ }, String(count.value));
   },
@@ -115,6 +117,19 @@ describe('Shell', () => {
     expect(taps).toEqual(['a:0:更多客源', 'a:back']);
     expect(wrapper.find('[data-route="pages/a/a"]').exists()).toBe(false);
     expect(visible(wrapper.find('.klv-tabs').element)).toBe(true);
+  });
+
+  it('knows the screens whose view has been drawn, each once, first drawn first', async () => {
+    const { nav } = setup();
+    expect(nav.drawnScreens()).toEqual([]);
+    await nav.reLaunch('/pages/tabBar/one/one');
+    await nextTick();
+    await nav.navigateTo('/pages/a/a');
+    await nextTick();
+    await nav.navigateBack();
+    await nav.navigateTo('/pages/a/a');
+    await nextTick();
+    expect(nav.drawnScreens()).toEqual(['pages/tabBar/one/one', 'pages/a/a']);
   });
 
   it('lets the screen under a transparent screen show through', async () => {

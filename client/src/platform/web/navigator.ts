@@ -49,6 +49,8 @@ export interface StackNavigatorOptions {
  */
 export class StackNavigator implements Navigator {
   readonly state = shallowReactive({ levels: [] as Level[] });
+  /** Routes whose view has been on the page, in the order they were first drawn. */
+  private readonly drawnRoutes = shallowReactive<string[]>([]);
   readonly tabBar: TabBarInfo;
   private readonly routeTable = new Map<string, RouteInfo>();
   private nextId = 1;
@@ -139,6 +141,16 @@ export class StackNavigator implements Navigator {
 
   currentRoute(): string | undefined {
     return this.topEntry()?.route;
+  }
+
+  /** A screen's view is on the page (its code loaded and mounted); the frame reports it. */
+  drawn(entry: StackEntry): void {
+    if (!this.drawnRoutes.includes(entry.route)) this.drawnRoutes.push(entry.route);
+  }
+
+  /** Reactive: the routes drawn so far, first drawn first. */
+  drawnScreens(): readonly string[] {
+    return this.drawnRoutes;
   }
 
   routes(): string[] {

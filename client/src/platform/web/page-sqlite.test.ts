@@ -210,16 +210,16 @@ describe('page locks', () => {
 });
 
 describe('the engine held back until a second screen shows', () => {
-  it('settles after the entry screen gives way to another, once the page is idle', async () => {
-    const state = shallowReactive({ route: undefined as string | undefined });
+  it('settles once a second screen is drawn after the entry screen, and the page is idle', async () => {
+    const drawn = shallowReactive<string[]>([]);
     const idle: Array<() => void> = [];
     const page = { requestIdleCallback: (callback: () => void) => idle.push(callback) } as unknown as Window;
     let settled = false;
-    void afterFirstScreen({ currentRoute: () => state.route }, page).then(() => (settled = true));
-    state.route = 'pages/Update/Update';
+    void afterFirstScreen({ drawnScreens: () => drawn }, page).then(() => (settled = true));
+    drawn.push('pages/Update/Update');
     await Promise.resolve();
     expect(idle).toHaveLength(0);
-    state.route = 'pages/login/login';
+    drawn.push('pages/login/login');
     await vi.waitFor(() => expect(idle).toHaveLength(1));
     expect(settled).toBe(false);
     idle[0]!();

@@ -237,19 +237,17 @@ export function createPageSqlite(options: PageSqliteOptions = {}): SqliteService
 }
 
 /**
- * Settles once a second screen shows (the login form or the home tab after the entry screen) and the page is then
- * idle: the engine's code and WebAssembly are fetched after what the first screens need, not in their way.
+ * Settles once a second screen is drawn (the login form or the home tab after the entry screen: its view on the
+ * page, not only its route) and the page is then idle: the engine's code and WebAssembly are fetched after what
+ * the first screens need, not in their way.
  */
 export function afterFirstScreen(
-  navigator: { currentRoute(): string | undefined },
+  navigator: { drawnScreens(): readonly string[] },
   page: Window,
 ): Promise<void> {
   const shown = new Promise<void>((resolve) => {
-    const routes = new Set<string>();
     const stop = watchEffect(() => {
-      const route = navigator.currentRoute();
-      if (route) routes.add(route);
-      if (routes.size < 2) return;
+      if (navigator.drawnScreens().length < 2) return;
       resolve();
       // the effect runs once before `stop` exists
       queueMicrotask(() => stop());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getMultiIndex } from '../../../engines/tables/area-list';
 import { collectEnv, poi, type CollectEnv } from '../collecting/test-collect';
+import { lead } from '../../../store/testing';
 import { ClassifySourceScreen } from './classifySource';
 
 afterEach(() => vi.useRealTimers());
@@ -115,5 +116,48 @@ describe('industry screen', () => {
     expect(env.t.toasts).toEqual([]);
     expect(env.t.navigation.at(-1)).toEqual({ op: 'navigateBack', delta: 1 });
     expect(env.g._arrMapData[0]).toMatchObject({ type: '行业客源', keywords: '餐饮', total: 2 });
+  });
+
+  it("新N条: the run's leads whose number no earlier record shows, counted as they arrive", async () => {
+    const { env, screen } = open();
+    const store = env.app._RwDataer;
+    const number = (id: string) => String(lead(id).tel);
+    const run = { type: '行业客源', keywords: '餐饮', address: '浙江省/杭州市/全部' };
+    store.saveRecordList('older', run, [lead('1'), lead('2')]);
+    await env.settle();
+    env.g._professionListInfo = [{ name: '餐饮' }];
+    screen.onChooseIndustry(screen.state.array[0]);
+    screen.onCollect();
+    env.grant('S-new');
+    env.batch('baidu', [
+      poi('b1', number('1')),
+      poi('b3', number('3')),
+      // folds into b3: no lead of its own
+      poi('b3x', `0571-88886666;${number('3')}`),
+      poi('b4', number('4')),
+      poi('b2', number('2')),
+    ]);
+    const counted: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await env.tick(200);
+      await env.settle();
+      counted.push(screen.state.newCount);
+    }
+    expect(counted).toEqual([0, 1, 1, 2, 2]);
+    expect(screen.state.count).toEqual({ sum: 5, qc: 1 });
+    env.endAll();
+    await env.tick(200);
+    await env.settle();
+    // the source manager finds the same leads new in the saved record
+    const fresh: string[][] = [];
+    store.getNewTels('S-new', (tels) => fresh.push(tels));
+    await env.settle();
+    expect(fresh[0]!.sort()).toEqual([number('3'), number('4')]);
+    expect(screen.state.newCount).toBe(2);
+
+    // the next run starts at 0
+    env.t.answerModal('cancel');
+    screen.onCollect();
+    expect(screen.state.newCount).toBe(0);
   });
 });

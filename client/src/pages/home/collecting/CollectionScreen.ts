@@ -7,6 +7,7 @@ import type { SearchLead } from '../../../engines/NetSearcher';
 import { callLead } from '../call-lead';
 import { sendUserOperatorLog } from '../operator-log';
 import type { MapPageHost } from './map-page';
+import { NewLeadCount } from './new-leads';
 
 export const IDLE_BUTTON = { text: '开始采集', color: '#1989FA' } as const;
 export const COLLECTING_BUTTON = { text: '停止采集', color: '#EE0A24' } as const;
@@ -21,6 +22,8 @@ export interface CollectState {
   currentMapDataList: SearchLead[];
   keywords: string;
   count: { sum: number; qc: number };
+  /** "新N条": the run's leads whose number no earlier record of the user shows. */
+  newCount: number;
   /** True while collecting: the area, keyword and radius inputs are off. */
   isDisabledFn: boolean;
   btnVal: { text: string; color: string };
@@ -32,6 +35,7 @@ export function collectFields(): CollectState {
     currentMapDataList: shallowReactive<SearchLead[]>([]),
     keywords: '',
     count: { sum: 0, qc: 0 },
+    newCount: 0,
     isDisabledFn: false,
     btnVal: { ...IDLE_BUTTON },
   };
@@ -51,6 +55,12 @@ export abstract class CollectionScreen extends Screen {
   private loop: ReturnType<typeof setInterval> | undefined;
   /** The server refused something during the current run. */
   private refused = false;
+  private readonly newLeads = new NewLeadCount({
+    store: () => this.ctx.services._RwDataer,
+    leads: () => this.ctx.services._NetSearcher.mapDataList,
+    searchId: () => this.ctx.services._NetSearcher.searchId,
+    counted: (count) => (this.state.newCount = count),
+  });
 
   /** The run parameters, or nothing after telling the user what is missing. */
   protected abstract runParams(): RunParams | undefined;
@@ -127,6 +137,7 @@ export abstract class CollectionScreen extends Screen {
     state.currentMapDataList.splice(0);
     this.ctx.services._NetSearcher.requestSearch(this.requester, params);
     state.count = { sum: 0, qc: 0 };
+    this.newLeads.reset();
     this.refused = false;
     this.loop = setInterval(() => this.tick(), this.pollMs);
   }
@@ -142,6 +153,7 @@ export abstract class CollectionScreen extends Screen {
       this.state.currentMapDataList.unshift(markRaw(lead));
       this.mapPage?.setMap(lead);
       this.state.count.sum += 1;
+      this.newLeads.update();
     } else if (searcher.isSearchComplete()) {
       this.endRun();
       this.mapPage?.modifyStatus(1);

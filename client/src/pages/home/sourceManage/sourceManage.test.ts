@@ -84,6 +84,22 @@ describe('new since last time', () => {
     await settle();
     expect(screen.state.newCount).toBe(2);
   });
+  it('after a deletion counts what the record holds then, also when another tab took leads from it meanwhile', async () => {
+    const leads = [lead('1'), lead('2'), lead('3'), lead('4')];
+    const { screen, store, settle } = await openSourceManager([record('s1', leads)], {
+      modalAnswers: ['confirm'],
+    });
+    await settle();
+    expect(screen.state.newCount).toBe(4);
+    // another tab deletes lead 2, which this screen still shows
+    store.deleteSourceSQL({ searchId: 's1', type: '全图客源', ids: ['2'], tels: [], delAll: false });
+    await settle();
+    screen.changeCheckbox(['3']);
+    screen.deleteDetail();
+    await settle();
+    // the record holds 1 and 4 now
+    expect(screen.state.newCount).toBe(2);
+  });
 });
 
 describe('selection', () => {

@@ -329,6 +329,8 @@ export class SourceManageScreen extends Screen implements SourceActions {
       this.afterPartialDelete();
     }
     this.deleteSQL({ searchId: data.searchId, type: data.type, ids, tels, delAll: false });
+    // asked after the deletion: "新N条" counts what the record holds now, whatever another tab took from it
+    this.getNewTels();
   }
 
   deleteSQL(request: {
