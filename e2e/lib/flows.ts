@@ -31,3 +31,11 @@ export async function signInAtLoginScreen(page: Page, system: RunningSystem, tel
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 15000 });
 }
+
+/** After a call the app asks "通话结果？"; a test that is about something else skips it. */
+export async function skipCallResult(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '通话结果？' });
+  await sheet.waitFor({ state: 'visible', timeout: 10000 });
+  await sheet.getByRole('button', { name: '跳过', exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}

@@ -6,6 +6,7 @@ import {
   INSERT_RECORD,
   INSERT_SIGN,
 } from '../../client/src/store/statements';
+import { CREATE_FOLLOW_UP, UPSERT_FOLLOW_UP, followUpKey } from '../../client/src/store/follow-ups';
 import { HOME } from './flows';
 
 export interface SeedLead {
@@ -37,6 +38,14 @@ export function demoLeads(count = 40): SeedLead[] {
   });
 }
 
+/** A follow-up of a number, as the follow-up sheet writes it. */
+export interface SeedFollowUp {
+  phone: string;
+  outcome: string;
+  note: string;
+  nextDate: string;
+}
+
 export interface SeedRecord {
   searchId: string;
   type: string;
@@ -50,11 +59,14 @@ export async function wholeFileOf(
   userid: string,
   records: readonly SeedRecord[],
   marks: ReadonlyArray<{ tel: string; type: string }> = [],
+  followUps: readonly SeedFollowUp[] = [],
 ): Promise<string> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   db.run(CREATE_INFORMATION);
   db.run(CREATE_TELSIGN);
+  // an earlier engine that kept the file whole wrote follow-ups into it too
+  if (followUps.length > 0) db.run(CREATE_FOLLOW_UP);
   for (const record of records) {
     const content = Buffer.from(JSON.stringify(record.leads), 'utf8').toString('base64');
     db.run(INSERT_RECORD, [
@@ -69,6 +81,18 @@ export async function wholeFileOf(
     ]);
   }
   for (const mark of marks) db.run(INSERT_SIGN, [mark.tel, mark.type, userid]);
+  for (const f of followUps)
+    db.run(UPSERT_FOLLOW_UP, [
+      userid,
+      followUpKey(f.phone),
+      f.phone,
+      '',
+      records[0]?.searchId ?? '',
+      f.outcome,
+      f.note,
+      f.nextDate,
+      '2026-01-01 09:00:00',
+    ]);
   const file = Buffer.from(db.export()).toString('base64');
   db.close();
   return file;
@@ -102,15 +126,16 @@ export function storedUserid(page: Page): Promise<string> {
 }
 
 /**
- * Saves a collection record (and mark rows) into the signed-in user's store as the earlier store wrote them (a
+ * Saves a collection record (and mark rows and follow-ups) into the signed-in user's store as the earlier store wrote them (a
  * whole database file in IndexedDB), then reloads the app, which signs in again, imports the file and reads it.
  */
 export async function seedRecord(
   page: Page,
   record: SeedRecord,
   marks: ReadonlyArray<{ tel: string; type: string }> = [],
+  followUps: readonly SeedFollowUp[] = [],
 ): Promise<void> {
-  await putWholeFile(page, await wholeFileOf(await storedUserid(page), [record], marks));
+  await putWholeFile(page, await wholeFileOf(await storedUserid(page), [record], marks, followUps));
   await page.reload();
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
 }

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
 import { answerWithClock, openTile, runToEnd, SCREENS } from '../lib/collect';
-import { answerModal, signInNewUser } from '../lib/flows';
+import { answerModal, signInNewUser, skipCallResult } from '../lib/flows';
 import { demoLeads, recordHandOffs, seedRecord, storedMarks, storedRecords } from '../lib/seed';
 import { useSystem } from '../lib/suite';
 
@@ -169,6 +169,7 @@ describe('the source manager in Chromium', () => {
     expect(await phoneIcon.getAttribute('data-marked')).toBe('false');
     await phoneIcon.click();
     await answerModal(page, `是否拨打${mobiles[0].phone}?`, '拨打');
+    await skipCallResult(page);
     await expect.poll(() => phoneIcon.getAttribute('data-marked')).toBe('true');
     expect(await phoneIcon.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 153, 18)');
     expect(await handOffs()).toEqual([`tel:${mobiles[0].phone}`]);
@@ -264,6 +265,7 @@ describe('the source manager in Chromium', () => {
     const phoneIcon = row(first, leads[1].phone).locator('.klv-sm-icon').first();
     await phoneIcon.click();
     await answerModal(first, `是否拨打${leads[1].phone}?`, '拨打');
+    await skipCallResult(first);
     await expect.poll(() => phoneIcon.getAttribute('data-marked')).toBe('true');
     // each step goes on once the store holds the last one: a page reloaded before its write is stored loses it
     const mark = `tel:${leads[1].phone}`;

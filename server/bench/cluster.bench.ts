@@ -1,6 +1,7 @@
 // Several nodes. One node on PostgreSQL against one on the SQLite file (sign-in, then a search on the demo
 // provider, pacing off); then three nodes behind nginx with 3,000 sessions against one of those nodes alone with
-// 1,000, the nodes on PostgreSQL and Redis as `npm run cluster` starts them.
+// 1,000, the nodes on PostgreSQL and Redis as `npm run cluster` starts them. Each thousand sessions is driven by
+// a client process of its own.
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
 // @ts-expect-error the entry scripts are plain JavaScript of Node built-ins, without declarations
@@ -9,10 +10,12 @@ import { startCluster } from '../../scripts/cluster.mjs';
 import { hasCommand } from '../../scripts/lib.mjs';
 // @ts-expect-error as above
 import { servicesPresent, startServices } from '../../scripts/services.mjs';
-import { codeReader, start, stop } from './children';
-import { openAll, searchAll } from './sessions-run';
+import { codeReader, start, stop, type Child } from './children';
+import { percentile } from './sessions-run';
 
 const ONE = Number(process.env.BENCH_NODE_SESSIONS ?? 1000);
+/** Sessions one client process drives: a node's worth, so more nodes get more client processes. */
+const PER_DRIVER = ONE;
 const NODES = 3;
 const BALANCER = { ws: 25100, web: 28180, update: 30281 };
 const MB = 1024 * 1024;
@@ -43,13 +46,49 @@ async function freshSchema(url: string, name: string): Promise<string> {
   return withPath.toString();
 }
 
+interface Searched {
+  started: number;
+  ended: number;
+  latencies: number[];
+}
+
+/** A driver process that signs its sessions in with the codes `codeFor` reads. */
+async function driver(codeFor: (tel: string) => Promise<string>): Promise<Child> {
+  const child = await start('./driver-child.ts');
+  child.process.on('message', async (m: { type: string; id: number; tel: string }) => {
+    if (m.type === 'code') child.process.send({ type: 'code', id: m.id, code: await codeFor(m.tel) });
+  });
+  return child;
+}
+
+/**
+ * `n` sessions signed in at `base`, then all searching at once: the wall time from the first start to the last
+ * end, and the percentiles over every session of every driver.
+ */
+async function drive(base: string, n: number, codeFor: (tel: string) => Promise<string>) {
+  const count = Math.ceil(n / PER_DRIVER);
+  const drivers = await Promise.all(Array.from({ length: count }, () => driver(codeFor)));
+  try {
+    await Promise.all(
+      drivers.map((d, i) => {
+        const first = i * PER_DRIVER;
+        return d.ask({ type: 'open', base, n: Math.min(PER_DRIVER, n - first), first }, 'opened');
+      }),
+    );
+    const runs = await Promise.all(drivers.map((d) => d.ask<Searched>({ type: 'search' }, 'searched')));
+    const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const wallMs = Math.max(...runs.map((r) => r.ended)) - Math.min(...runs.map((r) => r.started));
+    return { wallMs, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  } finally {
+    await Promise.all(drivers.map(stop));
+  }
+}
+
 async function oneNode(target: string, env: Record<string, string>): Promise<Run> {
   console.error(`[bench] ${target}`);
   const server = await start('./server-child.ts', [], env);
-  const sessions = await openAll(ONE, `ws://127.0.0.1:${server.port}`, codeReader(server));
-  const timing = await searchAll(sessions);
+  const timing = await drive(`ws://127.0.0.1:${server.port}`, ONE, codeReader(server));
   const { peakRss } = await server.ask<{ peakRss: number }>({ type: 'stats', phase: 'done' }, 'stats');
-  for (const s of sessions) s.close();
   await stop(server);
   return { target, n: ONE, ...timing, rss: [peakRss] };
 }
@@ -79,9 +118,7 @@ async function behindNginx(count: number, n: number): Promise<Run> {
   };
   try {
     await new Promise((resolve) => setTimeout(resolve, 6000));
-    const sessions = await openAll(n, `ws://127.0.0.1:${BALANCER.ws}`, codeFor);
-    const timing = await searchAll(sessions);
-    for (const s of sessions) s.close();
+    const timing = await drive(`ws://127.0.0.1:${BALANCER.ws}`, n, codeFor);
     const pids: number[] = running.nodes.map((node: { child: { pid: number } }) => node.child.pid);
     const target = count === 1 ? 'one node behind nginx' : `${count} nodes behind nginx`;
     return { target, n, ...timing, rss: pids.map(peakRss) };

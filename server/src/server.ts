@@ -12,7 +12,7 @@ import type { Feature, HttpRoute, Ports, ServerContext } from './context';
 import { createAdminServer } from './http/admin';
 import { createUpdateServer } from './http/update';
 import { createWebServer } from './http/web';
-import { Slots } from './limits/slots';
+import { Slots, type KeySlots } from './limits/slots';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
 import { closeProviders, createProviders } from './providers';
@@ -78,6 +78,12 @@ function makeContext(
   return context;
 }
 
+/** This node's count per client address, for the upgrades behind our proxy. */
+function localSlots(perAddress: number): KeySlots {
+  const slots = new Slots(perAddress);
+  return { take: async (address) => slots.take(address) };
+}
+
 /** Starts every port of the server; ports given as 0 are picked by the system and reported in `ports`. */
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
   // the folder holds the accounts, the admin token and the exports: its owner's alone
@@ -117,9 +123,11 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   const { total, perAddress, idleMs } = config.connectionLimits;
   // one count of sockets for the public ports, so no client address can take every file handle
   const guard = {
-    // behind our own proxy every socket comes from it: there only the total is capped
+    // behind our own proxy every socket comes from it: there only the total is capped per socket, and the
+    // upgrades per address the proxy forwards for
     connections: new Slots(config.trustProxy ? 0 : perAddress, total),
     trustProxy: config.trustProxy,
+    addressSlots: shared.addressSlots ?? (config.trustProxy ? localSlots(perAddress) : undefined),
     idleMs,
     requestRates: config.requestRates,
   };

@@ -21,6 +21,7 @@ const QUERY = {
   type: '全图客源' as const,
 };
 const FINISH = 'MSG_C_MAP_SEARCH_GAODE_FINISH';
+const PER_ADDRESS = 30;
 
 describe.skipIf(!onSharedBackends || !hasCommand('nginx'))('three nodes behind nginx', () => {
   let cluster: Cluster;
@@ -29,7 +30,12 @@ describe.skipIf(!onSharedBackends || !hasCommand('nginx'))('three nodes behind n
     cluster = (await startCluster({
       listen: BALANCER,
       services: { pgPort: 25632, redisPort: 26579 },
-      env: { KELVORA_DEMO_PACE_MS: '150', KELVORA_LOG_LEVEL: 'warn', KELVORA_CODES_PER_ADDRESS_HOUR: '0' },
+      env: {
+        KELVORA_DEMO_PACE_MS: '150',
+        KELVORA_LOG_LEVEL: 'warn',
+        KELVORA_CODES_PER_ADDRESS_HOUR: '0',
+        KELVORA_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
+      },
       onOutput: (_node: number, text: string) => {
         for (const [, tel, code] of text.matchAll(/\[sms\] (\d{11}) 验证码 (\d{4})/g)) codes.set(tel, code);
       },
@@ -70,6 +76,17 @@ describe.skipIf(!onSharedBackends || !hasCommand('nginx'))('three nodes behind n
     search.send('MSG_S_MAP_SEARCH_GAODE', { ...QUERY, ...user, searchId: granted.searchId as string });
     return { main, search, user };
   }
+
+  it('holds one client address to its connection cap through the balancer, over the three nodes', async () => {
+    const tries = await Promise.allSettled(
+      Array.from({ length: PER_ADDRESS + 10 }, () => TestClient.connect(BALANCER.ws, '/ws', '127.0.0.50')),
+    );
+    const open = tries.flatMap((t) => (t.status === 'fulfilled' ? [t.value] : []));
+    expect(open).toHaveLength(PER_ADDRESS);
+    // another address is not held to it
+    const other = await TestClient.connect(BALANCER.ws, '/ws', '127.0.0.51');
+    await Promise.all([...open, other].map((c) => c.close()));
+  });
 
   it('lets the phones of a node killed mid-search reconnect through it and finish on the others', async () => {
     const tels = Array.from({ length: 6 }, (_, i) => `1390013900${i}`);

@@ -102,6 +102,22 @@ describe('connections', () => {
     for (const socket of sockets) socket.destroy();
   });
 
+  it('behind a trusted proxy, caps the connections of each address the proxy forwards for', async () => {
+    server = await startTestServer({
+      env: { KELVORA_TRUST_PROXY: 'true', KELVORA_MAX_CONNECTIONS_PER_ADDRESS: '2' },
+    });
+    const from = (address: string) =>
+      rawChannel(server.ports.ws, '/ws', undefined, `X-Forwarded-For: 10.9.9.9, ${address}\r\n`);
+    const first = await Promise.all([from('10.0.0.1'), from('10.0.0.1')]);
+    await expect(from('10.0.0.1')).rejects.toThrow('429');
+    const other = await from('10.0.0.2');
+    first[0].destroy();
+    await until(() => server.sessions.size === 2, 'a place given back');
+    const again = await from('10.0.0.1');
+    for (const socket of [...first, other, again]) socket.destroy();
+    expect(logged(server, 'upgrade refused: too many connections from the address')).toHaveLength(1);
+  });
+
   it.each([
     ['a fragment without its end', maskedFrame(Buffer.from('{"cmd":'), { fin: false })],
     [

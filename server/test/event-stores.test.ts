@@ -93,6 +93,30 @@ describe.each(STORES)('quota over the %s store', (_name, open) => {
   });
 });
 
+describe.skipIf(!onPostgres)('quota over PostgreSQL from two nodes', () => {
+  it('admits no more than the cap when both nodes’ connections ask at once', async () => {
+    const config = loadConfig(backendEnv());
+    await prepareBackend(config);
+    schemas.push(config);
+    const nodes: Quota[] = [];
+    for (let i = 0; i < 2; i++) {
+      const db = await openPostgres(config.databaseUrl, (err) => {
+        throw err;
+      });
+      opened.push(db);
+      nodes.push(new Quota(db.rates, 'q', [{ limit: 5, windowMs: HOUR_MS }], () => 10 * HOUR_MS));
+    }
+    // a burst of asks at one key over every connection of both nodes, again for key after key: a cap that could
+    // be passed would be, in one of the bursts
+    const admitted: number[] = [];
+    for (let round = 0; round < 40; round++) {
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => nodes[i % 2].take(`k${round}`)));
+      admitted.push(answers.filter((a) => a === undefined).length);
+    }
+    expect(admitted).toEqual(admitted.map(() => 5));
+  });
+});
+
 describe('the SQLite connection', () => {
   it('keeps statements of others out of a transaction, and rolls back the whole of a failed one', async () => {
     const db = await openSqlite(':memory:', 0);

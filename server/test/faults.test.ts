@@ -65,5 +65,18 @@ describe.skipIf(!servicesPresent() || !process.env.KELVORA_TEST_DATABASE_URL)(
       },
       40_000,
     );
+
+    it('takes new connections while Redis is down, counting them per address on this node alone', async () => {
+      services.redis.stop();
+      try {
+        const phone = await node.connect();
+        expect(
+          (await phone.request('MSG_S_REQUEST_NEWITEM', {}, ['MSG_C_REQUEST_NEWITEM_SUCCESS'])).cmd,
+        ).toBe('MSG_C_REQUEST_NEWITEM_SUCCESS');
+        await phone.close();
+      } finally {
+        services.redis.start();
+      }
+    });
   },
 );

@@ -126,6 +126,22 @@ describe.skipIf(!onSharedBackends)('several nodes', () => {
     expect(replies.filter((r) => r.cmd === 'MSG_C_EXPORT_EXCEL_SUCCESS')).toHaveLength(2);
   });
 
+  it('holds a client address to its connection cap over the three nodes, and frees a place when one closes', async () => {
+    const [a, b, c] = await start({ KELVORA_MAX_CONNECTIONS_PER_ADDRESS: '2' });
+    const held = [await a.connect('/ws', '127.0.0.7'), await b.connect('/ws', '127.0.0.7')];
+    // each node alone would take it: the address holds one there
+    await expect(c.connect('/ws', '127.0.0.7')).rejects.toThrow();
+    const other = await c.connect('/ws', '127.0.0.8');
+    await held[0].close();
+    let again: TestClient | undefined;
+    for (let i = 0; i < 40 && !again; i++) {
+      again = await c.connect('/ws', '127.0.0.7').catch(() => undefined);
+      if (!again) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(again).toBeDefined();
+    for (const client of [held[1], other, again!]) await client.close();
+  });
+
   describe('on one provider key', () => {
     const fake = new FakeProviderServer();
     let base = '';

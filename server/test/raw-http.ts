@@ -70,12 +70,17 @@ export function maskedFrame(
 }
 
 /** A WebSocket opened by hand on a plain socket, so a test decides what it reads and writes. */
-export async function rawChannel(port: number, path = '/ws', localAddress?: string): Promise<Socket> {
+export async function rawChannel(
+  port: number,
+  path = '/ws',
+  localAddress?: string,
+  headers = '',
+): Promise<Socket> {
   const socket = await new Promise<Socket>((resolve, reject) => {
     const s = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
     s.once('error', reject);
   });
-  socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${UPGRADE_HEADERS}\r\n`);
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}${UPGRADE_HEADERS}\r\n`);
   await new Promise<void>((resolve, reject) => {
     let text = '';
     const onData = (chunk: Buffer) => {

@@ -159,16 +159,22 @@ describe('search run budgets', () => {
       message: '采集次数已达上限，请在23小时后再试',
     });
     // another user has a budget of its own
-    expect((await askId(server, await user(server, '13800138002'))).cmd).toBe(ID_REPLIES[0]);
-    const lifted = await fetch(`http://127.0.0.1:${server.ports.admin}/settings`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${server.config.adminToken}` },
-      body: JSON.stringify({ key: `searchBudget.${a.userid}`, value: 'unlimited' }),
-    });
-    expect(lifted.status).toBe(200);
+    const b = await user(server, '13800138002');
+    expect((await askId(server, b)).cmd).toBe(ID_REPLIES[0]);
+    const lift = (userid: string | number) =>
+      fetch(`http://127.0.0.1:${server.ports.admin}/settings`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${server.config.adminToken}` },
+        body: JSON.stringify({ key: `searchBudget.${userid}`, value: 'unlimited' }),
+      });
+    expect((await lift(a.userid)).status).toBe(200);
     for (let i = 0; i < 3; i++) expect((await askId(server, a, gd)).cmd).toBe(ID_REPLIES[0]);
     // taken back, the budget holds again at once
     expect((await adminCall(server, '/settings', { key: `searchBudget.${a.userid}` })).status).toBe(200);
     expect((await askId(server, a, gd)).cmd).toBe(ID_REPLIES[1]);
+    // runs of a lifted user with room left are not counted either: its one run from before is all there is
+    await lift(b.userid);
+    expect((await askId(server, b)).cmd).toBe(ID_REPLIES[0]);
+    expect(await server.context.rates.newest('search-run', String(b.userid), 0, 10)).toHaveLength(1);
   });
 });

@@ -9,6 +9,8 @@ import { OperationQueue, StoreError, type Finish } from './operation-queue';
 import * as SQL from './statements';
 import * as INDEX from './lead-index';
 import * as OPLOG from './operator-log-table';
+import * as FOLLOW from './follow-ups';
+import type { DueFollowUp, FollowUp, FollowUpInput } from './follow-ups';
 import type {
   CollectionRecord,
   DeleteRequest,
@@ -99,6 +101,8 @@ export class RwDataer {
         { sql: SQL.CREATE_INFORMATION },
         { sql: SQL.CREATE_TELSIGN },
         ...INDEX.CREATE_LEAD_INDEX,
+        { sql: FOLLOW.CREATE_FOLLOW_UP },
+        { sql: FOLLOW.CREATE_FOLLOW_UP_BY_DATE },
         { sql: OPLOG.CREATE_OPERATOR_LOG },
       ]);
       await this.indexUnindexed();
@@ -258,7 +262,7 @@ export class RwDataer {
     );
   }
 
-  /** After the account is deleted for good: its records and marks leave the phone; other users' stay. */
+  /** After the account is deleted for good: its records, marks and follow-ups leave the phone; other users' stay. */
   deleteUserData(): void {
     const userid = this.userid();
     this.recordOp(DELETE_ERROR, async () => {
@@ -266,6 +270,7 @@ export class RwDataer {
       await this.sqlite.executeSql(KLV, [
         { sql: SQL.DELETE_USER_RECORDS, params: [userid] },
         { sql: SQL.DELETE_USER_SIGNS, params: [userid] },
+        { sql: FOLLOW.DELETE_USER_FOLLOW_UPS, params: [userid] },
         { sql: OPLOG.DELETE_OPERATOR_LOGS, params: [userid, Number.MAX_SAFE_INTEGER] },
         ...INDEX.unindexUser(userid),
       ]);
@@ -322,6 +327,69 @@ export class RwDataer {
       }
       await this.sqlite.executeSql(KLV, statements);
       return undefined;
+    });
+  }
+
+  /** All the user's follow-ups; the completion is called also when there are none. */
+  getFollowUps(completion: (followUps: FollowUp[]) => void): void {
+    const userid = this.userid();
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null) return undefined;
+      const rows = await this.sqlite.selectSql(KLV, FOLLOW.SELECT_FOLLOW_UPS, [userid]);
+      const followUps = rows.map(FOLLOW.toFollowUp);
+      return () => completion(followUps);
+    });
+  }
+
+  /** The user's follow-up of a number, or null when it has none. */
+  getFollowUp(phone: string, completion: (followUp: FollowUp | null) => void): void {
+    const userid = this.userid();
+    const tel = FOLLOW.followUpKey(phone);
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null) return undefined;
+      const [row] = tel ? await this.sqlite.selectSql(KLV, FOLLOW.SELECT_FOLLOW_UP, [userid, tel]) : [];
+      const followUp = row ? FOLLOW.toFollowUp(row) : null;
+      return () => completion(followUp);
+    });
+  }
+
+  /** The user's follow-ups dated `today` (YYYY-MM-DD) or earlier, each with the record to open it in. */
+  getDueFollowUps(today: string, completion: (due: DueFollowUp[]) => void): void {
+    const userid = this.userid();
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null) return undefined;
+      const rows = await this.sqlite.selectSql(KLV, FOLLOW.SELECT_DUE_FOLLOW_UPS, [userid, today]);
+      const due = rows.map(FOLLOW.toDueFollowUp);
+      return () => completion(due);
+    });
+  }
+
+  /**
+   * Writes the user's follow-up of a number, replacing the one it had; one with no outcome, note or date
+   * removes it. `saved` is called with what is stored (null once removed) after it is saved.
+   */
+  saveFollowUp(input: FollowUpInput, saved?: (followUp: FollowUp | null) => void): void {
+    const userid = this.userid();
+    const made = attempt(() => followUpOf(input, dayjs(this.now()).format(TIME_PATTERN)));
+    this.signOp(ADD_ERROR, async () => {
+      const followUp = made();
+      if (userid === null) return undefined;
+      if (FOLLOW.isEmptyFollowUp(followUp)) {
+        await this.sqlite.executeSql(KLV, FOLLOW.DELETE_FOLLOW_UP, [userid, followUp.tel]);
+        return () => saved?.(null);
+      }
+      await this.sqlite.executeSql(KLV, FOLLOW.UPSERT_FOLLOW_UP, [
+        userid,
+        followUp.tel,
+        followUp.phone,
+        followUp.name,
+        followUp.searchId,
+        followUp.outcome,
+        followUp.note,
+        followUp.nextDate,
+        followUp.updated,
+      ]);
+      return () => saved?.(followUp);
     });
   }
 
@@ -652,6 +720,28 @@ function toRecord(row: SqlRow): CollectionRecord {
     brief_name: briefName(type, keywords, total, false),
     brief_address: briefAddress(type, address, radius),
     addTime: String(row.addTime ?? ''),
+  };
+}
+
+/** A follow-up as stored, from what a screen gave: keyed by the number's digits, the note trimmed and cut. */
+function followUpOf(input: FollowUpInput, updated: string): FollowUp {
+  const phone = String(input?.phone ?? '').trim();
+  const tel = FOLLOW.followUpKey(phone);
+  if (!tel) throw new StoreError('follow-up without a number');
+  const outcome = String(input.outcome ?? '');
+  if (outcome && !(FOLLOW.OUTCOMES as readonly string[]).includes(outcome))
+    throw new StoreError(`unknown outcome ${outcome}`);
+  const nextDate = String(input.nextDate ?? '');
+  if (nextDate && !FOLLOW.isFollowUpDate(nextDate)) throw new StoreError(`bad follow-up date ${nextDate}`);
+  return {
+    tel,
+    phone,
+    name: String(input.name ?? ''),
+    searchId: String(input.searchId ?? ''),
+    outcome: outcome as FollowUp['outcome'],
+    note: [...String(input.note ?? '').trim()].slice(0, FOLLOW.NOTE_LIMIT).join(''),
+    nextDate,
+    updated,
   };
 }
 

@@ -27,9 +27,8 @@ export function signedPair(message: Record<string, unknown>): Signed | null | un
 
 /** The user, when `pwd` is a live credential issued to `userid`. */
 export async function checkCredential(db: Repository, pair: Signed): Promise<UserRow | undefined> {
-  const owner = await db.credentials.owner(pair.pwd);
-  if (owner === undefined || String(owner) !== String(pair.userid)) return undefined;
-  return db.users.byId(owner);
+  const user = await db.credentials.user(pair.pwd);
+  return user && String(user.id) === String(pair.userid) ? user : undefined;
 }
 
 /**
@@ -57,8 +56,6 @@ export async function checkTelCredential(
   tel: string,
   pwd: string,
 ): Promise<UserRow | undefined> {
-  const owner = await db.credentials.owner(pwd);
-  if (owner === undefined) return undefined;
-  const user = await db.users.byId(owner);
+  const user = await db.credentials.user(pwd);
   return user && user.tel === tel ? user : undefined;
 }

@@ -11,6 +11,7 @@ import { notFound } from '../http/send';
 import { parseTarget } from '../http/target';
 import { dispatch, readFrame } from './dispatch';
 import { HeldBytes } from '../limits/held-bytes';
+import type { KeySlots } from '../limits/slots';
 import { Intake } from './intake';
 import { limitMessageTime } from './message-time';
 import { Session } from './session';
@@ -46,14 +47,46 @@ function toBytes(data: WebSocket.RawData): Uint8Array {
  */
 export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   const peer = req.socket.remoteAddress ?? '';
+  return (trustProxy && forwardedAddress(req)) || peer;
+}
+
+function forwardedAddress(req: IncomingMessage): string | undefined {
   const forwarded = req.headers['x-forwarded-for'];
-  if (!trustProxy || typeof forwarded !== 'string') return peer;
+  if (typeof forwarded !== 'string') return undefined;
   const last = forwarded
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
     .at(-1);
-  return last && /^[0-9A-Fa-f:.]{2,45}$/.test(last) ? last : peer;
+  return last && /^[0-9A-Fa-f:.]{2,45}$/.test(last) ? last : undefined;
+}
+
+/**
+ * A place for the upgrade among its client address's connections (on every node when they share the count),
+ * held until the socket closes; false when the address holds all it may, or the peer left meanwhile. Behind our
+ * proxy a request it did not stamp with an address is not counted per address: it would count the proxy.
+ */
+async function holdAddress(
+  server: ServerContext,
+  slots: KeySlots | undefined,
+  req: IncomingMessage,
+  socket: Duplex,
+): Promise<boolean> {
+  const { trustProxy } = server.config;
+  const address = trustProxy ? forwardedAddress(req) : req.socket.remoteAddress;
+  if (!slots || !address) return true;
+  const release = await slots.take(address);
+  if (!release) {
+    server.logger.warn({ address }, 'upgrade refused: too many connections from the address');
+    refuseUpgrade(socket, '429 Too Many Requests');
+    return false;
+  }
+  if (socket.destroyed) {
+    release();
+    return false;
+  }
+  socket.once('close', release);
+  return true;
 }
 
 export interface WsPort {
@@ -92,13 +125,21 @@ export function createWsPort(
       const path = url && channelPath(url.pathname);
       if (!url) return refuseUpgrade(socket, '400 Bad Request');
       if (!path) return refuseUpgrade(socket, '404 Not Found');
-      wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, flow, ws, path, req));
+      holdAddress(server, options.addressSlots, req, socket)
+        .then((held) => {
+          if (held) wss.handleUpgrade(req, socket, head, (ws) => accept(server, table, flow, ws, path, req));
+        })
+        .catch((error: unknown) => upgradeFailed(server, socket, error));
     } catch (error) {
-      server.logger.error({ err: error }, 'upgrade failed');
-      socket.destroy();
+      upgradeFailed(server, socket, error);
     }
   });
   return { http, wss, routes };
+}
+
+function upgradeFailed(server: ServerContext, socket: Duplex, error: unknown): void {
+  server.logger.error({ err: error }, 'upgrade failed');
+  socket.destroy();
 }
 
 /** The port's message rates and the turn order its connections are served in. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql } from './sql';
+import type { UserRow } from './users';
 
 /** The credential is 32 random bytes, so a plain SHA-256 is enough to keep it unusable if the file leaks. */
 export function hashCredential(pwd: string): string {
@@ -51,6 +52,15 @@ export class Credentials {
       hashCredential(pwd),
     ]);
     return row?.user_id;
+  }
+
+  /** The user a live credential belongs to, with the user's record, in one look-up. */
+  async user(pwd: string): Promise<UserRow | undefined> {
+    if (!pwd) return undefined;
+    return this.db.get<UserRow>(
+      'SELECT users.* FROM credentials JOIN users ON users.id = credentials.user_id WHERE credentials.hash = ?',
+      [hashCredential(pwd)],
+    );
   }
 
   async revoke(pwd: string): Promise<void> {

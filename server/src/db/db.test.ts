@@ -142,6 +142,35 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
 });
 
 describe.skipIf(!onPostgres)('the PostgreSQL schema', () => {
+  it('ends with the tables and columns of the SQLite file, in the same order', async () => {
+    const url = await newSchema();
+    const db = await openPostgres(url, fail, 1);
+    repositories.push(db);
+    const pgColumns = await db.sql.all<{ table_name: string; column_name: string; required: boolean }>(
+      `SELECT table_name, column_name, is_nullable = 'NO' AS required FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name <> 'schema_steps'
+       ORDER BY table_name COLLATE "C", ordinal_position`,
+    );
+    const file = new Database(':memory:');
+    migrate(file);
+    const tables = file
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+      )
+      .pluck()
+      .all() as string[];
+    const sqliteColumns = tables.flatMap((table) =>
+      (file.pragma(`table_info(${table})`) as { name: string; notnull: number; pk: number }[]).map((c) => ({
+        table_name: table,
+        column_name: c.name,
+        // SQLite lets a primary key's column hold NULL unless it says NOT NULL; PostgreSQL never does
+        required: c.notnull === 1 || c.pk > 0,
+      })),
+    );
+    file.close();
+    expect(pgColumns).toEqual(sqliteColumns);
+  });
+
   it('is migrated and seeded once when several nodes open a new database at the same moment', async () => {
     const url = await newSchema();
     const nodes = await Promise.all([1, 2, 3].map(() => openPostgres(url, fail, 1)));

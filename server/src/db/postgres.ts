@@ -4,7 +4,7 @@ import type { Dialect, Sql, SqlValue } from './sql';
 const POSTGRES: Dialect = {
   name: 'postgres',
   rowId: 'ctid',
-  keyLock: 'SELECT pg_advisory_xact_lock(hashtext(?))',
+  addWithin: 'SELECT add_rate_event(?, ?, ?, ?::JSONB) AS added',
 };
 
 const INT8 = 20;
@@ -14,23 +14,35 @@ const types = {
     oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-const numbered = new Map<string, string>();
+/** A query's text for PostgreSQL, and the name it is prepared under on each connection. */
+interface Prepared {
+  text: string;
+  name: string;
+}
 
-/** The shared SQL text with PostgreSQL's numbered placeholders; the stores' queries hold `?` only as one. */
-export function numberPlaceholders(text: string): string {
-  let out = numbered.get(text);
+const prepared = new Map<string, Prepared>();
+
+/** The shared SQL text with PostgreSQL's numbered placeholders (the stores' queries hold `?` only as one). */
+function preparedOf(text: string): Prepared {
+  let out = prepared.get(text);
   if (out === undefined) {
     let n = 0;
-    out = text.replace(/\?/g, () => `$${++n}`);
-    numbered.set(text, out);
+    out = { text: text.replace(/\?/g, () => `$${++n}`), name: `q${prepared.size}` };
+    prepared.set(text, out);
   }
   return out;
 }
 
 type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
+/**
+ * A query with values is prepared once per connection under its name, so the server parses and plans it once;
+ * one without (schema steps, several statements in one text) goes as it is.
+ */
 async function query<T>(on: Queryable, text: string, params: readonly SqlValue[]) {
-  return on.query<T & pg.QueryResultRow>(numberPlaceholders(text), params as SqlValue[]);
+  const values = params as SqlValue[];
+  if (values.length === 0) return on.query<T & pg.QueryResultRow>(preparedOf(text).text);
+  return on.query<T & pg.QueryResultRow>({ ...preparedOf(text), values });
 }
 
 /** Statements on a pool, or on one checked-out connection inside its transaction. */

@@ -1,4 +1,4 @@
-import { reach, retryAtFrom, type Budget, type EventStore } from '../limits/quota';
+import { reach, refusedUntil, retryAtFrom, type Budget, type EventStore } from '../limits/quota';
 import type { Sql } from './sql';
 
 const INSERT = 'INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)';
@@ -9,6 +9,14 @@ async function newestIn(db: Sql, scope: string, key: string, since: number, n: n
     [scope, key, since, n],
   );
   return rows.map((row) => row.at);
+}
+
+async function checkAndAdd(tx: Sql, scope: string, key: string, at: number, budgets: readonly Budget[]) {
+  const seen = reach(budgets);
+  const times = seen ? await newestIn(tx, scope, key, at - seen.windowMs, seen.n) : [];
+  const retryAt = retryAtFrom(budgets, at, times);
+  if (retryAt === undefined) await tx.run(INSERT, [scope, key, at]);
+  return retryAt;
 }
 
 /** Counted events (codes asked for by one client address, search runs of a user, …) in the server's database. */
@@ -23,17 +31,16 @@ export class RateCounters implements EventStore {
     await this.db.run(INSERT, [scope, key, at]);
   }
 
-  /** The check and the add in one transaction that holds the key, so no other node's comes between. */
+  /**
+   * The check and the add as one step: one call where the database has one for it (a round trip, not a
+   * transaction's five), else one transaction on the connection that serialises them.
+   */
   addWithin(scope: string, key: string, at: number, budgets: readonly Budget[]): Promise<number | undefined> {
-    return this.db.transaction(async (tx) => {
-      const { keyLock } = tx.dialect;
-      if (keyLock) await tx.get(keyLock, [`${scope} ${key}`]);
-      const seen = reach(budgets);
-      const times = seen ? await newestIn(tx, scope, key, at - seen.windowMs, seen.n) : [];
-      const retryAt = retryAtFrom(budgets, at, times);
-      if (retryAt === undefined) await tx.run(INSERT, [scope, key, at]);
-      return retryAt;
-    });
+    const { addWithin } = this.db.dialect;
+    if (!addWithin) return this.db.transaction((tx) => checkAndAdd(tx, scope, key, at, budgets));
+    return this.db
+      .get<{ added: boolean }>(addWithin, [scope, key, at, JSON.stringify(budgets)])
+      .then((row) => (row?.added ? undefined : refusedUntil(this, scope, key, at, budgets)));
   }
 
   async remove(scope: string, key: string, at: number): Promise<void> {

@@ -20,8 +20,9 @@ export interface Dialect {
   /** The hidden column that tells apart rows with equal values. */
   rowId: string;
   /**
-   * A query taking one text that holds it until the transaction ends, for checks that must not interleave
-   * across nodes; none where one connection already serialises every transaction.
+   * A query adding a counted event (scope, key, time) only when every budget (a JSON list of limit and windowMs)
+   * has room, as one step no other node's comes between; answers `added`. None where one connection already
+   * serialises every transaction, and a transaction does it.
    */
-  keyLock?: string;
+  addWithin?: string;
 }

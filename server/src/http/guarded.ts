@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { Slots } from '../limits/slots';
+import type { KeySlots, Slots } from '../limits/slots';
 import type { Logger } from '../logger';
 import { RequestRates } from './request-rates';
 import { SECURITY_HEADERS } from './send';
@@ -38,6 +38,11 @@ export interface GuardOptions {
   connections?: Slots;
   /** Behind our own proxy every socket comes from it: only the total is capped here. */
   trustProxy?: boolean;
+  /**
+   * WebSocket connections per client address, counted at the upgrade where the proxy's header names the address
+   * (and across nodes when they share the count).
+   */
+  addressSlots?: KeySlots;
   /** A socket silent this long before its upgrade or between requests is closed. */
   idleMs?: number;
   /** Requests a second on one connection and from one client address (the latter not behind a proxy). */

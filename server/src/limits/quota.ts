@@ -35,6 +35,22 @@ export function retryAtFrom(
 }
 
 /**
+ * When a key refused by a store's one-step add has room again, read after the fact: the refusal only says when
+ * to come back, so an event gone meanwhile makes it now.
+ */
+export async function refusedUntil(
+  store: Pick<EventStore, 'newest'>,
+  scope: string,
+  key: string,
+  at: number,
+  budgets: readonly Budget[],
+): Promise<number> {
+  const seen = reach(budgets);
+  const times = seen ? await store.newest(scope, key, at - seen.windowMs, seen.n) : [];
+  return retryAtFrom(budgets, at, times) ?? at;
+}
+
+/**
  * Where counted events live. On one node: the server's database (db/rates.ts), so caps hold across a restart,
  * or memory for what dies with a connection; a store shared by several nodes goes in beside them.
  */

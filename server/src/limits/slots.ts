@@ -1,6 +1,11 @@
+/** Holders per key counted by every node together: a release once done, or nothing when the key holds all. */
+export interface KeySlots {
+  take(key: string): Promise<(() => void) | undefined>;
+}
+
 /**
- * Holders at once: at most `perKey` per key (a client address, a user) and `overall` in all. On one node the
- * count is this process's; several nodes would share it beside this.
+ * Holders at once: at most `perKey` per key (a client address, a user) and `overall` in all, counted in this
+ * process (shared/ counts per key across nodes).
  */
 export class Slots {
   private readonly held = new Map<string, number>();

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import { DAY_MS, reach, retryAtFrom, type Budget, type EventStore } from '../limits/quota';
+import { DAY_MS, reach, refusedUntil, type Budget, type EventStore } from '../limits/quota';
 
 // the check and the add as one script: Redis runs a script alone, so no node's request comes between
 const ADD_WITHIN = `
@@ -78,9 +78,7 @@ export class RedisEventStore implements EventStore {
     const limits = budgets.flatMap((b) => [b.limit, b.windowMs]);
     const id = this.key(scope, key);
     const added = await this.redis.eval(ADD_WITHIN, 1, id, at, this.member(at), this.keep(scope), ...limits);
-    if (added === 1 || !seen) return undefined;
-    // refused: when there is room again, read after the fact (the refusal only says when to come back)
-    return retryAtFrom(budgets, at, await this.newest(scope, key, at - seen.windowMs, seen.n)) ?? at;
+    return added === 1 ? undefined : refusedUntil(this, scope, key, at, budgets);
   }
 
   async remove(scope: string, key: string, at: number): Promise<void> {

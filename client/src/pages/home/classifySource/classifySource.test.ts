@@ -83,6 +83,12 @@ describe('industry screen', () => {
         (m) => m.cmd === 'MSG_S_USER_OPERATOR_LOG' && m.operator === 'callNum',
       );
       expect(callLogs).toEqual(reports ? [expect.objectContaining({ searchId: 'S-9', num: 1 })] : []);
+      // the call's outcome is asked for under the run's id
+      expect(screen.followUp.state).toMatchObject(
+        reports
+          ? { shown: true, title: '通话结果？', phone: '13900000001', searchId: 'S-9' }
+          : { shown: false },
+      );
       // the store answers only when there are marks
       const marks: unknown[] = [];
       env.app._RwDataer.getSign((rows) => marks.push(...rows));

@@ -3,6 +3,7 @@ import type { RunParams, SearchRequestId } from '@kelvora/protocol';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
+import { FollowUpEditor } from '../../../app/follow-up';
 import type { SearchLead } from '../../../engines/NetSearcher';
 import { callLead } from '../call-lead';
 import { sendUserOperatorLog } from '../operator-log';
@@ -52,6 +53,8 @@ export abstract class CollectionScreen extends Screen {
   /** Whether a stop confirmed on the way back says "采集完成". */
   protected abstract readonly toastOnBack: boolean;
   protected mapPage: MapPageHost | undefined;
+  /** "通话结果？" after a call from the live list. */
+  readonly followUp = new FollowUpEditor(this.ctx);
   private loop: ReturnType<typeof setInterval> | undefined;
   /** The server refused something during the current run. */
   private refused = false;
@@ -94,8 +97,10 @@ export abstract class CollectionScreen extends Screen {
   /** A number tapped in the live list is called as from the source manager, reported under the run's id. */
   onCallLead(lead: SearchLead): void {
     if (!lead.phone) return;
-    callLead(this.ctx, lead.phone, () => {
-      const { searchId } = this.ctx.services._NetSearcher;
+    const searcher = this.ctx.services._NetSearcher;
+    const deps = { ...this.ctx, followUp: this.followUp };
+    callLead(deps, { phone: lead.phone, name: lead.name, searchId: searcher.searchId }, () => {
+      const { searchId } = searcher;
       if (searchId) sendUserOperatorLog(this.ctx, searchId, 'callNum', 1);
     });
   }

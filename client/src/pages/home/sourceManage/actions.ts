@@ -1,6 +1,7 @@
 import type { OperatorKind } from '@kelvora/protocol';
 import type { AppConfig } from '../../../app/config';
 import type { GlobalData } from '../../../app/global-data';
+import type { FollowUpEditor } from '../../../app/follow-up';
 import type { AppServices } from '../../../app/services';
 import type { DebugLog } from '../../../log/debug-log';
 import type { Platform } from '../../../platform';
@@ -23,6 +24,8 @@ export interface SourceActions {
   sendUserOperatorLog(searchId: string, operator: OperatorKind, num: number): void;
   /** Leads in the latest export, which its download reports. */
   exportCount: number;
+  /** Asks for a call's outcome. */
+  readonly followUp: FollowUpEditor;
 
   readonly services: Pick<
     AppServices,

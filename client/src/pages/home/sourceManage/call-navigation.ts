@@ -8,7 +8,8 @@ const NOT_INSTALLED = '未安装高德导航';
 
 /** The row's call icon: the lead turns called, `callNum` is reported and the rows are drawn again. */
 export function singleCall(actions: SourceActions, lead: SourceLead): void {
-  callLead(actions, String(lead.phone ?? ''), () => {
+  const phone = String(lead.phone ?? '');
+  callLead(actions, { phone, name: String(lead.name ?? ''), searchId: actions.searchId }, () => {
     lead.sign0 = 1;
     actions.sendUserOperatorLog(actions.searchId, 'callNum', 1);
     actions.redraw();

@@ -45,7 +45,7 @@ describe('filters', () => {
     screen.getSign();
     for (const l of screen.state.dataTemp.dataArr) l.sign0 = 1;
     screen.goDetail(3);
-    expect(screen.state.btnList.map((b) => b.used)).toEqual([0, 0, 0, 1, 0]);
+    expect(screen.state.btnList.map((b) => b.used)).toEqual([0, 0, 0, 1, 0, 0]);
     expect(screen.state.checkboxData).toEqual([]);
     expect(screen.state.info.name).toBe('全图客源:火锅(0条)');
     expect(screen.state.dataTemp.total).toBe(3);

@@ -2,12 +2,23 @@ import { markRaw, reactive, shallowRef, triggerRef } from 'vue';
 import type { OperatorKind } from '@kelvora/protocol';
 import { ROUTES, routeUrl } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
+import { FollowUpEditor, todayText } from '../../../app/follow-up';
 import type { Query } from '../../../platform/navigator';
 import type { CollectionRecord, Lead } from '../../../store/types';
+import { followUpKey, type FollowUp } from '../../../store/follow-ups';
 import { sendUserOperatorLog } from '../operator-log';
 import { navigationMap, singleCall } from './call-navigation';
 import { massContact, singleContact } from './contact-export';
-import { filterButtons, filterData, hasNumber, type FilterButton } from './filters';
+import {
+  FOLLOW_BUTTON,
+  FOLLOW_CHOICES,
+  filterButtons,
+  filterData,
+  hasNumber,
+  type FilterButton,
+  type FilterContext,
+  type FollowFilter,
+} from './filters';
 import { phoneOf, storedContent, unmarked, whileStamp, type SourceLead } from './marks';
 import { massEmail, singleEmail } from './sms-handover';
 import { exportExcel } from './spreadsheet-export';
@@ -52,12 +63,22 @@ export class SourceManageScreen extends Screen implements SourceActions {
     newCount: 0,
     detailsShown: false,
     infoShown: false,
+    /** The user's follow-ups by number (`followUpKey`), and the day they are due against. */
+    follows: markRaw(new Map<string, FollowUp>()) as ReadonlyMap<string, FollowUp>,
+    today: todayText(),
+    /** What the follow-up filter shows while it is active, and whether its sheet is open. */
+    follow: 'due' as FollowFilter,
+    followSheetShown: false,
   });
+  /** The follow-up sheet of the details and of a call's outcome. */
+  readonly followUp = new FollowUpEditor(this.ctx);
   exportCount = 0;
   private selected = new Set<string>();
   private shownBefore = false;
   /** The lead whose details are open: a number of its own acts on it. */
   private detailsLead: SourceLead | null = null;
+  /** Each lead's follow-up key, worked out once: a filter reads it for every lead of the record. */
+  private readonly followKeys = new WeakMap<Lead, string>();
 
   get searchId(): string {
     return this.state.dataTemp.searchId;
@@ -89,26 +110,36 @@ export class SourceManageScreen extends Screen implements SourceActions {
     return this.ctx.log;
   }
 
+  /** `tel`, from a due follow-up: the details of the lead showing that number open with the record. */
   onLoad(query: Query = {}): void {
     const { globalData, services, platform } = this.ctx;
     platform.ui.showLoading({ title: LOADING_TEXT });
+    this.followUp.onSaved((tel, followUp) => this.followed(tel, followUp));
     const hasIndex = query.index !== undefined && query.index !== '';
     const index = hasIndex ? Number(query.index) : 0;
+    const tel = query.tel ? String(query.tel) : '';
     if (globalData._arrMapData.length > 0) {
       this.fillData(globalData._arrMapData, index);
+      this.openDetailsOf(tel);
       platform.ui.hideLoading();
       return;
     }
     services._RwDataer.loadSourceList((list) => {
-      if (list.length > 0 && hasIndex) this.fillData(list, index);
+      if (list.length > 0 && hasIndex) {
+        this.fillData(list, index);
+        this.openDetailsOf(tel);
+      }
     });
     // the store calls nothing when it fails: the indicator goes once it has finished either way
     void services._RwDataer.idle().then(() => platform.ui.hideLoading());
   }
 
-  /** Back in front (after an SMS screen, say): marks made meanwhile show. */
+  /** Back in front (after an SMS screen, say): marks and follow-ups made meanwhile show. */
   onShow(): void {
-    if (this.shownBefore) this.getSign();
+    if (this.shownBefore) {
+      this.getSign();
+      this.getFollowUps();
+    }
     this.shownBefore = true;
   }
 
@@ -147,6 +178,45 @@ export class SourceManageScreen extends Screen implements SourceActions {
     this.redraw();
     this.getSign();
     this.getNewTels();
+    this.getFollowUps();
+  }
+
+  /** The user's follow-ups, applied whenever they arrive, like the marks. */
+  getFollowUps(): void {
+    this.ctx.services._RwDataer.getFollowUps((list) => {
+      this.state.follows = markRaw(new Map(list.map((followUp) => [followUp.tel, followUp])));
+      this.state.today = todayText();
+      this.refilter();
+    });
+  }
+
+  followOf(lead: Lead): FollowUp | undefined {
+    const { follows } = this.state;
+    if (follows.size === 0) return undefined;
+    let key = this.followKeys.get(lead);
+    if (key === undefined) this.followKeys.set(lead, (key = followUpKey(lead.phone)));
+    return follows.get(key);
+  }
+
+  /** A follow-up saved from this screen shows at once, and the follow-up filter follows it. */
+  private followed(tel: string, followUp: FollowUp | null): void {
+    const follows = new Map(this.state.follows);
+    if (followUp) follows.set(tel, followUp);
+    else follows.delete(tel);
+    this.state.follows = markRaw(follows);
+    this.refilter();
+  }
+
+  /** An active follow-up filter is applied again to changed follow-ups; the others never read them. */
+  private refilter(): void {
+    if (this.activeFilter()?.value === '5') this.applyFilter();
+    else this.redraw();
+  }
+
+  private openDetailsOf(tel: string): void {
+    if (!tel) return;
+    const lead = this.state.dataTemp.dataArr.find((one) => phoneOf(one) === tel);
+    if (lead) this.getDetails(lead);
   }
 
   /** "New since last time", from the store's index of numbers; applied whenever it arrives, like the marks. */
@@ -173,20 +243,57 @@ export class SourceManageScreen extends Screen implements SourceActions {
     });
   }
 
+  /** The follow-up button, when it is not active, asks what to show first (`pickFollowFilter`). */
   goDetail(position: number): void {
     const button = this.state.btnList[position];
     if (!button) return;
+    if (button.value === '5' && button.used !== 1) {
+      this.state.followSheetShown = true;
+      return;
+    }
+    this.toggleFilter(button);
+  }
+
+  /** A choice of the follow-up filter's sheet: the button shows it and turns on. */
+  pickFollowFilter(value: FollowFilter): void {
+    const choice = FOLLOW_CHOICES.find((one) => one.value === value);
+    const button = this.state.btnList.find((one) => one.value === '5');
+    this.state.followSheetShown = false;
+    if (!choice || !button) return;
+    this.state.follow = choice.value;
+    this.state.today = todayText();
+    button.name = choice.name;
+    this.toggleFilter(button);
+  }
+
+  private toggleFilter(button: FilterButton): void {
     const activate = button.used !== 1;
     for (const other of this.state.btnList) other.used = 0;
     if (activate) button.used = 1;
+    else if (button.value === '5') button.name = FOLLOW_BUTTON;
     this.setSelection([]);
     this.state.allChecked = false;
+    this.applyFilter();
+  }
+
+  /** The shown list again from the record, through the active filter. */
+  private applyFilter(): void {
     const active = this.activeFilter();
     const { dataArr } = this.state.dataTemp;
-    this.state.checkboxData = active
-      ? dataArr.filter((lead) => filterData(active.value, lead, this.state.fresh))
-      : [...dataArr];
-    this.state.info.name = countLine(this.state.dataTemp, this.state.checkboxData.length);
+    const context: FilterContext = {
+      fresh: this.state.fresh,
+      followOf: (lead) => this.followOf(lead),
+      follow: this.state.follow,
+      today: this.state.today,
+    };
+    const shown = active ? dataArr.filter((lead) => filterData(active.value, lead, context)) : [...dataArr];
+    // a follow-up changed under an active filter: the selection keeps only the leads still shown
+    if (this.selected.size > 0) {
+      const still = new Set(shown.map((lead) => String(lead.id)));
+      this.setSelection(this.state.checkedArr.filter((id) => still.has(id)));
+    }
+    this.state.checkboxData = shown;
+    this.state.info.name = countLine(this.state.dataTemp, shown.length);
     this.redraw();
   }
 
@@ -264,6 +371,13 @@ export class SourceManageScreen extends Screen implements SourceActions {
       () => ui.showToast({ title: '复制成功', icon: 'none', duration: 1000 }),
       (error) => this.ctx.log.log('setClipboardData', error),
     );
+  }
+
+  /** "跟进" in the details: the follow-up of the lead whose details are open. */
+  onFollowUp(): void {
+    const lead = this.detailsLead;
+    if (!lead || !hasNumber(lead)) return;
+    this.followUp.edit({ phone: String(lead.phone), name: String(lead.name ?? ''), searchId: this.searchId });
   }
 
   closeDetails(): void {

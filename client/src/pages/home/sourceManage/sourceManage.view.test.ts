@@ -31,6 +31,7 @@ describe('source manager view', () => {
       '未导出通讯录',
       '未拨打电话',
       '只看新客源',
+      '跟进筛选',
     ]);
     const rows = wrapper.findAll('.klv-sm-row');
     expect(rows.map((row) => row.find('.klv-sm-phone').text())).toEqual(['13900000001', '0371-1234567']);

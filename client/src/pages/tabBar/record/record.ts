@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { Screen } from '../../../app/screen';
 import { openScreen } from '../../../app/open-screen';
 import { ROUTES, routeUrl } from '../../../app/routes';
+import { DueFollowUps } from './due-follow-ups';
 
 /** The records tab: `_arrMapData` itself (no copy), newest first; a record opens in the source manager. */
 export class RecordScreen extends Screen {
@@ -12,6 +13,8 @@ export class RecordScreen extends Screen {
     fullsc: computed(() => Number(this.ctx.globalData._plusInfo.screenHeight) || 0),
     offline: computed(() => this.ctx.services.connectivity.state.offline),
   });
+  /** "今日待跟进", read again each time the tab comes to the front. */
+  readonly due = new DueFollowUps(this.ctx);
 
   onLoad(): void {
     const { globalData, services, platform } = this.ctx;
@@ -22,6 +25,10 @@ export class RecordScreen extends Screen {
     } else {
       platform.ui.hideLoading();
     }
+  }
+
+  onShow(): void {
+    this.due.load();
   }
 
   /** "查询采集": the source manager on the newest record. */
