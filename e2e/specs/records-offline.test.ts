@@ -79,6 +79,12 @@ describe('the records off-line in Chromium', () => {
     const phoneIcon = row(page, mobiles[0].phone).locator('.klv-sm-icon').first();
     await phoneIcon.click();
     await answerModal(page, `是否拨打${mobiles[0].phone}?`, '拨打');
+    // the call's outcome is kept on the phone too
+    const result = page.getByRole('dialog', { name: '通话结果？' });
+    await result.waitFor({ state: 'visible' });
+    await result.getByRole('button', { name: '有意向' }).click();
+    await result.getByRole('button', { name: '保存' }).click();
+    await result.waitFor({ state: 'hidden' });
     await expect.poll(() => phoneIcon.getAttribute('data-marked')).toBe('true');
     await row(page, mobiles[1].phone).locator('.klv-sm-lead').click();
     const details = page.locator('.klv-sm-details');
