@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_EXPIRED } from '../src/channel/auth';
 import { MAX_CREDENTIALS_PER_USER } from '../src/db/credentials';
 import type { TestClient } from './client';
@@ -85,6 +85,20 @@ describe('a live session whose credential is revoked elsewhere', () => {
     const phone = await livePhone(server);
     await revoke(server, phone);
     expect(await ask(phone)).toEqual([SESSION_EXPIRED, SESSION_EXPIRED]);
+  });
+
+  it('serves a new channel of a live phone on the credential its main channel proved, until it is revoked', async () => {
+    const phone = await livePhone(server);
+    const lookUps = vi.spyOn(server.db.credentials, 'user');
+    expect(await ask({ ...phone, channel: await server.connect('/ws-gd') })).toEqual(['served', 'served']);
+    expect(lookUps).not.toHaveBeenCalled();
+    const wrong = await ask({ ...phone, fields: { ...phone.fields, pwd: `${phone.fields.pwd}x` } });
+    expect(wrong).toEqual([SESSION_EXPIRED, SESSION_EXPIRED]);
+    await operatorSignsOut(server, phone);
+    expect(await ask({ ...phone, channel: await server.connect('/ws-gd') })).toEqual([
+      SESSION_EXPIRED,
+      SESSION_EXPIRED,
+    ]);
   });
 
   it('another device deletes the account: both its connections are closed', async () => {

@@ -32,7 +32,8 @@ export async function checkCredential(db: Repository, pair: Signed): Promise<Use
 }
 
 /**
- * The user of a request's pair. A session keeps the credential it proved, so its later requests need no look-up;
+ * The user of a request's pair. A session keeps the credential it proved, so its later requests (and the first
+ * of its phone's other channels on this node) need no look-up;
  * when the user's credentials change (a sign-out, a deletion, a sign-in elsewhere retiring the oldest) the
  * registry drops what its sessions keep, and their next request is checked in the store again.
  */
@@ -45,7 +46,9 @@ export async function sessionUser(
   const kept = session.credential;
   if (kept && kept.pwd === pair.pwd && String(kept.user.id) === String(pair.userid)) return kept.user;
   const changesBefore = sessions.credentialChanges;
-  const user = await checkCredential(db, pair);
+  // a phone's new channel (each run opens three) on the node where another of its channels proved it
+  const proved = sessions.keptBy(Number(pair.userid), pair.pwd);
+  const user = proved && String(proved.id) === String(pair.userid) ? proved : await checkCredential(db, pair);
   if (user) sessions.keep(session, user, pair.pwd, changesBefore);
   return user;
 }

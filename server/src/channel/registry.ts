@@ -74,6 +74,14 @@ export class SessionRegistry {
     if (changesBefore === this.changes) session.credential = { pwd, user };
   }
 
+  /** The user of `pwd` when one of the user's sessions on this node proved it and keeps it. */
+  keptBy(userId: number, pwd: string): UserRow | undefined {
+    for (const session of this.byUser.get(userId) ?? []) {
+      if (session.credential?.pwd === pwd) return session.credential.user;
+    }
+    return undefined;
+  }
+
   /** The user's credentials changed (revoked, retired): its sessions have their next request checked afresh. */
   forgetCredentials(userId: number): number {
     this.changes++;
