@@ -60,10 +60,11 @@ describe('App', () => {
       klv,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    // the records and marks, and the index of numbers beside them
+    // the records, marks and follow-ups, the index of numbers beside them, and the operator logs kept off-line
     expect(tables.map((row) => row.name)).toEqual([
       'followUp',
       'information',
+      'operatorLog',
       'telIndex',
       'telIndexed',
       'telSign',

@@ -13,6 +13,8 @@ import type { AppServices } from './services';
 import type { RwDataer } from '../store/RwDataer';
 import { hasCredential } from '../store/types';
 import { modalPresets, type ModalPresets, type ShowModal } from './show-modal';
+import { Connectivity } from './connectivity';
+import { OperatorLogs } from './operator-logs';
 
 export interface AppDeps {
   platform: Platform;
@@ -39,6 +41,8 @@ export class App implements SearcherHost {
   readonly confirm: ModalPresets['confirm'];
   readonly sessionPolicy: NetworkHandler;
   readonly formatDate: AppServices['formatDate'];
+  readonly connectivity: Connectivity = new Connectivity(this);
+  readonly operatorLogs: OperatorLogs = new OperatorLogs(this);
   // set by the start-up sequence right after the app is created
   _NetSearcher!: NetSearcher;
   _RwDataer!: RwDataer;
@@ -67,6 +71,8 @@ export class App implements SearcherHost {
       notice: this.notice,
       confirm: this.confirm,
       formatDate: this.formatDate,
+      connectivity: this.connectivity,
+      operatorLogs: this.operatorLogs,
     };
   }
 

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../log/debug-log';
 import type { Navigator } from '../platform/navigator';
+import type { Connectivity } from './connectivity';
 
 /** Pushes a screen; a failed push only goes to `onError`. */
 export function pushScreen(
@@ -10,10 +11,19 @@ export function pushScreen(
   navigator.navigateTo(url).catch(onError);
 }
 
-/** Pushes a screen from a screen or its helpers; a failed push is only logged. */
+/**
+ * Pushes a screen from a screen or its helpers; a failed push is only logged. While off-line a screen that needs
+ * the server is not pushed: a toast says why, and false is returned.
+ */
 export function openScreen(
-  ctx: { platform: { navigator: Pick<Navigator, 'navigateTo'> }; log: DebugLog },
+  ctx: {
+    platform: { navigator: Pick<Navigator, 'navigateTo'> };
+    log: DebugLog;
+    services?: { connectivity?: Pick<Connectivity, 'refusesScreen'> };
+  },
   url: string,
-): void {
+): boolean {
+  if (ctx.services?.connectivity?.refusesScreen(url)) return false;
   pushScreen(ctx.platform.navigator, url, (error) => ctx.log.log('navigateTo', url, error));
+  return true;
 }

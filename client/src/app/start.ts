@@ -46,6 +46,8 @@ export function startApp({ platform, log, config, screens }: StartOptions): App 
     log,
     hideLoading: () => platform.ui.hideLoading(),
     onUnhandled: sessionPolicy,
+    // what could not go while the channel was down goes now
+    onConnect: () => app.operatorLogs.flush(),
   });
   const channelSocket = new ChannelSocket(event, { sockets: platform.sockets, log });
   channelSocket.connect(config.kelvora_url, config.kelvora_port, '/ws');

@@ -119,6 +119,11 @@ export class ChannelSocket implements DispatchedSocket {
     }
   }
 
+  /** Connects again to the stored address when the socket is neither open nor opening, keeping what waits. */
+  retry(): void {
+    if (this._url !== undefined && !this.isConnected() && !this.isConnecting()) this.reconnect();
+  }
+
   isConnected(): boolean {
     return this._ws?.readyState === 'open';
   }

@@ -24,6 +24,8 @@ export interface SocketEventDeps {
    * a forced logout does. Without it such a command is dropped.
    */
   onUnhandled?: NetworkHandler;
+  /** Called each time the socket opens, after what waited in its queue has gone out. */
+  onConnect?: () => void;
 }
 
 export type NetworkHandler<C extends string = string, M = ReceivedObject> = (
@@ -68,6 +70,7 @@ export class SocketEvent {
 
   OnSocketConnect(socket: DispatchedSocket): void {
     this.deps.log.log('OnSocketConnect', socket._url);
+    this.deps.onConnect?.();
   }
 
   OnSocketClose(socket: DispatchedSocket): void {

@@ -8,6 +8,7 @@ import { MeRecord } from './me-record';
 import { OperationQueue, StoreError, type Finish } from './operation-queue';
 import * as SQL from './statements';
 import * as INDEX from './lead-index';
+import * as OPLOG from './operator-log-table';
 import * as FOLLOW from './follow-ups';
 import type { DueFollowUp, FollowUp, FollowUpInput } from './follow-ups';
 import type {
@@ -102,6 +103,7 @@ export class RwDataer {
         ...INDEX.CREATE_LEAD_INDEX,
         { sql: FOLLOW.CREATE_FOLLOW_UP },
         { sql: FOLLOW.CREATE_FOLLOW_UP_BY_DATE },
+        { sql: OPLOG.CREATE_OPERATOR_LOG },
       ]);
       await this.indexUnindexed();
       return undefined;
@@ -269,6 +271,7 @@ export class RwDataer {
         { sql: SQL.DELETE_USER_RECORDS, params: [userid] },
         { sql: SQL.DELETE_USER_SIGNS, params: [userid] },
         { sql: FOLLOW.DELETE_USER_FOLLOW_UPS, params: [userid] },
+        { sql: OPLOG.DELETE_OPERATOR_LOGS, params: [userid, Number.MAX_SAFE_INTEGER] },
         ...INDEX.unindexUser(userid),
       ]);
       // a run this account's page left behind would bring its leads back at the next start
@@ -390,15 +393,50 @@ export class RwDataer {
     });
   }
 
-  loadMeInfo(completion: (meInfo: MeInfo) => void): void {
-    this.user.enqueue(QUERY_ERROR, async () => {
-      const meInfo = await this.meRecord.read();
-      if (meInfo === null) return undefined;
-      return () => {
-        this.globalData._meInfo = meInfo;
-        completion(meInfo);
-      };
+  /** Keeps an operator-log message of the signed-in user (its fields, without the envelope) until it is taken. */
+  keepOperatorLog(fields: object): void {
+    const userid = this.userid();
+    const text = attempt(() => JSON.stringify(fields));
+    this.signOp(ADD_ERROR, async () => {
+      if (userid === null) throw new StoreError('operator log without a user');
+      await this.sqlite.executeSql(KLV, OPLOG.INSERT_OPERATOR_LOG, [userid, text()]);
+      return undefined;
     });
+  }
+
+  /**
+   * Takes the signed-in user's kept operator-log messages out of the store, oldest first, and hands them over
+   * once their removal is stored: one read and delete, so two tabs never take the same message.
+   */
+  takeOperatorLogs(completion: (list: Array<Record<string, unknown>>) => void): void {
+    const userid = this.userid();
+    this.signOp(QUERY_ERROR, async () => {
+      if (userid === null) return undefined;
+      const rows = await this.sqlite.writeTransaction(KLV, async (tx) => {
+        const found = await tx.selectSql(OPLOG.SELECT_OPERATOR_LOGS, [userid]);
+        if (found.length > 0)
+          await tx.executeSql(OPLOG.DELETE_OPERATOR_LOGS, [userid, Number(found.at(-1)!.id)]);
+        return found;
+      });
+      const list = rows.flatMap((row) => parsedFields(String(row.fields), this.log));
+      return list.length > 0 ? () => completion(list) : undefined;
+    });
+  }
+
+  /** `missing` is called instead of the completion when no user record is stored, or it cannot be read. */
+  loadMeInfo(completion: (meInfo: MeInfo) => void, missing?: () => void): void {
+    this.user.enqueue(
+      QUERY_ERROR,
+      async () => {
+        const meInfo = await this.meRecord.read();
+        if (meInfo === null) return missing;
+        return () => {
+          this.globalData._meInfo = meInfo;
+          completion(meInfo);
+        };
+      },
+      missing,
+    );
   }
 
   /** `failed` runs instead of the completion when the record could not be stored. */
@@ -617,6 +655,19 @@ function attempt<T>(make: () => T): () => T {
       throw error;
     };
   }
+}
+
+/** A kept message's fields; one that cannot be read is logged and dropped, never sent. */
+function parsedFields(text: string, log: DebugLog): Array<Record<string, unknown>> {
+  try {
+    const fields: unknown = JSON.parse(text);
+    if (typeof fields === 'object' && fields !== null && !Array.isArray(fields))
+      return [fields as Record<string, unknown>];
+  } catch {
+    // logged below
+  }
+  log.log('operator log unreadable', text.slice(0, 80));
+  return [];
 }
 
 function listOf<T>(list: readonly T[] | undefined | null): readonly T[] {

@@ -7,7 +7,7 @@ import type { TestPlatformOptions } from '../../platform/test';
 import { createWebFiles } from '../../platform/web/files';
 import { createWebHttp } from '../../platform/web/http';
 import { releaseKey, signedClaim, zipPackage } from './test-packages';
-import { DOWNLOAD_FAILED_TEXT, NO_NETWORK_TEXT, UpdateScreen } from './Update';
+import { DOWNLOAD_FAILED_TEXT, NO_NETWORK_TEXT, OFFLINE_WAIT_MS, UpdateScreen } from './Update';
 
 // The update port as the app sees it, answered by a real HTTP server on 127.0.0.1.
 const routes = new Map<string, { status: number; body: string | Uint8Array }>();
@@ -179,6 +179,103 @@ describe('entry screen: the decision', () => {
     await until(() => loginOpened(t), 'login');
     await vi.advanceTimersByTimeAsync(300);
     expect(t.navigation.filter((call) => 'url' in call && call.url === LOGIN.url)).toHaveLength(1);
+  });
+});
+
+describe('entry screen: the off-line start', () => {
+  const RECORDS = { op: 'reLaunch', url: '/pages/tabBar/record/record' };
+  const STORED = { userid: 'u7', tel: '13800000007', nick: '老王' };
+  const unreachable = () =>
+    createWebHttp({
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      files: createWebFiles({ indexedDB: new IDBFactory() }),
+    });
+
+  function startWith(stored: object | null, pwd: string | null, options: TestPlatformOptions) {
+    const test = createTestApp({
+      storage: stored ? { _meInfo: JSON.stringify(stored) } : {},
+      updatePublicKey: key.publicKey,
+      ...options,
+    });
+    if (pwd) test.t.secretItems.set('_meInfo.pwd', pwd);
+    new UpdateScreen(test.ctx).onShow();
+    return test;
+  }
+
+  it.each([
+    ['no network', { networkType: 'none' as const }],
+    ['a server out of reach', {}],
+  ])(
+    'a stored, signed-in user and %s: the records tab, off-line, and no quitting',
+    async (_case, options) => {
+      const { t, app } = startWith(STORED, 'stored-pwd', { http: unreachable(), ...options });
+      await until(() => t.navigation.some((call) => 'url' in call && call.url === RECORDS.url), 'records');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(
+        t.navigation.filter((call) => call.op !== 'reLaunch' || call.url !== '/pages/Update/Update'),
+      ).toEqual([RECORDS]);
+      expect(app.connectivity.state.offline).toBe(true);
+      expect(app.globalData._meInfo).toMatchObject({ ...STORED, pwd: 'stored-pwd' });
+      expect(t.toasts).toEqual([]);
+      expect(t.runtime.quits).toBe(0);
+      expect(t.runtime.started).toBe(1);
+      // the stored sign-in waits for the channel to open
+      expect(t.sockets[0].sent).toEqual([]);
+      t.sockets[0].open();
+      expect(t.sockets[0].sent.map((m) => [m.cmd, m.tel, m.pwd])).toEqual([
+        ['MSG_S_ACCOUNTS_LOGON', STORED.tel, 'stored-pwd'],
+      ]);
+    },
+  );
+
+  it.each([
+    ['no stored user, no network: the toast and the quit as always', null, null, 'none' as const, 'quit'],
+    ['no stored user, server out of reach: the login screen', null, null, undefined, 'login'],
+    [
+      'a stored user without a credential (kept for one page only): the login screen',
+      STORED,
+      null,
+      undefined,
+      'login',
+    ],
+  ])('%s', async (_case, stored, pwd, networkType, outcome) => {
+    const { t, app } = startWith(stored, pwd, { http: unreachable(), networkType });
+    if (outcome === 'quit') {
+      await until(() => t.runtime.quits === 1, 'quit');
+      expect(toastTexts(t)).toEqual([NO_NETWORK_TEXT]);
+    } else {
+      await until(() => loginOpened(t), 'login');
+    }
+    expect(t.navigation).not.toContainEqual(RECORDS);
+    expect(app.connectivity.state.offline).toBe(false);
+  });
+
+  it.each([
+    ['a stored user: the records open off-line', STORED, true],
+    ['no stored user: the entry screen keeps waiting, as always', null, false],
+  ])('a network that answers nothing: %s', async (_case, stored, offline) => {
+    const silent = createWebHttp({
+      fetch: () => new Promise(() => {}),
+      files: createWebFiles({ indexedDB: new IDBFactory() }),
+    });
+    const { t, app } = startWith(stored, 'stored-pwd', { http: silent });
+    await vi.advanceTimersByTimeAsync(OFFLINE_WAIT_MS - 100);
+    expect(t.navigation).not.toContainEqual(RECORDS);
+    await vi.advanceTimersByTimeAsync(200);
+    await until(() => app.connectivity.state.offline === offline, 'the decision');
+    expect(t.navigation.some((call) => 'url' in call && call.url === RECORDS.url)).toBe(offline);
+    expect(loginOpened(t)).toBe(false);
+  });
+
+  it('a manifest the server refuses (404) is no off-line start: the login screen', async () => {
+    const { t, app } = startWith(STORED, 'stored-pwd', {
+      http: createWebHttp({
+        fetch: (url, init) => fetch(String(url).replace('http://kelvora.test:10181', base), init),
+        files: createWebFiles({ indexedDB: new IDBFactory() }),
+      }),
+    });
+    await until(() => loginOpened(t), 'login');
+    expect(app.connectivity.state.offline).toBe(false);
   });
 });
 

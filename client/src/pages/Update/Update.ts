@@ -3,6 +3,8 @@ import { Screen } from '../../app/screen';
 import { systemOf } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { ROUTES, routeUrl } from '../../app/routes';
+import { canSignInWith } from '../../app/stored-logon';
+import type { MeInfo } from '../../store/types';
 import type { PackageClaim, Verdict } from './verify-package';
 
 /** The fields of the update manifest this screen reads. */
@@ -17,6 +19,8 @@ export interface UpdateManifest extends PackageClaim {
 export const NO_NETWORK_TEXT = '网络异常,请检查网络设置!';
 export const DOWNLOAD_FAILED_TEXT = '下载热更新操作操作执行失败!';
 
+/** With a stored user, how long the entry screen waits for any answer before the records open off-line. */
+export const OFFLINE_WAIT_MS = 4000;
 const TOAST_DELAY_MS = 200;
 const LEAVE_DELAY_MS = 2200;
 
@@ -35,11 +39,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : String(val
 export class UpdateScreen extends Screen {
   readonly state = reactive({ currentVersions: '' });
   private checked = false;
+  /** The login screen or the off-line records tab has been opened: the start goes on from there only. */
+  private left = false;
+  /** The stored user record when it can sign in; read at once, beside the check, to decide an off-line start. */
+  private signedIn: Promise<MeInfo | null> = Promise.resolve(null);
 
   onShow(): void {
     // once per start of the app
     if (this.checked) return;
     this.checked = true;
+    this.signedIn = this.readStoredUser();
     // one check from properties to decision: whatever fails in it is logged and leads to the login screen, so the
     // splash never stays
     this.check().catch((error) => {
@@ -52,14 +61,20 @@ export class UpdateScreen extends Screen {
     const properties = await this.ctx.platform.appProperties.getProperty();
     this.state.currentVersions = properties.version;
     this.checkNetwork();
+    // a network that answers nothing (a weak signal, a portal) must not hold the records for the 60 s time-out
+    let answered = false;
+    this.later(OFFLINE_WAIT_MS, () => {
+      if (!answered && !this.ctx.services._channelSocket.isConnected()) void this.startOffline();
+    });
     const manifest = await this.fetchManifest();
-    if (manifest) await this.decide(manifest);
+    answered = true;
+    if (manifest && !this.left) await this.decide(manifest);
   }
 
   private checkNetwork(): void {
     this.ctx.platform.network.getNetworkType().then(
-      (type) => {
-        if (type !== 'none') return;
+      async (type) => {
+        if (type !== 'none' || (await this.startOffline())) return;
         this.later(TOAST_DELAY_MS, () => this.toast(NO_NETWORK_TEXT, 20000));
         this.later(LEAVE_DELAY_MS, () => this.ctx.platform.runtime.quit());
       },
@@ -94,7 +109,8 @@ export class UpdateScreen extends Screen {
     if (!('bytes' in download)) {
       if ('status' in download) this.ctx.log.log('返回的statusCode为' + download.status);
       else this.ctx.log.log('下载热更新前置HTML失败', download.error);
-      this.openLogin();
+      // unreachable, not refused: with a stored user the records open off-line
+      if ('status' in download || !(await this.startOffline())) this.openLogin();
       return undefined;
     }
     void this.discard(download.path);
@@ -225,6 +241,28 @@ export class UpdateScreen extends Screen {
 
   /** Pushed with a fade-in, so the entry screen stays beneath; the login screen's back key asks to quit instead. */
   openLogin(): void {
+    if (this.left) return;
+    this.left = true;
     openScreen(this.ctx, routeUrl(ROUTES.login));
+  }
+
+  /** With no network and a stored user that can sign in, the records tab opens off-line; false otherwise. */
+  private async startOffline(): Promise<boolean> {
+    const me = await this.signedIn;
+    if (this.left) return me !== null;
+    if (me === null) return false;
+    this.left = true;
+    this.ctx.globalData._meInfo = me;
+    this.ctx.services.connectivity.openOffline();
+    return true;
+  }
+
+  private readStoredUser(): Promise<MeInfo | null> {
+    return new Promise((resolve) =>
+      this.ctx.services._RwDataer.loadMeInfo(
+        (me) => resolve(canSignInWith(me) && me.userid !== undefined && me.userid !== '' ? me : null),
+        () => resolve(null),
+      ),
+    );
   }
 }

@@ -1,12 +1,14 @@
-import { reactive, toRaw } from 'vue';
-import { textOf, type MessageOf } from '@kelvora/protocol';
+import { reactive } from 'vue';
+import { textOf } from '@kelvora/protocol';
 import { isAndroid, recordDeviceId, recordSystemFacts } from '../../app/device-facts';
 import { openScreen } from '../../app/open-screen';
 import { Screen } from '../../app/screen';
 import { ROUTES, routeUrl } from '../../app/routes';
 import { webBrowserUrl } from '../../app/web-page';
 import { SmsCodeFlow } from '../../app/sms-code';
-import { hasCredential, type MeInfo } from '../../store/types';
+import type { MeInfo } from '../../store/types';
+import { plainLocation, sendStoredLogon } from '../../app/stored-logon';
+import { registerSignInReplies } from '../../app/sign-in-replies';
 
 export const SPLASH_SECONDS = 3;
 /** Shown when a successful sign-in cannot be stored on the device. */
@@ -142,7 +144,7 @@ export class LoginScreen extends Screen {
       tel: mobile,
       code,
       pwd: '',
-      location: this.location(),
+      location: plainLocation(this.ctx.globalData),
     });
   }
 
@@ -173,37 +175,17 @@ export class LoginScreen extends Screen {
       .catch((error) => this.ctx.log.log('getLocation', error));
     services._RwDataer.loadMeInfo((me: MeInfo) => {
       globalData._meInfo = me;
-      const tel = String(me.tel ?? '');
-      if (tel.length <= 11 && !hasCredential(me)) {
-        // kept for this page only where it cannot be sealed (plain http from another machine): nothing to sign
-        // in with, so the form comes quietly and the record stays
+      // kept for this page only where it cannot be sealed (plain http from another machine): nothing to sign
+      // in with, so the form comes quietly and the record stays
+      if (!sendStoredLogon(services.sender, globalData))
         this.ctx.log.log('no stored credential: the form signs in');
-      } else if (tel.length <= 11) {
-        // the credential comes with the envelope, from the record just set
-        services.sender.send('MSG_S_ACCOUNTS_LOGON', { tel, code: '', location: this.location() });
-      } else {
-        services.sender.send('MSG_S_OTHER3APP_LOGON', {
-          openid: tel,
-          access_token: '',
-          location: this.location(),
-        });
-      }
     });
     this.registerSignInHandlers();
   }
 
   private registerSignInHandlers(): void {
     const { event } = this;
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_LOCATION_SUCCESS', (_s, _c, obj) =>
-      this.onServerLocation(obj),
-    );
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_PROFESSION_LIST_INFO_SUCCESS', (_s, _c, obj) => {
-      this.ctx.log.log('行业列表成功');
-      this.ctx.globalData._professionListInfo = Array.isArray(obj.professionList) ? obj.professionList : [];
-    });
-    event.registerNetworkHandler(this, 'MSG_C_REQUEST_PROFESSION_LIST_INFO_FAIL', (_s, _c, obj) => {
-      this.ctx.platform.ui.showToast({ title: textOf(obj.message), icon: 'none', duration: 3000 });
-    });
+    registerSignInReplies(event, this.ctx, this);
     event.registerNetworkHandler(this, 'MSG_C_LOGON_ACCOUNT_SUCCESS', (_s, _c, obj) => {
       this.ctx.globalData._meInfo = obj as MeInfo;
       if (this.state.saveLogin) this.finishSignIn();
@@ -214,26 +196,6 @@ export class LoginScreen extends Screen {
       this.ctx.services._RwDataer.deleteMeInfo();
       this.notice(textOf(obj.message));
     });
-  }
-
-  private onServerLocation(obj: MessageOf<'MSG_C_REQUEST_LOCATION_SUCCESS'>): void {
-    const { globalData, log } = this.ctx;
-    const parse = obj.parse;
-    // the server's guess of the place names only: its fallback position is no fix of this phone, and a nearby
-    // search round it would search somewhere else
-    globalData._location.parse = parse;
-    const area = parse?.addressComponent;
-    if (area && nonEmpty(area.province) && nonEmpty(area.city) && nonEmpty(area.district)) {
-      const localcity = area.province + '/' + area.city + '/' + area.district;
-      globalData._localcity = localcity;
-      // the mainland's area list loads here, not with the first screen
-      import('../../engines/tables/area-list').then(
-        ({ getMultiIndex }) => {
-          if (globalData._localcity === localcity) globalData._localcityIndex = getMultiIndex(localcity);
-        },
-        (error) => log.log('area list', error),
-      );
-    }
   }
 
   /**
@@ -271,12 +233,6 @@ export class LoginScreen extends Screen {
     location.lat = lat;
   }
 
-  /** A plain copy of `_location` for a message. */
-  private location() {
-    const { lng, lat, parse } = toRaw(this.ctx.globalData._location);
-    return parse === undefined ? { lng, lat } : { lng, lat, parse: toRaw(parse) };
-  }
-
   private openDocument(address: string): void {
     openScreen(this.ctx, webBrowserUrl(address));
   }
@@ -292,8 +248,4 @@ function waitAtMost<T>(promise: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
-function nonEmpty(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }

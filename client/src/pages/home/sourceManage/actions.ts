@@ -27,7 +27,10 @@ export interface SourceActions {
   /** Asks for a call's outcome. */
   readonly followUp: FollowUpEditor;
 
-  readonly services: Pick<AppServices, 'confirm' | 'showModal' | 'sender' | '_channelSocket' | '_RwDataer'>;
+  readonly services: Pick<
+    AppServices,
+    'confirm' | 'showModal' | 'sender' | '_channelSocket' | '_RwDataer' | 'connectivity'
+  >;
   readonly platform: Pick<
     Platform,
     'ui' | 'navigator' | 'contacts' | 'dialer' | 'launcher' | 'http' | 'files' | 'share'

@@ -41,6 +41,8 @@ function sendExport(actions: SourceActions, pois: ExportRow[]): void {
 /** The selected leads go to the server, which builds the workbook; the reply's file is downloaded and handed on. */
 export function exportExcel(actions: SourceActions): void {
   const { services, log } = actions;
+  // the server builds the workbook
+  if (services.connectivity.needsNetwork()) return;
   if (actions.selectedCount === 0) {
     actions.maskedToast('请选中任何一条记录!');
     return;

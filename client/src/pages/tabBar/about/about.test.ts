@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { shownAccount } from '../../../app/account';
 import { AboutScreen } from './about';
+import { NEEDS_NETWORK_TEXT } from '../../../app/connectivity';
 
 const ME = { userid: 42, tel: '13800138000', pwd: 'p', nick: '老王', city: '', headImg: 3, id: 7 };
 
@@ -45,6 +46,15 @@ describe('me tab', () => {
       '/pages/about/setting/setting',
       '/pages/about/meInfoCenter/meInfoCenter',
     ]);
+  });
+
+  it('off-line, a row that needs the server says so and leaves the others tappable', () => {
+    const { screen, pushes, app, t } = open();
+    app.connectivity.state.offline = true;
+    screen.onTapHeader();
+    expect(t.toasts.map((toast) => toast.title)).toEqual([NEEDS_NETWORK_TEXT]);
+    screen.onTapRow('pages/about/share/share');
+    expect(pushes()).toEqual(['/pages/about/share/share']);
   });
 
   it('shows the record and follows changes to it', () => {

@@ -52,7 +52,7 @@ export class AboutScreen extends Screen {
 
   private navigate(route: Route): void {
     if (!this.state.canNavigate) return;
-    this.state.canNavigate = false;
-    openScreen(this.ctx, routeUrl(route));
+    // a screen refused while off-line leaves the rows tappable
+    this.state.canNavigate = !openScreen(this.ctx, routeUrl(route));
   }
 }

@@ -12,6 +12,7 @@ import { requestPublicNewList } from '../../../app/public-list';
 export class MsgScreen extends Screen {
   readonly state = reactive({
     news: computed(() => this.ctx.globalData._publicNewList.filter((item) => item.key === 'NewItem')),
+    offline: computed(() => this.ctx.services.connectivity.state.offline),
   });
 
   onLoad(): void {

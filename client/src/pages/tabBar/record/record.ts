@@ -11,6 +11,7 @@ export class RecordScreen extends Screen {
     /** The list's measured height, for the pull-back container. */
     heights: 0,
     fullsc: computed(() => Number(this.ctx.globalData._plusInfo.screenHeight) || 0),
+    offline: computed(() => this.ctx.services.connectivity.state.offline),
   });
   /** "今日待跟进", read again each time the tab comes to the front. */
   readonly due = new DueFollowUps(this.ctx);
