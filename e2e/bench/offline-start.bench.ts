@@ -5,7 +5,7 @@
 // npx tsx bench/offline-start.bench.ts  (from e2e/; BENCH_RECORDS=n, BENCH_LEADS=n per record, BENCH_RUNS=n)
 import { launchBrowser, phoneContext } from '../lib/browser';
 import { HOME, signInNewUser } from '../lib/flows';
-import { settledWorker } from '../lib/releases';
+import { storeEngineKept } from '../lib/releases';
 import { demoLeads, putWholeFile, storedUserid, wholeFileOf } from '../lib/seed';
 import { startSystem } from '../lib/system';
 
@@ -30,14 +30,7 @@ try {
   await putWholeFile(page, await wholeFileOf(await storedUserid(page), records));
   await page.reload();
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
-  const wasm = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .find((path) => path.endsWith('.wasm') && path.includes('wa-sqlite')),
-  );
-  if (!wasm) throw new Error('the page SQLite never loaded');
-  await settledWorker(page, wasm);
+  await storeEngineKept(page);
   // as text: the page must not see the helpers the TypeScript loader adds to functions
   await page.addInitScript(`{
     const observer = new MutationObserver(() => {

@@ -95,6 +95,28 @@ export async function settledWorker(page: Page, file: string, ms = 20000): Promi
   }
 }
 
+/** Waits until the service worker keeps the lead store's WebAssembly: an off-line start needs it. */
+export async function storeEngineKept(page: Page, ms = 20000): Promise<void> {
+  const kept = () =>
+    page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        const wasm = requests
+          .map((request) => new URL(request.url).pathname)
+          .find((path) => path.endsWith('.wasm') && path.includes('wa-sqlite'));
+        if (wasm) return wasm;
+      }
+      return undefined;
+    });
+  const deadline = Date.now() + ms;
+  let wasm: string | undefined;
+  while (!(wasm = await kept())) {
+    if (Date.now() > deadline) throw new Error('the service worker never kept the page SQLite');
+    await page.waitForTimeout(100);
+  }
+  await settledWorker(page, wasm, Math.max(0, deadline - Date.now()));
+}
+
 /** From the login screen's splash: through the privacy dialog to a code request, which sends the version. */
 export async function requestCode(page: Page, tel: string): Promise<void> {
   await page.locator('.klv-splash-skip').click({ timeout: 15000 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
 import { answerModal, HOME, signInNewUser } from '../lib/flows';
 import { demoLeads, recordHandOffs, seedRecord } from '../lib/seed';
-import { settledWorker } from '../lib/releases';
+import { storeEngineKept } from '../lib/releases';
 import { useSystem } from '../lib/suite';
 
 const suite = useSystem();
@@ -51,14 +51,7 @@ describe('the records off-line in Chromium', () => {
       leads,
     });
     // everything an off-line start needs is kept by the service worker, the SQLite WebAssembly with it
-    const wasm = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .find((path) => path.endsWith('.wasm') && path.includes('wa-sqlite')),
-    );
-    expect(wasm).toBeDefined();
-    await settledWorker(page, wasm!);
+    await storeEngineKept(page);
 
     // no network: the page comes from the service worker and opens the records, marked off-line
     await context.setOffline(true);

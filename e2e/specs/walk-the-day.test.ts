@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
 import { answerWithClock, collectUntil, newestRow, openTile, runToEnd, SCREENS } from '../lib/collect';
-import { answerModal, HOME, signInNewUser } from '../lib/flows';
+import { answerModal, signInNewUser } from '../lib/flows';
+import { storeEngineKept } from '../lib/releases';
 import { recordHandOffs } from '../lib/seed';
 import { useSystem } from '../lib/suite';
 
@@ -28,7 +29,7 @@ const row = (page: Page, phone: string) => page.locator(`${MANAGER} .klv-sm-row`
 const sms = (numbers: readonly string[]) => `sms:${numbers.join(',')}?body=${encodeURIComponent(TEXT)}`;
 
 describe('a salesperson’s day in Chromium', () => {
-  it('collect, call, a follow-up due the next day, SMS in two batches, a reload, a call from the record', async () => {
+  it('collect, call, a follow-up due the next day, SMS in two batches, an off-line start, a call from the record', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const handOffs = await recordHandOffs(page);
@@ -117,14 +118,17 @@ describe('a salesperson’s day in Chromium', () => {
     await expect.poll(() => send.textContent()).toBe(`下一批 (11–15 / ${mobiles})`);
     await shot(page, 'sms-second-batch');
 
-    // the next start (a reload): the record and its follow-up are kept, and a call from it asks for its outcome
+    // the next start has no network: the service worker serves the app, which opens on the records tab
+    // off-line with the record and its follow-up kept, and a call from the record asks for its outcome
+    await storeEngineKept(page);
+    await context.setOffline(true);
     await page.reload();
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20000 });
-    await page.locator('.klv-tab-bar .van-tabbar-item', { hasText: '记录' }).click();
-    await records.waitFor({ state: 'visible' });
+    await records.locator('.klv-offline').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await records.locator('.klv-offline').textContent()).toContain('离线模式');
     await expect
       .poll(async () => (await records.locator('.klv-due-title').textContent())?.trim())
       .toBe('今日待跟进 1');
+    await shot(page, 'offline-records');
     await records.locator('.klv-record-item').first().click();
     const again = numbers[2];
     await row(page, again).waitFor({ state: 'visible' });
