@@ -5,10 +5,8 @@
 // it where they are free.
 // npx tsx bench/firstrows.bench.ts  (from e2e/; BENCH_LEADS=n, BENCH_RUNS=n)
 import type { Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../lib/browser';
-import { signInNewUser } from '../lib/flows';
+import { withSignedInPage } from '../lib/flows';
 import { demoLeads, seedRecord, type SeedFollowUp } from '../lib/seed';
-import { startSystem } from '../lib/system';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -72,12 +70,7 @@ async function checkShown(page: Page, name: string): Promise<void> {
   if (!(shown > 0 && shown < LEADS)) throw new Error(`${name}: ${text}`);
 }
 
-const system = await startSystem();
-const browser = await launchBrowser();
-try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await signInNewUser(page, system, '13700009999');
+await withSignedInPage('13700009999', async (page) => {
   const leads = demoLeads(LEADS);
   const marks = leads
     .filter((_, i) => i % 3 === 0)
@@ -143,7 +136,4 @@ try {
   );
   for (const [name, times] of filters)
     console.log(`| filter ${name} | ${median(times).toFixed(0)} | ${slowest(times).toFixed(0)} |`);
-} finally {
-  await browser.close();
-  await system.stop();
-}
+});

@@ -3,22 +3,15 @@
 // the recipients' count, and how many elements that screen draws. Against the real server and the built app; uses
 // the app's fixed ports: run it where they are free.
 // npx tsx bench/groupsms.bench.ts  (from e2e/; BENCH_LEADS=n, BENCH_RUNS=n)
-import { launchBrowser, phoneContext } from '../lib/browser';
-import { signInNewUser } from '../lib/flows';
+import { withSignedInPage } from '../lib/flows';
 import { demoLeads, seedRecord } from '../lib/seed';
-import { startSystem } from '../lib/system';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 5_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MANAGER = '[data-route="pages/home/sourceManage/sourceManage"]';
 const GROUP = '[data-route="pages/home/groupSMS/groupSMS"]';
 
-const system = await startSystem();
-const browser = await launchBrowser();
-try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await signInNewUser(page, system, '13700008888');
+await withSignedInPage('13700008888', async (page) => {
   const leads = demoLeads(LEADS);
   await seedRecord(page, {
     searchId: 'bench-sms',
@@ -63,7 +56,4 @@ try {
   console.log(`| median | ${times[Math.floor(times.length / 2)].toFixed(0)} |`);
   console.log(`| slowest | ${times.at(-1)!.toFixed(0)} |`);
   console.log(`\nElements the group screen draws: ${drawn}`);
-} finally {
-  await browser.close();
-  await system.stop();
-}
+});

@@ -3,23 +3,16 @@
 // list under its "离线模式" banner, in headless Chromium at 390×844, against the built app and the real server
 // (which the phone cannot reach while it is off-line). Uses the app's fixed ports: run it where they are free.
 // npx tsx bench/offline-start.bench.ts  (from e2e/; BENCH_RECORDS=n, BENCH_LEADS=n per record, BENCH_RUNS=n)
-import { launchBrowser, phoneContext } from '../lib/browser';
-import { HOME, signInNewUser } from '../lib/flows';
+import { HOME, withSignedInPage } from '../lib/flows';
 import { storeEngineKept } from '../lib/releases';
 import { demoLeads, putWholeFile, storedUserid, wholeFileOf } from '../lib/seed';
-import { startSystem } from '../lib/system';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 20);
 const LEADS = Number(process.env.BENCH_LEADS ?? 200);
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const SHOWN = '[data-route="pages/tabBar/record/record"]';
 
-const system = await startSystem();
-const browser = await launchBrowser();
-try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await signInNewUser(page, system, '13700008888');
+await withSignedInPage('13700008888', async (page) => {
   const records = Array.from({ length: RECORDS }, (_, i) => ({
     searchId: `bench-${i}`,
     type: '全图客源',
@@ -41,7 +34,7 @@ try {
     });
     observer.observe(document, { childList: true, subtree: true });
   }`);
-  await context.setOffline(true);
+  await page.context().setOffline(true);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload();
@@ -64,7 +57,4 @@ try {
   console.log(
     `\nGoal ≤ 1000 ms (median): ${times[Math.floor(times.length / 2)] <= 1000 ? 'met' : 'not met'}`,
   );
-} finally {
-  await browser.close();
-  await system.stop();
-}
+});

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { RunningSystem } from './system';
+import { launchBrowser, phoneContext } from './browser';
+import { startSystem, type RunningSystem } from './system';
 
 export const HOME = '[data-route="pages/tabBar/home/home"]';
 
@@ -16,6 +17,23 @@ export async function answerModal(page: Page, content: string, button = '确定'
 export async function signInNewUser(page: Page, system: RunningSystem, tel: string): Promise<void> {
   await page.goto(system.appUrl);
   await signInAtLoginScreen(page, system, tel);
+}
+
+/**
+ * Starts the server and Chromium, runs `body` on a phone-sized page signed in as a new user, then closes both
+ * whatever its outcome: what a benchmark starts with (it runs outside the test runner, so `useSystem` is not there).
+ */
+export async function withSignedInPage(tel: string, body: (page: Page) => Promise<void>): Promise<void> {
+  const system = await startSystem();
+  const browser = await launchBrowser();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await signInNewUser(page, system, tel);
+    await body(page);
+  } finally {
+    await browser.close();
+    await system.stop();
+  }
 }
 
 /** From the login screen's splash (a fresh start, or after a sign-out): agree, ask for a code, sign in. */
