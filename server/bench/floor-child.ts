@@ -10,7 +10,7 @@ import { AMAP_SPEC } from '../src/providers/amap';
 import { planCells } from '../src/providers/plan';
 import { endpoint } from '../src/providers/service-client';
 import { BENCH_QUERY } from './session-client';
-import { processStats } from './process-stats';
+import { processStats, profile } from './process-stats';
 import { readScript, replayer } from './replay';
 
 const [scriptFile, fakeUrl, qps = '0'] = process.argv.slice(2);
@@ -60,7 +60,9 @@ server.on('connection', (socket, request) => {
 server.on('listening', () => {
   process.send?.({ type: 'ready', port: (server.address() as AddressInfo).port });
 });
-process.on('message', (message: { type: string }) => {
-  if (message.type === 'stats') process.send?.({ type: 'stats', ...processStats() });
+process.on('message', async (message: { type: string; phase?: string }) => {
+  if (message.type !== 'stats') return;
+  await profile(message.phase, process.env.BENCH_PROFILE_FLOOR);
+  process.send?.({ type: 'stats', ...processStats() });
 });
 process.on('disconnect', () => process.exit(0));

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Session as Inspector } from 'node:inspector/promises';
 
 // the kernel counts a thread's CPU in ticks of 10 ms (CLK_TCK 100 on Linux)
 const TICK_MS = 10;
@@ -20,4 +21,23 @@ export function processStats() {
     cpuMs: (cpu.user + cpu.system) / 1000,
     mainCpuMs: mainThreadCpuMs(),
   };
+}
+
+// BENCH_PROFILE=<file>, BENCH_PROFILE_FLOOR=<file>: a CPU profile of the search phase alone (of the last round),
+// to find where the server, or the floor, spends it
+let inspector: Inspector | undefined;
+
+/** Starts a profile as a round's searches start; writes it to `file` when they are done. */
+export async function profile(phase: string | undefined, file: string | undefined) {
+  if (!file) return;
+  if (phase === 'search') {
+    inspector ??= new Inspector();
+    inspector.connect();
+    await inspector.post('Profiler.enable');
+    await inspector.post('Profiler.start');
+  } else if (phase === 'done' && inspector) {
+    const { profile } = await inspector.post('Profiler.stop');
+    inspector.disconnect();
+    writeFileSync(file, JSON.stringify(profile));
+  }
 }

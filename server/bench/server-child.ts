@@ -1,29 +1,13 @@
 // The real server for the sessions benchmark, in a process of its own so its memory can be read alone.
-import { rmSync, writeFileSync } from 'node:fs';
-import { Session as Inspector } from 'node:inspector/promises';
+import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { createServer } from '../src/server';
 import { ConsoleSmsGateway } from '../src/sms';
 import { testConfig } from '../test/harness';
-import { processStats } from './process-stats';
+import { processStats, profile } from './process-stats';
 
 type Request =
   { type: 'code'; id: number; tel: string } | { type: 'stats'; phase?: string } | { type: 'stop' };
-
-// BENCH_PROFILE=<file>: a CPU profile of the search phase alone (of the last round), to find where the server
-// spends it
-const inspector = process.env.BENCH_PROFILE ? new Inspector() : undefined;
-inspector?.connect();
-async function profile(phase?: string) {
-  if (!inspector) return;
-  if (phase === 'search') {
-    await inspector.post('Profiler.enable');
-    await inspector.post('Profiler.start');
-  } else if (phase === 'done') {
-    const { profile } = await inspector.post('Profiler.stop');
-    writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
-  }
-}
 
 async function main() {
   // BENCH_SERVER_ENV: settings of this run as JSON, e.g. an AMap key and the address of a local fake service
@@ -38,7 +22,7 @@ async function main() {
     if (message.type === 'code')
       process.send?.({ type: 'code', id: message.id, code: sms.lastCode(message.tel) });
     if (message.type === 'stats') {
-      await profile(message.phase);
+      await profile(message.phase, process.env.BENCH_PROFILE);
       process.send?.({ type: 'stats', ...processStats() });
     }
     if (message.type === 'stop') {

@@ -6,7 +6,7 @@
 //   as the client pages), unpaced and paced, each against the floor: a bare `ws` server with one undici Pool and the
 //   client's own parse, POI mapping and framing, on the same fake, driven by the same client.
 // Settings: BENCH_SESSIONS (demo rows, 1000), BENCH_AMAP_SESSIONS (AMap rows, 1000), BENCH_WIDE_SESSIONS (the wide
-// unpaced row, 4000), BENCH_ROUNDS (3), BENCH_AMAP_QPS (the paced rows, 1000), BENCH_EXPORT_LEVEL (1000; 0: none).
+// unpaced row, 4000), BENCH_ROUNDS (5), BENCH_AMAP_QPS (the paced rows, 1000), BENCH_EXPORT_LEVEL (1000; 0: none).
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ import { openAll, percentile } from './sessions-run';
 const DEMO_LEVEL = Number(process.env.BENCH_SESSIONS ?? 1000);
 const AMAP_LEVEL = Number(process.env.BENCH_AMAP_SESSIONS ?? 1000);
 const WIDE_LEVEL = Number(process.env.BENCH_WIDE_SESSIONS ?? 4000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const EXPORT_LEVEL = Number(process.env.BENCH_EXPORT_LEVEL ?? 1000);
 const EXPORT_ROWS = 100_000;
 // requests a second of the paced rows (KELVORA_PROVIDER_QPS): a key allowed that many, not the free tier
@@ -165,7 +165,12 @@ async function recordScript(child: Child, dir: string, name: string): Promise<st
 }
 
 const warm = (rounds: Round[]) => rounds.filter((r) => r.round > 1);
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+// the machine's other work moves single rounds more than the servers differ: the goals take the warm rounds' median
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 const perSessionKb = (r: Round) => (r.peakRss - r.baseRss) / r.n / 1024;
 
 function row(r: Round): string {
@@ -254,31 +259,31 @@ interface Runs {
   wide: Round[];
 }
 
-/** The issue's goals, from the warm rounds, beside what they ask. */
+/** The goals, from the median of the warm rounds, beside what they ask. */
 function goals(r: Runs): string {
-  const wallOf = (rounds: Round[]) => mean(warm(rounds).map((x) => x.wallMs));
-  const rateOf = (rounds: Round[]) => mean(warm(rounds).map((x) => x.batches / x.wallMs));
-  const cpuPerRequest = mean(warm(r.unpaced).map((x) => x.mainCpuMs / x.requests));
-  const floorCpu = mean(warm(r.floorUnpaced).map((x) => x.mainCpuMs / x.requests));
+  const wallOf = (rounds: Round[]) => median(warm(rounds).map((x) => x.wallMs));
+  const rateOf = (rounds: Round[]) => median(warm(rounds).map((x) => x.batches / x.wallMs));
+  const cpuPerRequest = median(warm(r.unpaced).map((x) => x.mainCpuMs / x.requests));
+  const floorCpu = median(warm(r.floorUnpaced).map((x) => x.mainCpuMs / x.requests));
   // between the first and the last request the fake saw: the pacer's own rate, without the run's start and end
-  const delivered = mean(warm(r.paced).map((x) => (x.requests - 1) / (x.requestSpanMs / 1000))) / AMAP_QPS;
-  const ideal = mean(warm(r.paced).map((x) => (x.requests / AMAP_QPS) * 1000));
+  const delivered = median(warm(r.paced).map((x) => (x.requests - 1) / (x.requestSpanMs / 1000))) / AMAP_QPS;
+  const ideal = median(warm(r.paced).map((x) => (x.requests / AMAP_QPS) * 1000));
   const wideLast = r.wide.at(-1)!;
   const wideFinished = r.wide.every((x) => x.finished === x.n);
   const lines = [
     [
-      'real client unpaced: wall vs the floor (warm)',
+      'real client unpaced: wall vs the floor (warm median)',
       `${(wallOf(r.unpaced) / wallOf(r.floorUnpaced)).toFixed(2)}×`,
       '≤ 1.25×',
     ],
     [
-      'real client unpaced: main-thread CPU per request (warm)',
+      'real client unpaced: main-thread CPU per request (warm median)',
       `${cpuPerRequest.toFixed(2)} ms (floor ${floorCpu.toFixed(2)} ms)`,
       '≤ 0.4 ms',
     ],
-    [`paced at ${AMAP_QPS}/s: rate delivered (warm)`, `${(delivered * 100).toFixed(1)}%`, '≥ 97%'],
+    [`paced at ${AMAP_QPS}/s: rate delivered (warm median)`, `${(delivered * 100).toFixed(1)}%`, '≥ 97%'],
     [
-      `paced at ${AMAP_QPS}/s: wall vs requests ÷ QPS (warm)`,
+      `paced at ${AMAP_QPS}/s: wall vs requests ÷ QPS (warm median)`,
       `${(wallOf(r.paced) / ideal).toFixed(2)}× (floor ${(wallOf(r.floorPaced) / ideal).toFixed(2)}×)`,
       '≤ 1.1×',
     ],
@@ -290,7 +295,7 @@ function goals(r: Runs): string {
       '≤ 150 KB',
     ],
     [
-      `demo at ${r.demo[0].n} sessions: batches/s vs raw ws (warm)`,
+      `demo at ${r.demo[0].n} sessions: batches/s vs raw ws (warm median)`,
       `${(rateOf(r.demo) / rateOf(r.baseline)).toFixed(2)}`,
       '0.6–0.75 before',
     ],

@@ -112,6 +112,8 @@ export interface Config extends Omit<ProviderSettings, 'timeoutMs'> {
   exportLimits: { perHour: number; filesKept: number; queue: number; workers: number };
   /** Operator-log rows one user may add per hour. */
   operatorLogsPerHour: number;
+  /** How far the heap may grow past its live size before a full collection, in percent; 0: V8's own (300). */
+  heapGrowthPercent: number;
 }
 
 export interface MapLibraries {
@@ -289,6 +291,7 @@ export function loadConfig(env: Env = process.env): Config {
       workers: count(env, 'KELVORA_EXPORT_WORKERS', 2),
     },
     operatorLogsPerHour: count(env, 'KELVORA_OPERATOR_LOGS_PER_HOUR', 600),
+    heapGrowthPercent: count(env, 'KELVORA_HEAP_GROWTH_PERCENT', 50),
   };
 }
 

@@ -13,6 +13,7 @@ import { createAdminServer } from './http/admin';
 import { createUpdateServer } from './http/update';
 import { createWebServer } from './http/web';
 import { Slots, type KeySlots } from './limits/slots';
+import { limitHeapGrowth } from './heap';
 import { listen, closeServer } from './listen';
 import { createLogger } from './logger';
 import { closeProviders, createProviders } from './providers';
@@ -90,6 +91,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   ensureAdminToken(config);
+  limitHeapGrowth(config.heapGrowthPercent);
   const now = options.now ?? Date.now;
   const logger = options.logger ?? createLogger(config.logLevel, options.logDestination);
   const db = await openRepository(config, (err) => logger.warn({ err }, 'database connection lost'), now());

@@ -1,4 +1,4 @@
-import { reach, refusedUntil, retryAtFrom, type Budget, type EventStore } from '../limits/quota';
+import { refusedUntil, type Budget, type EventStore } from '../limits/quota';
 import type { Sql } from './sql';
 
 const INSERT = 'INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)';
@@ -9,14 +9,6 @@ async function newestIn(db: Sql, scope: string, key: string, since: number, n: n
     [scope, key, since, n],
   );
   return rows.map((row) => row.at);
-}
-
-async function checkAndAdd(tx: Sql, scope: string, key: string, at: number, budgets: readonly Budget[]) {
-  const seen = reach(budgets);
-  const times = seen ? await newestIn(tx, scope, key, at - seen.windowMs, seen.n) : [];
-  const retryAt = retryAtFrom(budgets, at, times);
-  if (retryAt === undefined) await tx.run(INSERT, [scope, key, at]);
-  return retryAt;
 }
 
 /** Counted events (codes asked for by one client address, search runs of a user, …) in the server's database. */
@@ -31,15 +23,10 @@ export class RateCounters implements EventStore {
     await this.db.run(INSERT, [scope, key, at]);
   }
 
-  /**
-   * The check and the add as one step: one call where the database has one for it (a round trip, not a
-   * transaction's five), else one transaction on the connection that serialises them.
-   */
+  /** The check and the add as one statement: no transaction's round trips, and no other node between them. */
   addWithin(scope: string, key: string, at: number, budgets: readonly Budget[]): Promise<number | undefined> {
-    const { addWithin } = this.db.dialect;
-    if (!addWithin) return this.db.transaction((tx) => checkAndAdd(tx, scope, key, at, budgets));
     return this.db
-      .get<{ added: boolean }>(addWithin, [scope, key, at, JSON.stringify(budgets)])
+      .get<{ added: boolean }>(this.db.dialect.addWithin, [scope, key, at, JSON.stringify(budgets)])
       .then((row) => (row?.added ? undefined : refusedUntil(this, scope, key, at, budgets)));
   }
 

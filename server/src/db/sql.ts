@@ -21,8 +21,7 @@ export interface Dialect {
   rowId: string;
   /**
    * A query adding a counted event (scope, key, time) only when every budget (a JSON list of limit and windowMs)
-   * has room, as one step no other node's comes between; answers `added`. None where one connection already
-   * serialises every transaction, and a transaction does it.
+   * has room, as one step no other node's comes between; answers a row with `added` when it added.
    */
-  addWithin?: string;
+  addWithin: string;
 }

@@ -1,7 +1,20 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Dialect, Sql, SqlValue } from './sql';
 
-const SQLITE: Dialect = { name: 'sqlite', rowId: 'rowid' };
+const SQLITE: Dialect = {
+  name: 'sqlite',
+  rowId: 'rowid',
+  // one statement: it needs no transaction, so it shares the tick's commit like any other write
+  addWithin: `WITH event (scope, key, at, budgets) AS (SELECT ?, ?, ?, ?)
+    INSERT INTO rate_events (scope, key, at) SELECT scope, key, at FROM event
+    WHERE NOT EXISTS (
+      SELECT 1 FROM json_each(event.budgets) AS budget
+      WHERE budget.value ->> 'limit' > 0 AND (
+        SELECT count(*) FROM rate_events AS seen
+        WHERE seen.scope = event.scope AND seen.key = event.key AND seen.at > event.at - (budget.value ->> 'windowMs')
+      ) >= budget.value ->> 'limit')
+    RETURNING 1 AS added`,
+};
 
 /**
  * better-sqlite3 compiles a statement on every `prepare`, and every authenticated request runs several;
@@ -46,10 +59,20 @@ class Direct implements Sql {
   }
 }
 
+/** A write done inside the open group commit, told once that commit has ended. */
+interface Waiting {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 /**
  * The server's SQLite file behind the asynchronous interface. A transaction holds the one connection: other
  * statements and transactions wait in line until it has ended, so none of theirs lands inside it. Each waiter
  * is woken once, in turn (a thousand at once must not all wake at every end).
+ *
+ * Writes of their own, made on a free connection, share one commit per tick: a commit costs ten times the
+ * statement, and a search makes several. Each runs at once (the next read sees it) but is answered only once
+ * the shared commit has ended, with its error when that failed, so nothing is reported done before it is.
  */
 export class SqliteSql implements Sql {
   readonly dialect = SQLITE;
@@ -57,6 +80,8 @@ export class SqliteSql implements Sql {
   private readonly direct: Direct;
   private held = false;
   private readonly line: (() => void)[] = [];
+  /** The writes of the open group commit; none open when undefined. */
+  private group?: Waiting[];
 
   constructor(readonly raw: Database) {
     this.statements = new Statements(raw);
@@ -79,27 +104,71 @@ export class SqliteSql implements Sql {
     else this.held = false;
   }
 
-  /** A statement of its own: run at once on a free connection, else in its turn. */
-  private async alone<T>(run: () => Promise<T>): Promise<T> {
-    if (!this.held) return run();
-    await this.take();
-    try {
-      return await run();
-    } finally {
-      this.give();
+  /**
+   * A statement of its own: on a free connection a read runs at once and a write joins the tick's group commit;
+   * while a transaction holds the connection, it waits its turn and commits alone.
+   */
+  private async alone<T>(text: string, use: (statement: Statement) => T): Promise<T> {
+    if (this.held) {
+      await this.take();
+      try {
+        return use(this.statements.prepare(text));
+      } finally {
+        this.give();
+      }
     }
+    const statement = this.statements.prepare(text);
+    return statement.readonly ? use(statement) : this.grouped(() => use(statement));
   }
 
-  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.alone(() => this.direct.all<T>(text, params));
+  all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.alone(text, (statement) => statement.all(...params) as T[]);
   }
 
-  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.alone(() => this.direct.get<T>(text, params));
+  get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.alone(text, (statement) => statement.get(...params) as T | undefined);
   }
 
-  run(text: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.alone(() => this.direct.run(text, params));
+  run(text: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.alone(text, (statement) => statement.run(...params).changes);
+  }
+
+  /** Runs a write inside the tick's group commit, opening it for the first; answered once it has ended. */
+  private grouped<T>(write: () => T): Promise<T> {
+    let result: T;
+    try {
+      if (!this.group) {
+        this.raw.exec('BEGIN IMMEDIATE');
+        this.group = [];
+        process.nextTick(() => this.commitGroup());
+      }
+      result = write();
+    } catch (error) {
+      // most failures undo the statement alone; one that ended the transaction undid the others' too
+      if (!this.raw.inTransaction) this.endGroup(error);
+      return Promise.reject(error);
+    }
+    return new Promise<T>((resolve, reject) => this.group!.push({ resolve: () => resolve(result), reject }));
+  }
+
+  private commitGroup(): void {
+    if (!this.group) return;
+    try {
+      this.raw.exec('COMMIT');
+    } catch (error) {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      return this.endGroup(error);
+    }
+    this.endGroup();
+  }
+
+  private endGroup(error?: unknown): void {
+    const group = this.group ?? [];
+    this.group = undefined;
+    for (const write of group) {
+      if (error === undefined) write.resolve();
+      else write.reject(error);
+    }
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -112,6 +181,7 @@ export class SqliteSql implements Sql {
   }
 
   private async inTransaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    this.commitGroup();
     this.raw.exec('BEGIN IMMEDIATE');
     try {
       const result = await work(this.direct);
@@ -124,6 +194,8 @@ export class SqliteSql implements Sql {
   }
 
   close(): void {
-    if (this.raw.open) this.raw.close();
+    if (!this.raw.open) return;
+    this.commitGroup();
+    this.raw.close();
   }
 }
