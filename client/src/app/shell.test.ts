@@ -50,6 +50,10 @@ const flush = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+// each view loads when its screen first opens: wait for it, so none is still mounting once the test is over
+const drawn = (navigator: StackNavigator, routes: readonly string[]) =>
+  vi.waitFor(() => expect(navigator.drawnScreens()).toEqual(expect.arrayContaining([...routes])));
+
 describe('app shell', () => {
   it('opens the entry screen at start', async () => {
     const { navigator, wrapper } = start();
@@ -74,6 +78,10 @@ describe('app shell', () => {
     const record = wrapper.find('[data-route="pages/tabBar/record/record"]');
     expect(record.find('.van-nav-bar__title').text()).toBe('记录');
     expect(record.find('.klv-title-button').text()).toBe('查询采集');
+    await drawn(
+      navigator,
+      SCREEN_TABLE.tabBar.list.map((item) => item.route),
+    );
     // the about tab hides the platform title bar: its own header is drawn instead
     expect(wrapper.find('[data-route="pages/tabBar/about/about"] .van-nav-bar').exists()).toBe(false);
   });
@@ -106,6 +114,7 @@ describe('app shell', () => {
     const page = wrapper.find('[data-route="pages/home/mapSource/mapSource"]');
     expect(page.find('.van-nav-bar__title').text()).toBe('全图客源');
     expect(page.find('.klv-title-button').text()).toBe('采集记录');
+    await drawn(navigator, ['pages/home/mapSource/mapSource']);
     navigator.backPress();
     await nextTick();
     expect(navigator.routes()).toEqual(['pages/tabBar/home/home']);
