@@ -55,8 +55,10 @@ interface Searched {
 /** A driver process that signs its sessions in with the codes `codeFor` reads. */
 async function driver(codeFor: (tel: string) => Promise<string>): Promise<Child> {
   const child = await start('./driver-child.ts');
-  child.process.on('message', async (m: { type: string; id: number; tel: string }) => {
-    if (m.type === 'code') child.process.send({ type: 'code', id: m.id, code: await codeFor(m.tel) });
+  child.process.on('message', (m: { type: string; id: number; tel: string }) => {
+    // a code that cannot be read ends the benchmark, as any unhandled rejection does
+    if (m.type === 'code')
+      void codeFor(m.tel).then((code) => child.process.send({ type: 'code', id: m.id, code }));
   });
   return child;
 }

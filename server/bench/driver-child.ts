@@ -25,7 +25,7 @@ function codeFor(tel: string): Promise<string> {
 const clock = () => performance.timeOrigin + performance.now();
 
 let sessions: BenchSession[] = [];
-process.on('message', async (message: Request) => {
+async function answer(message: Request) {
   if (message.type === 'code') {
     codes.get(message.id)?.(message.code);
     codes.delete(message.id);
@@ -40,5 +40,7 @@ process.on('message', async (message: Request) => {
     for (const s of sessions) s.close();
     process.exit(0);
   }
-});
+}
+// a failure ends this process, as any unhandled rejection does, its error on the stderr of the parent
+process.on('message', (message: Request) => void answer(message));
 process.send?.({ type: 'ready', port: 0 });

@@ -9,7 +9,7 @@ async function main() {
   // a search of four pages of 25, as a district's merchants of one keyword often are
   fake.total = Number(process.env.BENCH_AMAP_TOTAL ?? 100);
   const url = await fake.start();
-  process.on('message', async (message: { type: string; since?: number }) => {
+  const answer = async (message: { type: string; since?: number }) => {
     if (message.type === 'stats') {
       // the span from the first to the last request since the one asked about: the rate the client delivered
       const since = fake.requests.slice(message.since ?? 0);
@@ -20,7 +20,9 @@ async function main() {
       await fake.close();
       process.exit(0);
     }
-  });
+  };
+  // a failure ends this process, as any unhandled rejection does, its error on the stderr of the parent
+  process.on('message', (message: { type: string; since?: number }) => void answer(message));
   process.send?.({ type: 'ready', port: 0, url });
 }
 

@@ -60,9 +60,11 @@ server.on('connection', (socket, request) => {
 server.on('listening', () => {
   process.send?.({ type: 'ready', port: (server.address() as AddressInfo).port });
 });
-process.on('message', async (message: { type: string; phase?: string }) => {
+async function answer(message: { type: string; phase?: string }) {
   if (message.type !== 'stats') return;
   await profile(message.phase, process.env.BENCH_PROFILE_FLOOR);
   process.send?.({ type: 'stats', ...processStats() });
-});
+}
+// a failure ends this process, as any unhandled rejection does, its error on the stderr of the parent
+process.on('message', (message: { type: string; phase?: string }) => void answer(message));
 process.on('disconnect', () => process.exit(0));

@@ -18,7 +18,7 @@ async function main() {
   // codes stay readable through the gateway, as on a developer's machine; logs are written but thrown away
   const sms = new ConsoleSmsGateway(() => undefined);
   const server = await createServer(config, { sms, logDestination: discard() });
-  process.on('message', async (message: Request) => {
+  const answer = async (message: Request) => {
     if (message.type === 'code')
       process.send?.({ type: 'code', id: message.id, code: sms.lastCode(message.tel) });
     if (message.type === 'stats') {
@@ -30,7 +30,9 @@ async function main() {
       rmSync(config.dataDir, { recursive: true, force: true });
       process.exit(0);
     }
-  });
+  };
+  // a failure ends this process, as any unhandled rejection does, its error on the stderr of the parent
+  process.on('message', (message: Request) => void answer(message));
   process.send?.({ type: 'ready', port: server.ports.ws, updatePort: server.ports.update });
 }
 

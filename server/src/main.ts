@@ -7,10 +7,16 @@ async function main() {
   const log = server.context.logger;
   // the search feature logs which providers answer from demo data as it builds them
   log.info({ ports: server.ports, dataDir: config.dataDir, sms: server.sms.name }, 'kelvora server started');
-  const stop = async () => {
+  // a close that fails is logged, and the process ends all the same
+  const stop = () => {
     log.info('stopping');
-    await server.close();
-    process.exit(0);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

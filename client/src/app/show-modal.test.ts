@@ -163,7 +163,7 @@ describe('showModal', () => {
     const { t, showModal } = setup();
     t.answerModal('confirm');
     const answers: string[] = [];
-    showModal({ content: 'after' }).then(() => answers.push('confirm'));
+    void showModal({ content: 'after' }).then(() => answers.push('confirm'));
     await flush();
     expect(answers).toEqual([]);
   });

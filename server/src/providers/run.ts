@@ -54,7 +54,7 @@ export async function runSearch(
   } catch (error) {
     if (isAbort(error, signal)) return undefined;
     const message = error instanceof ProviderError ? error.message : `${provider.label}：搜索失败`;
-    report({ kind: 'fail', message });
+    await report({ kind: 'fail', message });
     return error;
   }
   return undefined;

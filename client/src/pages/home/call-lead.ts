@@ -19,7 +19,8 @@ export interface CallDeps {
 export function callLead(deps: CallDeps, lead: FollowUpLead, placed: () => void): void {
   const { services, platform, log, followUp } = deps;
   const { phone } = lead;
-  services.confirm(`是否拨打${phone}?`, '拨打').then(() => {
+  // the reaction only sets a timer: nothing in it can fail
+  void services.confirm(`是否拨打${phone}?`, '拨打').then(() => {
     setTimeout(() => {
       placed();
       platform.dialer.makePhoneCall(phone).catch((error) => log.log('makePhoneCall', error));

@@ -135,8 +135,7 @@ class OpenFile {
         resolve = res;
         reject = rej;
       });
-      handled(done);
-      next = this.next = { done, resolve, reject };
+      next = this.next = { done: handled(done), resolve, reject };
       if (!this.inflight) this.startSave();
     }
     return next.done;

@@ -40,6 +40,6 @@ async function openMap(source: Source, address: string | undefined): Promise<voi
   page.attachMap(source, map);
 }
 
-fetchLibraryAddresses(window.fetch.bind(window)).then((addresses) =>
-  Promise.all(page.sources.map((source) => openMap(source, addresses[source]))),
-);
+fetchLibraryAddresses(window.fetch.bind(window))
+  .then((addresses) => Promise.all(page.sources.map((source) => openMap(source, addresses[source]))))
+  .catch((error) => console.error('map page:', error));

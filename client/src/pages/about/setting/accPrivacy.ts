@@ -24,13 +24,15 @@ export class AccPrivacyScreen extends Screen {
   onLoad(): void {
     this.codeFlow.listen();
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_SUCCESS', (_s, _c, obj) => {
-      this.notice(String(obj.message ?? '')).then(() => {
-        // the screen promises the account's data is removed: its leads, marks and SMS texts go from the phone too
-        const userid = this.ctx.globalData._meInfo?.userid;
-        if (userid) forgetTemplates(this.ctx.platform.storage, String(userid));
-        this.ctx.services._RwDataer.deleteUserData();
-        signOut(this.ctx);
-      });
+      this.notice(String(obj.message ?? ''))
+        .then(() => {
+          // the screen promises the account's data is removed: its leads, marks and SMS texts go from the phone too
+          const userid = this.ctx.globalData._meInfo?.userid;
+          if (userid) forgetTemplates(this.ctx.platform.storage, String(userid));
+          this.ctx.services._RwDataer.deleteUserData();
+          signOut(this.ctx);
+        })
+        .catch((error) => this.ctx.log.log('destroyed account sign-out', error));
     });
     this.event.registerNetworkHandler(this, 'MSG_C_ACCOUNTS_DESTROY_FAIL', (_s, _c, obj) => {
       this.notice(String(obj.message ?? ''));

@@ -42,7 +42,8 @@ export class SettingScreen extends Screen {
 
   /** Nothing is deleted: the storage holds the user record, which stays; the text shows 0B until next time. */
   onTapClearCache(): void {
-    this.ctx.services.confirm('确定清除缓存吗?', '立即清除').then(() => {
+    // the reaction only sets a timer: nothing in it can fail
+    void this.ctx.services.confirm('确定清除缓存吗?', '立即清除').then(() => {
       setTimeout(() => {
         this.state.storageSize = '0B';
         this.ctx.platform.ui.showToast({ title: '清除成功', icon: 'none', duration: 500 });

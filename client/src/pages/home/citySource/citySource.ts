@@ -149,7 +149,8 @@ export class CitySourceScreen extends Screen {
     // patterns that no number holds saved nothing: there is no record to look at
     if (searcher.mapDataList.length === 0) this.ctx.services.notice(NO_LEADS);
     else
-      this.ctx.services
+      // the reaction only sets a timer: nothing in it can fail
+      void this.ctx.services
         .showModal({ content: '采集已结束', cancelText: '继续采集', confirmText: '查看采集' })
         .then(() => void setTimeout(() => this.openSourceManage(), OPEN_DELAY_MS));
     state.btnVal = { ...START_BUTTON };

@@ -87,7 +87,8 @@ export abstract class CollectionScreen extends Screen {
     if (this.state.isDisabledFn) {
       this.ctx.services
         .showModal({ content: '是否结束采集？', cancelText: '继续采集', confirmText: '结束采集' })
-        .then(() => this.stopIfCollecting(true));
+        .then(() => this.stopIfCollecting(true))
+        .catch((error) => this.ctx.log.log('stop collecting', error));
       return;
     }
     const params = this.runParams();
@@ -116,10 +117,13 @@ export abstract class CollectionScreen extends Screen {
 
   onBackPress(): boolean {
     if (!this.state.isDisabledFn) return false;
-    this.ctx.services.confirm('是否停止采集？').then(() => {
-      this.stopIfCollecting(this.toastOnBack);
-      this.ctx.platform.navigator.navigateBack().catch((error) => this.ctx.log.log('navigateBack', error));
-    });
+    this.ctx.services
+      .confirm('是否停止采集？')
+      .then(() => {
+        this.stopIfCollecting(this.toastOnBack);
+        this.ctx.platform.navigator.navigateBack().catch((error) => this.ctx.log.log('navigateBack', error));
+      })
+      .catch((error) => this.ctx.log.log('stop collecting', error));
     return true;
   }
 
@@ -170,7 +174,8 @@ export abstract class CollectionScreen extends Screen {
   private tellRunEnded(): void {
     const { services } = this.ctx;
     if (this.state.count.sum > 0) {
-      services
+      // the reaction only sets a timer: nothing in it can fail
+      void services
         .showModal({ content: '采集已结束', cancelText: '继续采集', confirmText: '查看采集' })
         .then(() => setTimeout(() => this.openSourceManage(), OPEN_RECORD_DELAY_MS));
     } else if (!this.refused) services.notice(NO_LEADS);

@@ -36,27 +36,30 @@ export function singleContact(actions: SourceActions, lead: SourceLead, _positio
   const { services, platform } = actions;
   const phone = String(lead.phone ?? '');
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 2000 });
-  services.confirm(`是否保存${phone}到通讯录?`, '保存').then(async () => {
-    let book: AddressBook;
-    try {
-      book = await platform.contacts.getAddressBook();
-    } catch (error) {
-      return toast(`获取通讯录对象失败:${message(error)}`);
-    }
-    let present: Set<string>;
-    try {
-      present = await presentNumbers(book);
-    } catch {
-      return toast('获取联系人失败');
-    }
-    if (present.has(phone)) return actions.maskedToast('保存失败，通讯录中已存在该记录!');
-    saveContact(actions, book, lead);
-    actions.sendUserOperatorLog(actions.searchId, 'bookNum', 1);
-    lead.sign1 = 1;
-    actions.redraw();
-    services._RwDataer.addSign(phone, 'contact');
-    actions.maskedToast('保存成功!');
-  });
+  services
+    .confirm(`是否保存${phone}到通讯录?`, '保存')
+    .then(async () => {
+      let book: AddressBook;
+      try {
+        book = await platform.contacts.getAddressBook();
+      } catch (error) {
+        return toast(`获取通讯录对象失败:${message(error)}`);
+      }
+      let present: Set<string>;
+      try {
+        present = await presentNumbers(book);
+      } catch {
+        return toast('获取联系人失败');
+      }
+      if (present.has(phone)) return actions.maskedToast('保存失败，通讯录中已存在该记录!');
+      saveContact(actions, book, lead);
+      actions.sendUserOperatorLog(actions.searchId, 'bookNum', 1);
+      lead.sign1 = 1;
+      actions.redraw();
+      services._RwDataer.addSign(phone, 'contact');
+      actions.maskedToast('保存成功!');
+    })
+    .catch((error) => actions.log.log('save contact', error));
 }
 
 /** Android above 6.0 asks for the read permission first, then the write one; others go straight to the run. */
@@ -70,10 +73,11 @@ export function massContact(actions: SourceActions): void {
   if (name === 'android' && (major > 6 || (major === 6 && minor > 0))) {
     askPermission(actions, 'read', {
       granted: () => massContactWrite(actions),
-      denied: () =>
-        notice(actions, '尊敬的用户您好，拒绝访问通讯录的话可能对您接下来的操作造成一定影响').then(() =>
-          massContactWrite(actions),
-        ),
+      denied: () => {
+        notice(actions, '尊敬的用户您好，拒绝访问通讯录的话可能对您接下来的操作造成一定影响')
+          .then(() => massContactWrite(actions))
+          .catch((error) => actions.log.log('save contacts', error));
+      },
       deniedAlways: () =>
         toSettings(
           actions,
@@ -101,24 +105,27 @@ export function massContactWrite(actions: SourceActions): void {
 
 export function massContactRun(actions: SourceActions): void {
   const { services, platform } = actions;
-  services.confirm('是否保存到通讯录?', '保存').then(async () => {
-    platform.ui.showLoading({ title: LOADING_TEXT });
-    let book: AddressBook;
-    try {
-      book = await platform.contacts.getAddressBook();
-    } catch (error) {
-      platform.ui.hideLoading();
-      return addressBookFailed(actions, error);
-    }
-    let present: Set<string>;
-    try {
-      present = await presentNumbers(book);
-    } catch {
-      platform.ui.hideLoading();
-      return platform.ui.showToast({ title: '获取联系人失败', icon: 'none', duration: 2000 });
-    }
-    saveAll(actions, book, present);
-  });
+  services
+    .confirm('是否保存到通讯录?', '保存')
+    .then(async () => {
+      platform.ui.showLoading({ title: LOADING_TEXT });
+      let book: AddressBook;
+      try {
+        book = await platform.contacts.getAddressBook();
+      } catch (error) {
+        platform.ui.hideLoading();
+        return addressBookFailed(actions, error);
+      }
+      let present: Set<string>;
+      try {
+        present = await presentNumbers(book);
+      } catch {
+        platform.ui.hideLoading();
+        return platform.ui.showToast({ title: '获取联系人失败', icon: 'none', duration: 2000 });
+      }
+      saveAll(actions, book, present);
+    })
+    .catch((error) => actions.log.log('save contacts', error));
 }
 
 function saveAll(actions: SourceActions, book: AddressBook, present: ReadonlySet<string>): void {

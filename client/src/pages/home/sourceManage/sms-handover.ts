@@ -20,7 +20,8 @@ export function massEmail(actions: SourceActions): void {
     actions.maskedToast('选中的客源没有手机号');
     return;
   }
-  services.showModal({ content: '是否群发短信?' }).then(() => {
+  // the reaction only sets a timer: nothing in it can fail
+  void services.showModal({ content: '是否群发短信?' }).then(() => {
     setTimeout(() => {
       globalData._smsTelData = phones.map((value) => ({ value }));
       globalData._tmpSearchId = actions.searchId;

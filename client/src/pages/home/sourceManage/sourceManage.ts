@@ -417,7 +417,10 @@ export class SourceManageScreen extends Screen implements SourceActions {
       this.maskedToast('请选中要删除的信息!');
       return;
     }
-    this.ctx.services.confirm('是否删除选中的电话信息?', '删除').then(() => this.delShowData());
+    this.ctx.services
+      .confirm('是否删除选中的电话信息?', '删除')
+      .then(() => this.delShowData())
+      .catch((error) => this.ctx.log.log('delete leads', error));
   }
 
   /** Deletes the selection: the whole record when it holds every lead, else those leads. */

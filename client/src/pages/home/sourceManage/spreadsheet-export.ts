@@ -47,32 +47,35 @@ export function exportExcel(actions: SourceActions): void {
     actions.maskedToast('请选中任何一条记录!');
     return;
   }
-  services.confirm('是否导出表格?', '导出').then(() => {
-    const pois = actions.selectedLeads().map((lead) => ({
-      name: String(lead.name ?? ''),
-      tel: String(lead.tel ?? ''),
-      address: String(lead.address ?? ''),
-    }));
-    sendExport(actions, pois);
-    // the server's reply, or any other message, closes it
-    actions.platform.ui.showLoading({ title: `正在导出${pois.length}条...` });
-    actions.exportCount = pois.length;
-    // after the send, as the reply can only come later; registering again replaces the earlier handler
-    services._channelSocket.event.registerNetworkHandler(
-      actions,
-      'MSG_C_EXPORT_EXCEL_SUCCESS',
-      (_s, _c, reply) => {
-        log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
-        void download(actions, String(reply.fileName ?? ''));
-      },
-    );
-    // the quota and a full queue refuse with a text the user has to see
-    services._channelSocket.event.registerNetworkHandler(
-      actions,
-      'MSG_C_EXPORT_EXCEL_FAIL',
-      (_s, _c, reply) => refusalToast(actions, reply),
-    );
-  });
+  services
+    .confirm('是否导出表格?', '导出')
+    .then(() => {
+      const pois = actions.selectedLeads().map((lead) => ({
+        name: String(lead.name ?? ''),
+        tel: String(lead.tel ?? ''),
+        address: String(lead.address ?? ''),
+      }));
+      sendExport(actions, pois);
+      // the server's reply, or any other message, closes it
+      actions.platform.ui.showLoading({ title: `正在导出${pois.length}条...` });
+      actions.exportCount = pois.length;
+      // after the send, as the reply can only come later; registering again replaces the earlier handler
+      services._channelSocket.event.registerNetworkHandler(
+        actions,
+        'MSG_C_EXPORT_EXCEL_SUCCESS',
+        (_s, _c, reply) => {
+          log.log('MSG_C_EXPORT_EXCEL_SUCCESS', reply);
+          void download(actions, String(reply.fileName ?? ''));
+        },
+      );
+      // the quota and a full queue refuse with a text the user has to see
+      services._channelSocket.event.registerNetworkHandler(
+        actions,
+        'MSG_C_EXPORT_EXCEL_FAIL',
+        (_s, _c, reply) => refusalToast(actions, reply),
+      );
+    })
+    .catch((error) => log.log('export', error));
 }
 
 async function download(actions: SourceActions, fileName: string): Promise<void> {
