@@ -14,6 +14,15 @@ export async function openTile(page: Page, label: string, screen: string): Promi
   await page.locator(screen).waitFor({ state: 'visible' });
 }
 
+/** Opens the industry screen and picks the sheet's first industry, waiting for the sheet to go. */
+export async function openIndustryScreen(page: Page): Promise<void> {
+  const screen = SCREENS.classifySource;
+  await openTile(page, '行业客源', screen);
+  await page.locator(`${screen} .klv-industry`).click();
+  await page.locator('.klv-sheet .klv-option').first().click();
+  await page.waitForTimeout(400);
+}
+
 /** The map page hosted by a screen, once it has drawn its collect button. */
 export async function mapFrame(page: Page, screen: string): Promise<Frame> {
   const handle = await page.locator(`${screen} .klv-collect-map iframe`).elementHandle({ timeout: 10000 });

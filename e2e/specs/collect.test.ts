@@ -7,6 +7,7 @@ import {
   counted,
   mapFrame,
   newestRow,
+  openIndustryScreen,
   openTile,
   runToEnd,
   SCREENS,
@@ -181,10 +182,7 @@ describe('collecting in Chromium on the demo provider', () => {
   it('新N条: a run counts, as its leads come, those whose number no earlier record of the user shows', async () => {
     const page = await signedIn('13700006666');
     const screen = SCREENS.classifySource;
-    await openTile(page, '行业客源', screen);
-    await page.locator(`${screen} .klv-industry`).click();
-    await page.locator('.klv-sheet .klv-option').first().click();
-    await page.waitForTimeout(400);
+    await openIndustryScreen(page);
     await page.clock.install();
     const button = page.locator(`${screen} .klv-collect-button`);
     const chip = page.locator(`${screen} .klv-counter-new`);
@@ -227,10 +225,7 @@ describe('collecting in Chromium on the demo provider', () => {
   it('a reload in the middle of a run keeps every lead it showed, in one record', async () => {
     const page = await signedIn('13700008888');
     const screen = SCREENS.classifySource;
-    await openTile(page, '行业客源', screen);
-    await page.locator(`${screen} .klv-industry`).click();
-    await page.locator('.klv-sheet .klv-option').first().click();
-    await page.waitForTimeout(400);
+    await openIndustryScreen(page);
     // the real clock: a lead every 200 ms, and the page goes while they come
     await page.locator(`${screen} .klv-collect-button`).click();
     await expect

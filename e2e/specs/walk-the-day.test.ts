@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../lib/browser';
-import { answerWithClock, collectUntil, newestRow, openTile, runToEnd, SCREENS } from '../lib/collect';
+import {
+  answerWithClock,
+  collectUntil,
+  newestRow,
+  openIndustryScreen,
+  runToEnd,
+  SCREENS,
+} from '../lib/collect';
 import { answerModal, signInNewUser } from '../lib/flows';
 import { storeEngineKept } from '../lib/releases';
 import { recordHandOffs } from '../lib/seed';
@@ -36,10 +43,7 @@ describe('a salesperson’s day in Chromium', () => {
     await signInNewUser(page, suite.system, '13700002222');
 
     // morning: an industry run, and a call from its live list while it goes
-    await openTile(page, '行业客源', INDUSTRY);
-    await page.locator(`${INDUSTRY} .klv-industry`).click();
-    await page.locator('.klv-sheet .klv-option').first().click();
-    await page.waitForTimeout(400);
+    await openIndustryScreen(page);
     await page.clock.install();
     await page.locator(`${INDUSTRY} .klv-collect-button`).click();
     await collectUntil(page, INDUSTRY, 3, 200);
